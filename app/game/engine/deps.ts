@@ -1,0 +1,19 @@
+import type { EventParams } from '../../platform';
+import type { AppStore } from '../../store';
+import type { GameDocumentStore } from '../database';
+import type { Clock } from './clock';
+
+/** Everything the live-game engine touches outside itself; tests pass fakes. */
+export interface GameEngineDeps {
+  store: AppStore;
+  gameStore: GameDocumentStore;
+  clock: Clock;
+  registerEventAnalytics(name: string, params?: EventParams): Promise<void>;
+  /** Crash report; never throws. */
+  reportError(error: unknown, context?: Record<string, unknown>): void;
+  /** The game's error toast (kind "error"). */
+  showErrorToast(text1: string, text2?: string): void;
+  vibrate(pattern: number[], repeat: boolean): void;
+  cancelVibration(): void;
+  dismissKeyboard(): void;
+}

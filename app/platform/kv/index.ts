@@ -1,0 +1,3 @@
+export type { KeyValueStore } from './port';
+export { createDefaultKeyValueStore } from './default';
+export { MemoryKeyValueStore } from './memory';

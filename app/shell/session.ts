@@ -1,0 +1,102 @@
+import type { KeyValueStore } from '../platform/kv/port';
+import { AUTH_ASYNCSTORAGE_KEY } from './constants';
+
+/** The player as the REST service describes them. */
+export interface UserRecord {
+  id: number;
+  email: string;
+  first_name?: string | null;
+  last_name?: string | null;
+  dob?: string | null;
+  verified_email?: boolean;
+  document_type?: { name?: string; [k: string]: unknown } | null;
+  document_type_id?: unknown;
+  document_number?: string | null;
+  parent_first_name?: string | null;
+  parent_last_name?: string | null;
+  parent_document_type_id?: unknown;
+  parent_document_number?: string | null;
+  [k: string]: unknown;
+}
+
+/** The `data` of a successful sign-in or validation, stored whole. */
+export interface SessionRecord {
+  auth_token: string;
+  firebase_token?: string | null;
+  user: UserRecord;
+  [k: string]: unknown;
+}
+
+export type SessionReading =
+  | { kind: 'none' }
+  /** A `user` without an `id`: the pending e-mail record (its `user` kept as stored). */
+  | { kind: 'pending'; email: string; user: Partial<UserRecord> }
+  | { kind: 'session'; record: SessionRecord };
+
+export class SessionParseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SessionParseError';
+  }
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The one reading rule for the session key. Absent or "" is no session; a record whose `user`
+ * has an `id` is a session (its `auth_token` may still be empty); a `user` with only an e-mail is
+ * the pending record written after sign-up or a code request. Text that is not JSON, or JSON of
+ * another shape, throws: callers treat that as a failure, not as a quiet sign-out.
+ */
+export function parseSession(text: string | null): SessionReading {
+  if (text === null || text === '') return { kind: 'none' };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new SessionParseError('stored session is not JSON');
+  }
+  if (!isObject(value)) throw new SessionParseError('stored session is not an object');
+  const user = value.user;
+  if (user === undefined || user === null) return { kind: 'none' };
+  if (!isObject(user)) throw new SessionParseError('stored session user is not an object');
+  if (user.id !== undefined && user.id !== null) {
+    return { kind: 'session', record: value as SessionRecord };
+  }
+  return {
+    kind: 'pending',
+    email: typeof user.email === 'string' ? user.email : '',
+    user: user as Partial<UserRecord>,
+  };
+}
+
+export async function readSession(kv: KeyValueStore): Promise<SessionReading> {
+  return parseSession(await kv.getItem(AUTH_ASYNCSTORAGE_KEY));
+}
+
+/** Non-empty bearer token, or undefined. */
+export function authToken(reading: SessionReading): string | undefined {
+  if (reading.kind !== 'session') return undefined;
+  const token = reading.record.auth_token;
+  return typeof token === 'string' && token.length > 0 ? token : undefined;
+}
+
+/** The stored player with an `id`, or undefined (no session, pending e-mail). */
+export function userOf(reading: SessionReading): UserRecord | undefined {
+  return reading.kind === 'session' ? reading.record.user : undefined;
+}
+
+/** The stored `user` of either record form (the pending one has only `email`), or undefined. */
+export function storedUser(reading: SessionReading): Partial<UserRecord> | undefined {
+  if (reading.kind === 'session') return reading.record.user;
+  if (reading.kind === 'pending') return reading.user;
+  return undefined;
+}
+
+/** E-mail the account screens work on: from a session or a pending record. */
+export function emailOf(reading: SessionReading): string | undefined {
+  if (reading.kind === 'pending') return reading.email;
+  if (reading.kind === 'session') return reading.record.user.email;
+  return undefined;
+}

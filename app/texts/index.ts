@@ -1,0 +1,17 @@
+import { I18n, type TranslateOptions } from 'i18n-js';
+
+import { en } from './en';
+import { es, type TextKey } from './es';
+
+export type { TextKey } from './es';
+
+// Spanish is the only locale ever shown; a key it lacks is served from the English table.
+export const i18n = new I18n({ es, en });
+i18n.defaultLocale = 'en';
+i18n.locale = 'es';
+i18n.enableFallback = true;
+
+/** The text stored under a dotted key, e.g. `t('movements.get_points.title')`. */
+export function t(key: TextKey, options?: TranslateOptions): string {
+  return i18n.t<string>(key, options);
+}
