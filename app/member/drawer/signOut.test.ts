@@ -1,0 +1,45 @@
+import { MemoryKeyValueStore } from '../../platform/kv/memory';
+import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/constants';
+import { ActionUserSaveData, createAppStore } from '../../store';
+import { signOut } from './signOut';
+
+const record = { auth_token: 'tok', firebase_token: 'fb', user: { id: 7, email: 'a@b.pe', first_name: 'Ana' } };
+
+function setup() {
+  const { store } = createAppStore();
+  store.dispatch(ActionUserSaveData(record));
+  const kv = new MemoryKeyValueStore({ [AUTH_ASYNCSTORAGE_KEY]: JSON.stringify(record) });
+  const order: string[] = [];
+  const deps = {
+    dispatch: store.dispatch,
+    kv,
+    registerEventAnalytics: jest.fn(async (name: string) => {
+      // The event must still see the stored session.
+      order.push(`event:${name}:${kv.data.get(AUTH_ASYNCSTORAGE_KEY) === '' ? 'cleared' : 'stored'}`);
+    }),
+    setCrashUser: jest.fn((u: null) => order.push(`crash:${String(u)}`)),
+    reportError: jest.fn(),
+  };
+  return { store, kv, deps, order };
+}
+
+describe('sign-out', () => {
+  it('logs the event first, then blanks the session key, clears the slice and the crash user', async () => {
+    const { store, kv, deps, order } = setup();
+    await signOut(deps);
+    expect(order).toEqual(['event:tap_drawer_logout:stored', 'crash:null']);
+    expect(kv.data.get(AUTH_ASYNCSTORAGE_KEY)).toBe('');
+    const { auth } = store.getState();
+    expect(auth.isLogged).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(auth.total_points).toBe(-1);
+  });
+
+  it('still signs out of this run when the store refuses the write', async () => {
+    const { store, kv, deps } = setup();
+    kv.failWrites = 1;
+    await signOut(deps);
+    expect(deps.reportError).toHaveBeenCalled();
+    expect(store.getState().auth.isLogged).toBe(false);
+  });
+});

@@ -1,0 +1,28 @@
+import type { KeyValueStore } from '../../platform';
+import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/constants';
+import { ActionResetEnterGameIntent, ActionUserClearData, type AppDispatch } from '../../store';
+
+export interface SignOutDeps {
+  dispatch: AppDispatch;
+  kv: KeyValueStore;
+  registerEventAnalytics(name: string): Promise<void>;
+  setCrashUser(user: null): void;
+  reportError(error: unknown): void;
+}
+
+/**
+ * Signs the player out. The event goes first and is awaited so it still carries the player's
+ * properties; the session key keeps the empty text rather than being removed.
+ */
+export async function signOut(deps: SignOutDeps): Promise<void> {
+  await deps.registerEventAnalytics('tap_drawer_logout');
+  try {
+    await deps.kv.setItem(AUTH_ASYNCSTORAGE_KEY, '');
+  } catch (error) {
+    // The player asked to leave: sign out of this run even if the store refused the write.
+    deps.reportError(error);
+  }
+  deps.dispatch(ActionResetEnterGameIntent());
+  deps.dispatch(ActionUserClearData());
+  deps.setCrashUser(null);
+}
