@@ -1,0 +1,299 @@
+import type { DocData, DocSnapshot, GameDatabase, QuerySnapshot } from '../gamedb/port';
+import { isGameTimestamp } from '../gamedb/port';
+
+/** What the contract needs around an adapter: signed-in clients and producer-side access. */
+export interface GameDbHarness {
+  /** A client signed in as `uid`. */
+  client(uid: string): Promise<GameDatabase>;
+  /** Producer-side writes and reads, outside the players' rules. */
+  seed(path: string, data: DocData): Promise<void>;
+  remove(path: string): Promise<void>;
+  read(path: string): Promise<DocData | undefined>;
+  /** The next `count` commits touching `pathPattern` abort; absent where the backend cannot. */
+  abortNextCommits?(pathPattern: string, count: number): Promise<void>;
+  /** False where the backend runs without the players' write rules. */
+  enforcesRules: boolean;
+  close(): Promise<void>;
+}
+
+/** Collects snapshots and lets a test wait for one that passes a check. */
+function recorder<S>() {
+  const seen: S[] = [];
+  const waiters: { check: (s: S) => boolean; resolve: (s: S) => void }[] = [];
+  return {
+    seen,
+    errors: [] as unknown[],
+    push(s: S) {
+      seen.push(s);
+      for (const w of [...waiters]) {
+        if (w.check(s)) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve(s);
+        }
+      }
+    },
+    next(check: (s: S) => boolean, timeoutMs = 4000): Promise<S> {
+      const hit = seen.find(check);
+      if (hit) return Promise.resolve(hit);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no matching snapshot; saw ${JSON.stringify(seen)}`)),
+          timeoutMs,
+        );
+        waiters.push({
+          check,
+          resolve: (s) => {
+            clearTimeout(timer);
+            resolve(s);
+          },
+        });
+      });
+    },
+  };
+}
+
+const idsOf = (s: QuerySnapshot) => s.docs.map((d) => d.id).sort();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+let counter = 0;
+const unique = (p: string) => `${p}-${Date.now().toString(36)}-${(counter++).toString(36)}`;
+
+export function describeGameDbContract(name: string, makeHarness: () => Promise<GameDbHarness>): void {
+  describe(`game database contract: ${name}`, () => {
+    let h: GameDbHarness;
+    let db: GameDatabase;
+    let uid: string;
+
+    beforeAll(async () => {
+      h = await makeHarness();
+      uid = String(100000 + Math.floor(Math.random() * 800000));
+      db = await h.client(uid);
+    });
+    afterAll(async () => {
+      await h.close();
+    });
+
+    it('document listener: missing, created, changed, deleted', async () => {
+      const g = unique('g');
+      const rec = recorder<DocSnapshot>();
+      const stop = db.onDocument(db.doc(`show/${g}`), rec.push, (e) => rec.errors.push(e));
+      const first = await rec.next(() => true);
+      expect(first).toMatchObject({ id: g, exists: false, data: undefined });
+      await h.seed(`show/${g}`, { status: 'draft', active: true });
+      await rec.next((s) => s.exists && s.data?.status === 'draft');
+      await h.seed(`show/${g}`, { status: 'live', active: true });
+      await rec.next((s) => s.data?.status === 'live');
+      const before = rec.seen.length;
+      await h.remove(`show/${g}`);
+      await rec.next(() => rec.seen.length > before && !rec.seen[rec.seen.length - 1].exists);
+      expect(rec.seen.map((s) => s.exists)).toEqual([false, true, true, false]);
+      stop();
+      expect(rec.errors).toEqual([]);
+    });
+
+    it('query listener: full result on attach and after adds, field changes and deletions', async () => {
+      const g = unique('g');
+      await h.seed(`show/${g}/questions/q1`, { status: 'active', order: 1 });
+      await h.seed(`show/${g}/questions/q2`, { status: 'pending', order: 2 });
+      const rec = recorder<QuerySnapshot>();
+      const stop = db.onQuery(db.query(`show/${g}/questions`, 'status', 'active'), rec.push, (e) =>
+        rec.errors.push(e),
+      );
+      expect(idsOf(await rec.next(() => true))).toEqual(['q1']);
+      expect((await rec.next(() => true)).docs[0].data).toEqual({ status: 'active', order: 1 });
+
+      await h.seed(`show/${g}/questions/q2`, { status: 'active', order: 2 });
+      await rec.next((s) => idsOf(s).join() === 'q1,q2');
+      await h.seed(`show/${g}/questions/q1`, { status: 'closed', order: 1 });
+      await rec.next((s) => idsOf(s).join() === 'q2');
+      await h.remove(`show/${g}/questions/q2`);
+      await rec.next((s) => s.docs.length === 0);
+      stop();
+      expect(rec.errors).toEqual([]);
+    });
+
+    it('queries see only their own collection, not sub-collections or other games', async () => {
+      const g = unique('g');
+      const other = unique('g');
+      await h.seed(`show/${g}/questions/q1`, { status: 'active' });
+      await h.seed(`show/${other}/questions/q1`, { status: 'active' });
+      await h.seed(`show/${g}/questions/q1/users/${uid}`, { status: 'active' });
+      const rec = recorder<QuerySnapshot>();
+      const stop = db.onQuery(db.query(`show/${g}/questions`, 'status', 'active'), rec.push, (e) =>
+        rec.errors.push(e),
+      );
+      const snap = await rec.next(() => true);
+      expect(snap.docs.map((d) => d.id)).toEqual(['q1']);
+      await h.seed(`show/${other}/questions/q2`, { status: 'active' });
+      await h.seed(`show/${g}/questions/q1/users_correct/${uid}`, { status: 'active' });
+      await sleep(300);
+      expect(rec.seen.every((s) => idsOf(s).join() === 'q1')).toBe(true);
+      stop();
+    });
+
+    it('an ended listener receives nothing more, and ending twice is harmless', async () => {
+      const g = unique('g');
+      const rec = recorder<DocSnapshot>();
+      const stop = db.onDocument(db.doc(`show/${g}`), rec.push, (e) => rec.errors.push(e));
+      await rec.next(() => true);
+      stop();
+      stop();
+      await h.seed(`show/${g}`, { status: 'live' });
+      await sleep(300);
+      expect(rec.seen).toHaveLength(1);
+    });
+
+    it('set replaces, set with merge keeps the fields it does not name', async () => {
+      const ref = db.doc(`users/${uid}`);
+      await db.runTransaction(async (tx) => tx.set(ref, { a: 1, nested: { x: 1, y: 1 } }));
+      await db.runTransaction(async (tx) => tx.set(ref, { b: 2, nested: { y: 2 } }, { merge: true }));
+      expect(await h.read(`users/${uid}`)).toEqual({ a: 1, b: 2, nested: { x: 1, y: 2 } });
+      await db.runTransaction(async (tx) => tx.set(ref, { c: 3 }));
+      expect(await h.read(`users/${uid}`)).toEqual({ c: 3 });
+      await db.runTransaction(async (tx) => tx.update(ref, { d: 4 }));
+      expect(await h.read(`users/${uid}`)).toEqual({ c: 3, d: 4 });
+    });
+
+    it('update of a missing document fails "not-found" and creates nothing, atomically with the batch', async () => {
+      const g = unique('g');
+      const missing = db.doc(`show/${g}/questions/q1/users/${uid}`);
+      const other = db.doc(`show/${g}/users/${uid}`);
+      const err = await db
+        .runTransaction(async (tx) => {
+          tx.set(other, { id: Number(uid) });
+          tx.update(missing, { x: 1 });
+        })
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect((err as { code?: string })?.code).toBe('not-found');
+      expect(await h.read(missing.path)).toBeUndefined();
+      expect(await h.read(other.path)).toBeUndefined();
+    });
+
+    it('server timestamps are filled in at commit; device timestamps keep their seconds', async () => {
+      const g = unique('g');
+      const ref = db.doc(`show/${g}/questions/q1/users/${uid}`);
+      const rec = recorder<DocSnapshot>();
+      const stop = db.onDocument(ref, rec.push, (e) => rec.errors.push(e));
+      const before = Date.now();
+      await db.runTransaction(async (tx) =>
+        tx.set(ref, {
+          userId: Number(uid),
+          registeredAt: db.serverTimestamp(),
+          device: db.timestampFromMillis(1_700_000_123_456),
+        }),
+      );
+      const after = Date.now();
+      const snap = await rec.next((s) => s.exists);
+      const at = snap.data?.registeredAt;
+      expect(isGameTimestamp(at)).toBe(true);
+      if (!isGameTimestamp(at)) throw new Error('not a timestamp');
+      // Generous bounds: the server clock may differ a little from this machine's.
+      expect(at.toMillis()).toBeGreaterThanOrEqual(before - 2000);
+      expect(at.toMillis()).toBeLessThanOrEqual(after + 2000);
+      const device = snap.data?.device;
+      expect(isGameTimestamp(device) && device.seconds).toBe(1_700_000_123);
+      expect(isGameTimestamp(device) && device.toMillis()).toBe(1_700_000_123_456);
+      stop();
+    });
+
+    it('a transaction whose body throws rejects with that error and writes nothing', async () => {
+      const g = unique('g');
+      const ref = db.doc(`show/${g}/users/${uid}`);
+      let runs = 0;
+      const boom = new Error('body failed');
+      await expect(
+        db.runTransaction(async (tx) => {
+          runs += 1;
+          tx.set(ref, { id: 1 });
+          throw boom;
+        }),
+      ).rejects.toBe(boom);
+      expect(runs).toBe(1);
+      expect(await h.read(ref.path)).toBeUndefined();
+    });
+
+    it("a write to another player's records or to a game document is refused", async () => {
+      if (!h.enforcesRules) return;
+      const g = unique('g');
+      const otherUid = String(Number(uid) + 1);
+      for (const path of [
+        `show/${g}/users/${otherUid}`,
+        `show/${g}/questions/q1/users_correct/${otherUid}`,
+        `users/${otherUid}`,
+        `show/${g}`,
+        `show/${g}/questions/q1`,
+      ]) {
+        const err = await db
+          .runTransaction(async (tx) => tx.set(db.doc(path), { id: 1 }))
+          .then(
+            () => null,
+            (e: unknown) => e,
+          );
+        expect({ path, code: (err as { code?: string })?.code }).toEqual({ path, code: 'permission-denied' });
+        expect(await h.read(path)).toBeUndefined();
+      }
+      // Their own record on the same game goes through.
+      await db.runTransaction(async (tx) => tx.set(db.doc(`show/${g}/users/${uid}`), { id: Number(uid) }));
+      expect(await h.read(`show/${g}/users/${uid}`)).toEqual({ id: Number(uid) });
+    });
+
+    it('the runner re-runs the body after an abort and commits the last run only', async () => {
+      if (!h.abortNextCommits) return;
+      const g = unique('g');
+      const ref = db.doc(`show/${g}/questions/q1/users_correct/${uid}`);
+      await h.abortNextCommits(`show/${g}/questions/q1/users_correct/${uid}`, 2);
+      let runs = 0;
+      const result = await db.runTransaction(async (tx) => {
+        runs += 1;
+        tx.set(ref, { userId: Number(uid), run: runs });
+        return `run ${runs}`;
+      });
+      expect(runs).toBe(3);
+      expect(result).toBe('run 3');
+      expect(await h.read(ref.path)).toEqual({ userId: Number(uid), run: 3 });
+    });
+
+    it('the runner gives up after five runs and writes nothing', async () => {
+      if (!h.abortNextCommits) return;
+      const g = unique('g');
+      const ref = db.doc(`show/${g}/users/${uid}`);
+      await h.abortNextCommits(ref.path, 10);
+      let runs = 0;
+      const err = await db
+        .runTransaction(async (tx) => {
+          runs += 1;
+          tx.set(ref, { id: runs });
+        })
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(runs).toBe(5);
+      expect((err as { code?: string })?.code).toBe('aborted');
+      expect(await h.read(ref.path)).toBeUndefined();
+    });
+
+    it('a body that fails on its second run (a bounded transaction) fails with that value', async () => {
+      if (!h.abortNextCommits) return;
+      const g = unique('g');
+      const ref = db.doc(`show/${g}/users/${uid}`);
+      await h.abortNextCommits(ref.path, 1);
+      let runs = 0;
+      const outcome = await db
+        .runTransaction(async (tx) => {
+          runs += 1;
+          if (runs > 1) throw false;
+          tx.set(ref, { id: runs });
+        })
+        .then(
+          () => 'committed',
+          (e: unknown) => e,
+        );
+      expect(outcome).toBe(false);
+      expect(runs).toBe(2);
+      expect(await h.read(ref.path)).toBeUndefined();
+    });
+  });
+}

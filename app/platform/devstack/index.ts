@@ -1,0 +1,77 @@
+import type { Analytics } from '../analytics/port';
+import type { GameAuth } from '../auth/port';
+import type { CrashReports } from '../crash/port';
+import type { Messaging } from '../messaging/port';
+import type { RemoteConfigService } from '../remoteconfig/port';
+import { createDevstackGameDb, type DevstackGameDb, type TokenStore, type WebSocketCtor } from './gamedb';
+import {
+  createDevstackAnalytics,
+  createDevstackAuth,
+  createDevstackCrash,
+  createDevstackMessaging,
+  createDevstackRemoteConfig,
+  type FetchLike,
+} from './services';
+
+export type { DevstackGameDb, TokenStore, WebSocketCtor } from './gamedb';
+export type { FetchLike } from './services';
+
+export interface DevstackBackend {
+  gameDb: DevstackGameDb;
+  auth: GameAuth;
+  analytics: Analytics;
+  crash: CrashReports;
+  messaging: Messaging;
+  remoteConfig: RemoteConfigService;
+}
+
+const TOKEN_KEY = 'trivela_devstack_gamedb_token';
+
+/** Keeps the game database sign-in across reloads where the browser offers localStorage. */
+function defaultTokenStore(): TokenStore | undefined {
+  const ls = (
+    globalThis as {
+      localStorage?: { getItem(k: string): string | null; setItem(k: string, v: string): void };
+    }
+  ).localStorage;
+  if (!ls) return undefined;
+  return {
+    load: () => ls.getItem(TOKEN_KEY) || null,
+    save: (t) => ls.setItem(TOKEN_KEY, t ?? ''),
+  };
+}
+
+const randomId = () =>
+  'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
+    const r = (Math.random() * 16) | 0;
+    return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
+  });
+
+/**
+ * The app's outside services backed by a running devstack at `url` (its HTTP origin).
+ * `installId` keys the push token and the sink records; one is generated when absent.
+ */
+export function createDevstackBackend(opts: {
+  url: string;
+  WebSocketImpl?: WebSocketCtor;
+  fetchImpl?: FetchLike;
+  installId?: string;
+  tokenStore?: TokenStore;
+}): DevstackBackend {
+  const url = opts.url.replace(/\/+$/, '');
+  const fetchImpl = opts.fetchImpl ?? ((globalThis as { fetch?: FetchLike }).fetch as FetchLike);
+  const installId = opts.installId ?? randomId();
+  const gameDb = createDevstackGameDb({
+    url: `${url.replace(/^http/, 'ws')}/gamedb`,
+    WebSocketImpl: opts.WebSocketImpl,
+    tokenStore: opts.tokenStore ?? defaultTokenStore(),
+  });
+  return {
+    gameDb,
+    auth: createDevstackAuth(gameDb),
+    analytics: createDevstackAnalytics(url, fetchImpl, installId),
+    crash: createDevstackCrash(url, fetchImpl, installId),
+    messaging: createDevstackMessaging(url, fetchImpl, installId),
+    remoteConfig: createDevstackRemoteConfig(url, fetchImpl),
+  };
+}

@@ -1,0 +1,213 @@
+import { timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import type { GameDbSocketServer } from '../gamedb/wsServer';
+import type { RestService } from '../rest/service';
+import type { Faults } from './faults';
+import { mailboxPage } from './pages';
+import { REMOTE_CONFIG_KEYS, type Sinks } from './sinks';
+
+export function keyChecker(key: string) {
+  const expected = Buffer.from(key);
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const given = Buffer.from(String(req.headers['x-producer-key'] ?? ''));
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      return reply.code(401).send({ message: 'Clave de productor inválida.' });
+    }
+  };
+}
+
+function body<S extends z.ZodType>(
+  schema: S,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): z.infer<S> | undefined {
+  const res = schema.safeParse(req.body);
+  if (res.success) return res.data;
+  const issue = res.error.issues[0];
+  void reply.code(400).send({
+    message: `Solicitud no válida: ${issue?.path.join('.') || 'cuerpo'} ${issue?.message ?? ''}`.trim(),
+  });
+  return undefined;
+}
+
+const installId = z.string().min(1).max(200);
+const params = z.record(z.string().max(100), z.union([z.string().max(2000), z.number(), z.boolean()]));
+
+export function registerDev(
+  app: FastifyInstance,
+  deps: {
+    sinks: Sinks;
+    faults: Faults;
+    service: RestService;
+    gameDb: () => GameDbSocketServer;
+    producerKey: string;
+  },
+): void {
+  const { sinks, faults, service } = deps;
+  const guard = { preHandler: keyChecker(deps.producerKey) };
+
+  app.get('/_dev/health', async () => ({ data: { ok: true }, message: '' }));
+
+  // Sinks written by the app (no key: the app has none).
+  app.post('/_dev/analytics', async (req, reply) => {
+    const b = body(
+      z.object({
+        installId,
+        kind: z.enum(['event', 'screen_view', 'user_property', 'collection']),
+        name: z.string().min(1).max(200),
+        params: params.optional(),
+        userProperties: z.record(z.string().max(100), z.string().max(2000)).default({}),
+      }),
+      req,
+      reply,
+    );
+    if (!b) return;
+    sinks.addAnalytics(b);
+    return { data: null, message: '' };
+  });
+  app.get('/_dev/analytics', async (req) => {
+    const q = req.query as { installId?: string; kind?: string; name?: string };
+    const data = sinks.analytics.filter(
+      (r) =>
+        (!q.installId || r.installId === q.installId) &&
+        (!q.kind || r.kind === q.kind) &&
+        (!q.name || r.name === q.name),
+    );
+    return { data, message: '' };
+  });
+
+  app.post('/_dev/crash', async (req, reply) => {
+    const b = body(
+      z.object({
+        installId: installId.nullish().transform((v) => v ?? null),
+        error: z.object({
+          name: z.string().max(200).optional(),
+          message: z.string().max(10_000),
+          stack: z.string().max(50_000).optional(),
+        }),
+        context: z.record(z.string(), z.unknown()).optional(),
+        user: z.object({ id: z.string().max(100), email: z.string().max(254).optional() }).nullish(),
+      }),
+      req,
+      reply,
+    );
+    if (!b) return;
+    sinks.addCrash(b);
+    return { data: null, message: '' };
+  });
+  app.get('/_dev/crash', async () => ({ data: sinks.crashes, message: '' }));
+
+  app.post('/_dev/push/topics', async (req, reply) => {
+    const b = body(
+      z.object({ installId, token: z.string().min(1).max(4096), topic: z.string().min(1).max(200) }),
+      req,
+      reply,
+    );
+    if (!b) return;
+    sinks.addTopic(b);
+    return { data: null, message: '' };
+  });
+  app.get('/_dev/push', async () => ({
+    data: { tokens: service.pushTokens(), topics: sinks.topics },
+    message: '',
+  }));
+
+  app.get('/_dev/remote-config', async () => ({
+    data: { values: sinks.remoteConfig, updatedAt: sinks.remoteConfigUpdatedAt },
+    message: '',
+  }));
+  app.put('/_dev/remote-config', guard, async (req, reply) => {
+    const shape = Object.fromEntries(REMOTE_CONFIG_KEYS.map((k) => [k, z.string().max(10_000).optional()]));
+    const b = body(z.strictObject(shape), req, reply);
+    if (!b) return;
+    sinks.setRemoteConfig(b as Record<string, string>);
+    return { data: { values: sinks.remoteConfig }, message: '' };
+  });
+
+  app.delete('/_dev/sinks', guard, async () => {
+    sinks.clear();
+    return { data: null, message: '' };
+  });
+
+  // Mailbox of the REST service.
+  app.get('/_dev/mailbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(mailboxPage()));
+  app.get('/_dev/mailbox/messages', async (req) => {
+    const { email } = req.query as { email?: string };
+    return { data: service.mailbox(typeof email === 'string' ? email : undefined), message: '' };
+  });
+
+  // Fault injection.
+  app.get('/_dev/faults', guard, async () => ({
+    data: { rest: faults.rest, commits: faults.commits, snapshotDelay: faults.snapshotDelay },
+    message: '',
+  }));
+  app.delete('/_dev/faults', guard, async () => {
+    faults.clear();
+    return { data: null, message: '' };
+  });
+  app.post('/_dev/faults/rest', guard, async (req, reply) => {
+    const b = body(
+      z
+        .object({
+          path: z.string().min(1).max(500),
+          method: z.string().max(10).optional(),
+          count: z.number().int().min(1).max(10_000).default(1),
+          status: z.number().int().min(100).max(599).optional(),
+          message: z.string().max(500).optional(),
+          delayMs: z.number().int().min(0).max(120_000).optional(),
+          drop: z.boolean().optional(),
+        })
+        .refine(
+          (f) => f.status !== undefined || f.delayMs !== undefined || f.drop,
+          'status, delayMs or drop',
+        ),
+      req,
+      reply,
+    );
+    if (!b) return;
+    faults.rest.push(b);
+    return { data: b, message: '' };
+  });
+  app.post('/_dev/faults/gamedb/commits', guard, async (req, reply) => {
+    const b = body(
+      z.object({
+        path: z.string().min(1).max(1500),
+        count: z.number().int().min(1).max(10_000).default(1),
+        action: z.enum(['fail', 'abort', 'delay']),
+        code: z.string().max(50).optional(),
+        delayMs: z.number().int().min(0).max(120_000).optional(),
+      }),
+      req,
+      reply,
+    );
+    if (!b) return;
+    faults.commits.push(b);
+    return { data: b, message: '' };
+  });
+  app.post('/_dev/faults/gamedb/drop', guard, async (req, reply) => {
+    const b = body(
+      z.object({
+        uid: z.string().max(100).optional(),
+        mode: z.enum(['close', 'error', 'silence']).default('close'),
+      }),
+      req,
+      reply,
+    );
+    if (!b) return;
+    return { data: { dropped: deps.gameDb().drop(b.uid, b.mode) }, message: '' };
+  });
+  app.post('/_dev/faults/gamedb/snapshots', guard, async (req, reply) => {
+    const b = body(
+      z.object({ delayMs: z.number().int().min(0).max(120_000), count: z.number().int().min(1).nullish() }),
+      req,
+      reply,
+    );
+    if (!b) return;
+    faults.snapshotDelay = b.delayMs > 0 ? { delayMs: b.delayMs, count: b.count ?? null } : null;
+    return { data: faults.snapshotDelay, message: '' };
+  });
+  app.get('/_dev/gamedb/clients', guard, async () => ({ data: deps.gameDb().clients(), message: '' }));
+}

@@ -1,0 +1,307 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { DevTimestamp } from '../../app/platform/devstack/wire';
+import { keyChecker } from '../dev/routes';
+import type { GameTokens } from '../gamedb/rules';
+import type { Data, GameStore, Write } from '../gamedb/store';
+import type { RestService } from '../rest/service';
+
+const segment = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/, 'letters, digits, "_" or "-"');
+const idValue = z.union([z.string().min(1).max(100), z.number().int()]);
+
+export const questionInput = z.object({
+  code: z.union([z.string().min(1).max(3), z.number().int().min(0).max(999)]),
+  text: z.string().min(1).max(1000),
+  options: z
+    .array(
+      z.object({ id: idValue, index: idValue, text: z.string().min(1).max(500), is_correct: z.boolean() }),
+    )
+    .min(2)
+    .max(10)
+    .refine((o) => o.filter((x) => x.is_correct).length === 1, 'exactly one option must be correct'),
+  codeTime: z.number().int().min(1).max(3600),
+  questionTime: z.number().int().min(1).max(3600),
+  id_question: idValue,
+});
+
+export const gameInput = z.object({
+  id: segment.optional(),
+  id_show: z.number().int(),
+  points: z.number().min(0).max(1_000_000).default(0),
+  start: z.union([z.number(), z.iso.datetime({ offset: true })]).optional(),
+  active: z.boolean().default(false),
+  status: z.enum(['draft', 'scheduled', 'live', 'emitted']).default('draft'),
+  questions: z.array(questionInput).min(1).max(100),
+});
+
+const statusInput = z.object({ status: z.enum(['draft', 'scheduled', 'live', 'emitted']) });
+
+export type GameInput = z.input<typeof gameInput>;
+
+function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply): z.infer<S> | undefined {
+  const res = schema.safeParse(value);
+  if (res.success) return res.data;
+  const issue = res.error.issues[0];
+  void reply
+    .code(400)
+    .send({ message: `Datos no válidos: ${issue?.path.join('.') || 'cuerpo'}: ${issue?.message ?? ''}` });
+  return undefined;
+}
+
+/** Producer operations on the game database, also used in-process by tests and the CLI's server side. */
+export class Producer {
+  constructor(
+    private readonly store: GameStore,
+    private readonly service: RestService,
+  ) {}
+
+  createGame(input: z.infer<typeof gameInput>): string {
+    const id = input.id ?? `game-${Date.now().toString(36)}`;
+    if (this.store.get(`show/${id}`)) throw new ProducerError(409, `Ya existe el juego ${id}.`);
+    const start =
+      input.start === undefined
+        ? this.store.now()
+        : typeof input.start === 'number'
+          ? input.start
+          : DevTimestamp.fromMillis(Date.parse(input.start));
+    const writes: Write[] = [
+      {
+        op: 'set',
+        path: `show/${id}`,
+        data: {
+          active: input.active,
+          status: input.status,
+          start,
+          questionsNumber: input.questions.length,
+          id_show: input.id_show,
+          points: input.points,
+        },
+      },
+      ...input.questions.map((q, i): Write => ({
+        op: 'set',
+        path: `show/${id}/questions/q${i + 1}`,
+        data: { ...q, order: i + 1, status: 'pending' },
+      })),
+    ];
+    this.store.commit(writes);
+    return id;
+  }
+
+  private game(id: string): Data {
+    const g = this.store.get(`show/${id}`);
+    if (!g) throw new ProducerError(404, `No existe el juego ${id}.`);
+    return g;
+  }
+
+  setActive(id: string, active: boolean): void {
+    this.game(id);
+    this.store.commit([{ op: 'update', path: `show/${id}`, data: { active } }]);
+  }
+
+  /** Sets the status; "emitted" also credits the winners (once per player and game). */
+  setStatus(id: string, status: string): { credited: number[] } {
+    this.game(id);
+    this.store.commit([{ op: 'update', path: `show/${id}`, data: { status } }]);
+    return { credited: status === 'emitted' ? this.creditWinners(id) : [] };
+  }
+
+  /** Question N becomes the only active one, starting now in whole server seconds. */
+  activateQuestion(id: string, order: number): { startTime: number; questionId: string } {
+    this.game(id);
+    const questions = this.store.list(`show/${id}/questions`);
+    const target = questions.find((q) => q.data.order === order);
+    if (!target) throw new ProducerError(404, `El juego ${id} no tiene la pregunta ${order}.`);
+    const startTime = this.store.now().seconds;
+    const writes: Write[] = questions
+      .filter((q) => q.data.status === 'active' && q.id !== target.id)
+      .map((q) => ({ op: 'update', path: `show/${id}/questions/${q.id}`, data: { status: 'closed' } }));
+    writes.push({
+      op: 'update',
+      path: `show/${id}/questions/${target.id}`,
+      data: { status: 'active', startTime },
+    });
+    this.store.commit(writes);
+    return { startTime, questionId: target.id };
+  }
+
+  deleteGame(id: string): void {
+    this.game(id);
+    const prefix = `show/${id}`;
+    const paths: string[] = [prefix];
+    for (const sub of ['users'])
+      for (const d of this.store.list(`${prefix}/${sub}`)) paths.push(`${prefix}/${sub}/${d.id}`);
+    for (const q of this.store.list(`${prefix}/questions`)) {
+      paths.push(`${prefix}/questions/${q.id}`);
+      for (const sub of ['users', 'users_correct', 'users_incorrect']) {
+        for (const d of this.store.list(`${prefix}/questions/${q.id}/${sub}`))
+          paths.push(`${prefix}/questions/${q.id}/${sub}/${d.id}`);
+      }
+    }
+    this.store.commit(paths.map((path) => ({ op: 'delete', path })));
+  }
+
+  view(id: string) {
+    const game = this.game(id);
+    const ids = (coll: string) => this.store.list(coll).map((d) => d.id);
+    return {
+      id,
+      game,
+      joined: this.store.list(`show/${id}/users`).map((d) => ({ uid: d.id, ...d.data })),
+      questions: this.store
+        .list(`show/${id}/questions`)
+        .sort((a, b) => Number(a.data.order) - Number(b.data.order))
+        .map((q) => ({
+          id: q.id,
+          ...q.data,
+          registered: ids(`show/${id}/questions/${q.id}/users`),
+          correct: ids(`show/${id}/questions/${q.id}/users_correct`),
+          incorrect: ids(`show/${id}/questions/${q.id}/users_incorrect`),
+        })),
+      winners: this.winners(id),
+    };
+  }
+
+  list() {
+    return this.store.list('show').map((d) => ({ id: d.id, ...d.data }));
+  }
+
+  /** Players right on every question of the game, with a correct option, and never wrong. */
+  winners(id: string): number[] {
+    const game = this.game(id);
+    const questions = this.store.list(`show/${id}/questions`);
+    if (questions.length === 0 || questions.length < Number(game.questionsNumber ?? 0)) return [];
+    let candidates: Set<string> | null = null;
+    for (const q of questions) {
+      const correctIds = new Set(
+        ((q.data.options as { id: unknown; is_correct: boolean }[] | undefined) ?? [])
+          .filter((o) => o.is_correct)
+          .map((o) => String(o.id)),
+      );
+      const wrong = new Set(this.store.list(`show/${id}/questions/${q.id}/users_incorrect`).map((d) => d.id));
+      const right = new Set(
+        this.store
+          .list(`show/${id}/questions/${q.id}/users_correct`)
+          .filter((d) => correctIds.has(String(d.data.id_option)) && !wrong.has(d.id))
+          .map((d) => d.id),
+      );
+      const prev: Set<string> | null = candidates;
+      candidates = prev === null ? right : new Set([...prev].filter((u: string) => right.has(u)));
+    }
+    return [...(candidates ?? [])]
+      .filter((u) => /^\d+$/.test(u))
+      .map(Number)
+      .sort((a, b) => a - b);
+  }
+
+  creditWinners(id: string): number[] {
+    const points = Number(this.game(id).points ?? 0);
+    if (!(points > 0)) return [];
+    return this.winners(id).filter(
+      (uid) =>
+        this.service.userById(uid) !== undefined && this.service.addMovement(uid, points, 2, 2, id) !== null,
+    );
+  }
+}
+
+export class ProducerError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function registerProducer(
+  app: FastifyInstance,
+  deps: {
+    producer: Producer;
+    tokens: GameTokens;
+    service: RestService;
+    store: GameStore;
+    producerKey: string;
+  },
+): void {
+  const { producer, service } = deps;
+  const guard = { preHandler: keyChecker(deps.producerKey) };
+  const run = async <T>(reply: FastifyReply, fn: () => T) => {
+    try {
+      return { data: fn(), message: '' };
+    } catch (e) {
+      if (e instanceof ProducerError) return reply.code(e.status).send({ message: e.message });
+      throw e;
+    }
+  };
+  const gameId = (req: FastifyRequest, reply: FastifyReply) =>
+    parse(segment, (req.params as { id: string }).id, reply);
+
+  app.get('/producer/api/time', guard, async () => ({
+    data: { serverTime: deps.store.now().toMillis() },
+    message: '',
+  }));
+  app.get('/producer/api/games', guard, async (_req, reply) => run(reply, () => producer.list()));
+  app.post('/producer/api/games', guard, async (req, reply) => {
+    const b = parse(gameInput, req.body, reply);
+    if (!b) return;
+    const res = await run(reply, () => ({ id: producer.createGame(b) }));
+    if ('data' in res) reply.code(201);
+    return res;
+  });
+  app.get('/producer/api/games/:id', guard, async (req, reply) => {
+    const id = gameId(req, reply);
+    if (id) return run(reply, () => producer.view(id));
+  });
+  app.delete('/producer/api/games/:id', guard, async (req, reply) => {
+    const id = gameId(req, reply);
+    if (id) return run(reply, () => producer.deleteGame(id));
+  });
+  app.post('/producer/api/games/:id/active', guard, async (req, reply) => {
+    const id = gameId(req, reply);
+    const b = parse(z.object({ active: z.boolean() }), req.body, reply);
+    if (id && b) return run(reply, () => producer.setActive(id, b.active));
+  });
+  app.post('/producer/api/games/:id/status', guard, async (req, reply) => {
+    const id = gameId(req, reply);
+    const b = parse(statusInput, req.body, reply);
+    if (id && b) return run(reply, () => producer.setStatus(id, b.status));
+  });
+  app.post('/producer/api/games/:id/questions/:n/activate', guard, async (req, reply) => {
+    const id = gameId(req, reply);
+    const n = parse(z.coerce.number().int().min(1).max(1000), (req.params as { n: string }).n, reply);
+    if (id && n) return run(reply, () => producer.activateQuestion(id, n));
+  });
+  app.post('/producer/api/tokens', guard, async (req, reply) => {
+    const b = parse(z.object({ uid: segment }), req.body, reply);
+    if (b) return { data: { token: deps.tokens.mint(b.uid) }, message: '' };
+  });
+  app.post('/producer/api/users/:id/points', guard, async (req, reply) => {
+    const uid = parse(z.coerce.number().int().positive(), (req.params as { id: string }).id, reply);
+    const b = parse(
+      z.object({
+        points: z.number().positive().max(1_000_000),
+        type: z.number().int().min(2).max(9).default(3),
+      }),
+      req.body,
+      reply,
+    );
+    if (!uid || !b) return;
+    if (!service.userById(uid)) return reply.code(404).send({ message: 'No existe el usuario.' });
+    return {
+      data: { id: service.addMovement(uid, b.points, b.type), total_points: service.balance(uid) },
+      message: '',
+    };
+  });
+  app.post('/producer/api/withdrawals/:id/status', guard, async (req, reply) => {
+    const mid = parse(z.coerce.number().int().positive(), (req.params as { id: string }).id, reply);
+    const b = parse(
+      z.object({ status: z.union([z.literal(1), z.literal(2), z.literal(3)]) }),
+      req.body,
+      reply,
+    );
+    if (!mid || !b) return;
+    if (!service.setWithdrawalStatus(mid, b.status))
+      return reply.code(404).send({ message: 'No existe el retiro.' });
+    return { data: null, message: '' };
+  });
+}

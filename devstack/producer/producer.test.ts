@@ -1,0 +1,213 @@
+import { WebSocket } from 'ws';
+
+import { createDevstackBackend, type DevstackBackend, type WebSocketCtor } from '../../app/platform/devstack';
+import type { QuerySnapshot } from '../../app/platform/gamedb/port';
+import { startDevstack, type Devstack } from '../server';
+
+let stack: Devstack;
+const backends: DevstackBackend[] = [];
+
+beforeAll(async () => {
+  stack = await startDevstack({ port: 0, demoAccount: false });
+});
+afterAll(async () => {
+  for (const b of backends) b.gameDb.close();
+  await stack.close();
+});
+
+const api = async (method: string, path: string, body?: unknown, key = stack.producerKey) => {
+  const res = await fetch(`${stack.url}/producer/api${path}`, {
+    method,
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), 'x-producer-key': key },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as { data?: Record<string, unknown>; message?: string };
+  return { status: res.status, data: json.data as Record<string, unknown>, message: json.message };
+};
+
+const question = (n: number) => ({
+  code: String(100 + n),
+  text: `Pregunta ${n}`,
+  codeTime: 20,
+  questionTime: 15,
+  id_question: 1000 + n,
+  options: [
+    { id: n * 10 + 1, index: 0, text: 'Sí', is_correct: true },
+    { id: n * 10 + 2, index: 1, text: 'No', is_correct: false },
+  ],
+});
+
+const newUser = (email: string) =>
+  stack.service.createUser(
+    {
+      email,
+      password_hash: 'scrypt$1$1$1$x$y',
+      first_name: 'P',
+      last_name: 'Q',
+      dob: '1990-01-01',
+      document_type_id: 1,
+      document_number: '11112222',
+      parent_first_name: null,
+      parent_last_name: null,
+      parent_document_type_id: null,
+      parent_document_number: null,
+    },
+    true,
+  );
+
+async function player(uid: number) {
+  const b = createDevstackBackend({ url: stack.url, WebSocketImpl: WebSocket as unknown as WebSocketCtor });
+  backends.push(b);
+  await b.auth.signInWithCustomToken(stack.tokens.mint(String(uid)));
+  return b;
+}
+
+describe('producer API', () => {
+  it('needs the producer key and valid games', async () => {
+    expect((await api('GET', '/games', undefined, 'wrong')).status).toBe(401);
+    const twoCorrect = {
+      ...question(1),
+      options: question(1).options.map((o) => ({ ...o, is_correct: true })),
+    };
+    const bad = await api('POST', '/games', { id_show: 1, questions: [twoCorrect] });
+    expect(bad.status).toBe(400);
+    expect(bad.message).toMatch(/exactly one option/);
+    expect((await api('POST', '/games', { id: 'a/b', id_show: 1, questions: [question(1)] })).status).toBe(
+      400,
+    );
+  });
+
+  it('creates a game, activates questions one at a time and shows who took part', async () => {
+    const created = await api('POST', '/games', {
+      id: 'g-live',
+      id_show: 7,
+      points: 40,
+      active: true,
+      status: 'scheduled',
+      questions: [question(1), question(2)],
+    });
+    expect(created).toMatchObject({ status: 201, data: { id: 'g-live' } });
+    expect((await api('POST', '/games', { id: 'g-live', id_show: 7, questions: [question(1)] })).status).toBe(
+      409,
+    );
+    expect(stack.store.get('show/g-live')).toMatchObject({
+      active: true,
+      status: 'scheduled',
+      questionsNumber: 2,
+      id_show: 7,
+    });
+
+    const p = await player(900);
+    const seen: QuerySnapshot[] = [];
+    p.gameDb.onQuery(
+      p.gameDb.query('show/g-live/questions', 'status', 'active'),
+      (s) => seen.push(s),
+      () => undefined,
+    );
+
+    const first = await api('POST', '/games/g-live/questions/1/activate');
+    expect(first.status).toBe(200);
+    const startTime = first.data.startTime as number;
+    expect(Number.isInteger(startTime)).toBe(true);
+    expect(Math.abs(startTime - Date.now() / 1000)).toBeLessThan(2);
+
+    const waitFor = async (check: (s: QuerySnapshot) => boolean) => {
+      for (let i = 0; i < 200 && !seen.some(check); i++) await new Promise((r) => setTimeout(r, 10));
+      return seen.find(check);
+    };
+    const s1 = await waitFor((s) => s.docs.length === 1 && s.docs[0].id === 'q1');
+    expect(s1?.docs[0].data).toMatchObject({
+      order: 1,
+      status: 'active',
+      startTime,
+      code: '101',
+      codeTime: 20,
+      questionTime: 15,
+      id_question: 1001,
+    });
+
+    await api('POST', '/games/g-live/questions/2/activate');
+    const s2 = await waitFor((s) => s.docs.length === 1 && s.docs[0].id === 'q2');
+    expect(s2).toBeDefined();
+    // Never two active questions in one snapshot.
+    expect(seen.every((s) => s.docs.length <= 1)).toBe(true);
+    expect(stack.store.get('show/g-live/questions/q1')).toMatchObject({ status: 'closed' });
+    expect((await api('POST', '/games/g-live/questions/3/activate')).status).toBe(404);
+
+    await p.gameDb.runTransaction(async (tx) =>
+      tx.set(p.gameDb.doc('show/g-live/users/900'), { id: 900, name: 'P', dni: '1' }),
+    );
+    await p.gameDb.runTransaction(async (tx) =>
+      tx.set(p.gameDb.doc('show/g-live/questions/q2/users/900'), {
+        userId: 900,
+        registeredAt: p.gameDb.serverTimestamp(),
+      }),
+    );
+    const view = await api('GET', '/games/g-live');
+    expect(view.data.joined).toEqual([{ uid: '900', id: 900, name: 'P', dni: '1' }]);
+    const qs = view.data.questions as { id: string; registered: string[]; status: string }[];
+    expect(qs.map((q) => [q.id, q.status, q.registered])).toEqual([
+      ['q1', 'closed', []],
+      ['q2', 'active', ['900']],
+    ]);
+  });
+
+  it('on "emitted" credits the players right on every question, once', async () => {
+    await api('POST', '/games', {
+      id: 'g-emit',
+      id_show: 8,
+      points: 25,
+      active: true,
+      status: 'live',
+      questions: [question(1), question(2)],
+    });
+    const winner = newUser('winner@example.com');
+    const wrongOnce = newUser('wrong@example.com');
+    const forger = newUser('forger@example.com');
+    const correct = (uid: number, q: number, option: number) =>
+      stack.store.commit([
+        {
+          op: 'set',
+          path: `show/g-emit/questions/q${q}/users_correct/${uid}`,
+          data: { userId: uid, id_option: option },
+        },
+      ]);
+    correct(winner, 1, 11);
+    correct(winner, 2, 21);
+    correct(wrongOnce, 1, 11);
+    stack.store.commit([
+      {
+        op: 'set',
+        path: `show/g-emit/questions/q2/users_incorrect/${wrongOnce}`,
+        data: { userId: wrongOnce, id_option: 22 },
+      },
+    ]);
+    correct(forger, 1, 11);
+    correct(forger, 2, 22);
+
+    const res = await api('POST', '/games/g-emit/status', { status: 'emitted' });
+    expect(res.data).toEqual({ credited: [winner] });
+    expect(stack.store.get('show/g-emit')).toMatchObject({ status: 'emitted' });
+    const movements = stack.service.movements(winner) as Record<string, unknown>[];
+    expect(movements).toEqual([expect.objectContaining({ points_moviment: 25, id_transaction_type: 2 })]);
+    expect(stack.service.balance(wrongOnce)).toBe(0);
+    expect(stack.service.balance(forger)).toBe(0);
+
+    const again = await api('POST', '/games/g-emit/status', { status: 'emitted' });
+    expect(again.data).toEqual({ credited: [] });
+    expect(stack.service.balance(winner)).toBe(25);
+  });
+
+  it('sets active and status, and refuses unknown games and statuses', async () => {
+    await api('POST', '/games', { id: 'g-flags', id_show: 9, questions: [question(1)] });
+    expect(stack.store.get('show/g-flags')).toMatchObject({ active: false, status: 'draft' });
+    await api('POST', '/games/g-flags/active', { active: true });
+    await api('POST', '/games/g-flags/status', { status: 'scheduled' });
+    expect(stack.store.get('show/g-flags')).toMatchObject({ active: true, status: 'scheduled' });
+    expect((await api('POST', '/games/g-flags/status', { status: 'paused' })).status).toBe(400);
+    expect((await api('POST', '/games/nope/status', { status: 'live' })).status).toBe(404);
+    expect((await api('DELETE', '/games/g-flags')).status).toBe(200);
+    expect(stack.store.get('show/g-flags')).toBeUndefined();
+    expect(stack.store.list('show/g-flags/questions')).toEqual([]);
+  });
+});

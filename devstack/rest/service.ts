@@ -1,0 +1,287 @@
+import type { Db } from './db';
+import { newCode, newToken, sha256 } from './passwords';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  dob: string;
+  document_type_id: number;
+  document_number: string;
+  parent_first_name: string | null;
+  parent_last_name: string | null;
+  parent_document_type_id: number | null;
+  parent_document_number: string | null;
+  verified_email: number;
+}
+
+export interface DocumentTypeRow {
+  id: number;
+  name: string;
+  format: string;
+  min_length: number;
+  max_length: number;
+}
+
+export type CodeType = 'register' | 'forgot_password';
+
+const MAX_CODE_ATTEMPTS = 5;
+const nowIso = () => new Date().toISOString();
+const round = (n: number) => Math.round(n * 1e6) / 1e6;
+
+/** Data access of the REST service; every multi-step change runs in one SQLite transaction. */
+export class RestService {
+  constructor(
+    readonly db: Db,
+    private readonly codeTtlMs: number,
+    private readonly onMail: (to: string, subject: string, code: string) => void,
+  ) {}
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  documentType(id: number): DocumentTypeRow | undefined {
+    return this.db.prepare('SELECT * FROM document_types WHERE id = ?').get(id) as
+      DocumentTypeRow | undefined;
+  }
+
+  documentTypes(): DocumentTypeRow[] {
+    return this.db
+      .prepare('SELECT id, name, format, min_length, max_length FROM document_types ORDER BY id')
+      .all() as DocumentTypeRow[];
+  }
+
+  banks(): { id: number; description: string; kind: string }[] {
+    return this.db.prepare('SELECT id, description, kind FROM banks ORDER BY sort_order').all() as {
+      id: number;
+      description: string;
+      kind: string;
+    }[];
+  }
+
+  /** The user record as the app reads it. */
+  userRecord(u: UserRow) {
+    const type = this.documentType(u.document_type_id);
+    return {
+      id: u.id,
+      email: u.email,
+      first_name: u.first_name,
+      last_name: u.last_name,
+      dob: u.dob,
+      verified_email: u.verified_email === 1,
+      document_type: type ?? null,
+      document_type_id: u.document_type_id,
+      document_number: u.document_number,
+      parent_first_name: u.parent_first_name,
+      parent_last_name: u.parent_last_name,
+      parent_document_type_id: u.parent_document_type_id,
+      parent_document_number: u.parent_document_number,
+    };
+  }
+
+  createUser(u: Omit<UserRow, 'id' | 'verified_email'>, verified = false): number {
+    const info = this.db
+      .prepare(
+        `INSERT INTO users (email, password_hash, first_name, last_name, dob, document_type_id, document_number,
+          parent_first_name, parent_last_name, parent_document_type_id, parent_document_number, verified_email, created_at)
+         VALUES (@email, @password_hash, @first_name, @last_name, @dob, @document_type_id, @document_number,
+          @parent_first_name, @parent_last_name, @parent_document_type_id, @parent_document_number, @verified, @created_at)`,
+      )
+      .run({ ...u, verified: verified ? 1 : 0, created_at: nowIso() });
+    return Number(info.lastInsertRowid);
+  }
+
+  /** Replaces any open code of this type and "e-mails" the new one. */
+  issueCode(user: UserRow, type: CodeType): void {
+    const code = newCode();
+    const expires = Date.now() + this.codeTtlMs;
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE verification_codes SET used = 1 WHERE user_id = ? AND type = ? AND used = 0')
+        .run(user.id, type);
+      this.db
+        .prepare(
+          'INSERT INTO verification_codes (user_id, type, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(user.id, type, sha256(code), expires, nowIso());
+      const subject =
+        type === 'register' ? 'Código de verificación de Trivela' : 'Código para cambiar su contraseña';
+      this.db
+        .prepare(
+          'INSERT INTO mailbox (recipient, subject, body, code, type, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          user.email,
+          subject,
+          `Su código es ${code}. Vence en ${Math.round(this.codeTtlMs / 60000)} minutos.`,
+          code,
+          type,
+          expires,
+          nowIso(),
+        );
+    })();
+    this.onMail(user.email, subject(type), code);
+  }
+
+  /** Checks and spends a code; a code dies after too many wrong tries. */
+  consumeCode(user: UserRow, type: CodeType, code: string): 'ok' | 'invalid' {
+    return this.db.transaction((): 'ok' | 'invalid' => {
+      const row = this.db
+        .prepare(
+          'SELECT id, code_hash, expires_at, attempts FROM verification_codes WHERE user_id = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+        )
+        .get(user.id, type) as
+        { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+      if (!row || row.expires_at < Date.now()) return 'invalid';
+      if (row.code_hash !== sha256(code.trim())) {
+        const attempts = row.attempts + 1;
+        this.db
+          .prepare('UPDATE verification_codes SET attempts = ?, used = ? WHERE id = ?')
+          .run(attempts, attempts >= MAX_CODE_ATTEMPTS ? 1 : 0, row.id);
+        return 'invalid';
+      }
+      this.db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?').run(row.id);
+      return 'ok';
+    })();
+  }
+
+  markVerified(userId: number): void {
+    this.db.prepare('UPDATE users SET verified_email = 1 WHERE id = ?').run(userId);
+  }
+
+  setPassword(userId: number, hash: string, revokeTokens: boolean): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+      if (revokeTokens) this.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+    })();
+  }
+
+  newAuthToken(userId: number): string {
+    const token = newToken();
+    this.db
+      .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(sha256(token), userId, nowIso());
+    return token;
+  }
+
+  userByToken(token: string): UserRow | undefined {
+    return this.db
+      .prepare('SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
+      .get(sha256(token)) as UserRow | undefined;
+  }
+
+  updateNames(userId: number, first: string, last: string): void {
+    this.db.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run(first, last, userId);
+  }
+
+  balance(userId: number): number {
+    const row = this.db
+      .prepare(
+        `SELECT COALESCE(SUM(CASE WHEN id_transaction_type = 1
+            THEN (CASE WHEN id_transaction_status IN (1, 2) THEN -points_moviment ELSE 0 END)
+            ELSE points_moviment END), 0) AS total
+         FROM movements WHERE user_id = ?`,
+      )
+      .get(userId) as { total: number };
+    return round(row.total);
+  }
+
+  movements(userId: number) {
+    return this.db
+      .prepare(
+        `SELECT id, points_moviment, id_transaction_type, id_transaction_status, created_at AS createdAt
+         FROM movements WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+      )
+      .all(userId);
+  }
+
+  addMovement(
+    userId: number,
+    points: number,
+    type: number,
+    status = 2,
+    gameId: string | null = null,
+  ): number | null {
+    const info = this.db
+      .prepare(
+        `INSERT INTO movements (user_id, points_moviment, id_transaction_type, id_transaction_status, game_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      )
+      .run(userId, points, type, status, gameId, nowIso());
+    return info.changes === 1 ? Number(info.lastInsertRowid) : null;
+  }
+
+  /** The whole balance into one pending withdrawal, or null when under 1 point. */
+  checkout(
+    userId: number,
+    w: { id_bank: number; document_type_id: string; document_number: string; account_number: string },
+  ): { id: number; points: number } | null {
+    return this.db
+      .transaction(() => {
+        const points = this.balance(userId);
+        if (points < 1) return null;
+        const id = this.addMovement(userId, points, 1, 1) as number;
+        this.db
+          .prepare(
+            'INSERT INTO withdrawals (movement_id, id_bank, document_type_id, document_number, account_number) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(id, w.id_bank, w.document_type_id, w.document_number, w.account_number);
+        return { id, points };
+      })
+      .immediate();
+  }
+
+  setWithdrawalStatus(movementId: number, status: 1 | 2 | 3): boolean {
+    const info = this.db
+      .prepare('UPDATE movements SET id_transaction_status = ? WHERE id = ? AND id_transaction_type = 1')
+      .run(status, movementId);
+    return info.changes === 1;
+  }
+
+  savePushToken(uuid: string, token: string, so: string, userId: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO push_tokens (uuid, token_push, so, user_id, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(uuid) DO UPDATE SET token_push = excluded.token_push, so = excluded.so,
+           user_id = excluded.user_id, updated_at = excluded.updated_at`,
+      )
+      .run(uuid, token, so, userId, nowIso());
+  }
+
+  pushTokens() {
+    return this.db
+      .prepare('SELECT uuid, token_push, so, user_id, updated_at FROM push_tokens ORDER BY updated_at')
+      .all();
+  }
+
+  mailbox(email?: string) {
+    const sql =
+      'SELECT id, recipient AS "to", subject, body, code, type, expires_at AS expiresAt, created_at AS createdAt FROM mailbox';
+    return email
+      ? this.db.prepare(`${sql} WHERE recipient = ? ORDER BY id DESC`).all(email.trim())
+      : this.db.prepare(`${sql} ORDER BY id DESC LIMIT 200`).all();
+  }
+
+  setting(key: string): string | undefined {
+    return (
+      this.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+    )?.value;
+  }
+
+  putSetting(key: string, value: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      )
+      .run(key, value);
+  }
+}
+
+const subject = (type: CodeType) => (type === 'register' ? 'verificación de cuenta' : 'cambio de contraseña');

@@ -1,0 +1,205 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { Faults } from './dev/faults';
+import { placeholderPdf, producerPage } from './dev/pages';
+import { registerDev } from './dev/routes';
+import { Sinks } from './dev/sinks';
+import { GameTokens } from './gamedb/rules';
+import { GameStore } from './gamedb/store';
+import { attachGameDb, type GameDbSocketServer } from './gamedb/wsServer';
+import { Producer, registerProducer } from './producer/api';
+import { openDatabase, type Db } from './rest/db';
+import { hashPassword } from './rest/passwords';
+import { registerRest } from './rest/routes';
+import { RestService } from './rest/service';
+
+export const DEFAULT_PRODUCER_KEY = 'trivela-local-producer';
+
+export interface DevstackOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Keeps SQLite and the game database snapshot here; in memory without it. */
+  dataDir?: string;
+  /** Static web build to serve on `webPort`, with index.html for unknown paths. */
+  webDir?: string;
+  webPort?: number;
+  producerKey?: string;
+  /** Seeded, verified local account; false seeds none. */
+  demoAccount?: { email: string; password: string } | false;
+  codeTtlSeconds?: number;
+  tokenSecret?: string;
+  /** Extra origins allowed by CORS besides loopback ones. */
+  corsOrigins?: string[];
+  log?: (line: string) => void;
+}
+
+export interface Devstack {
+  url: string;
+  webUrl?: string;
+  producerKey: string;
+  store: GameStore;
+  service: RestService;
+  producer: Producer;
+  tokens: GameTokens;
+  faults: Faults;
+  sinks: Sinks;
+  gameDb: GameDbSocketServer;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function errorMessage(status: number): string {
+  if (status === 413) return 'La solicitud es demasiado grande.';
+  if (status === 415) return 'Envíe el cuerpo de la solicitud como JSON.';
+  if (status < 500) return 'La solicitud no es válida.';
+  return 'Ocurrió un error en el servidor.';
+}
+
+function ensureDemoAccount(service: RestService, account: { email: string; password: string }, hash: string) {
+  if (service.userByEmail(account.email)) return;
+  const id = service.createUser(
+    {
+      email: account.email,
+      password_hash: hash,
+      first_name: 'Demo',
+      last_name: 'Trivela',
+      dob: '1990-05-17',
+      document_type_id: 1,
+      document_number: '12345678',
+      parent_first_name: null,
+      parent_last_name: null,
+      parent_document_type_id: null,
+      parent_document_number: null,
+    },
+    true,
+  );
+  service.addMovement(id, 25, 3);
+}
+
+export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
+  const log = options.log ?? (() => undefined);
+  const host = options.host ?? '127.0.0.1';
+  const producerKey = options.producerKey ?? DEFAULT_PRODUCER_KEY;
+  if (options.dataDir) fs.mkdirSync(options.dataDir, { recursive: true });
+
+  const db: Db = openDatabase(options.dataDir ? path.join(options.dataDir, 'rest.sqlite') : undefined);
+  const service = new RestService(db, (options.codeTtlSeconds ?? 15 * 60) * 1000, (to, subject, code) =>
+    log(`[buzón] ${subject} para ${to}: código ${code}`),
+  );
+  let secret = options.tokenSecret ?? service.setting('gamedb_token_secret');
+  if (!secret) {
+    secret = randomBytes(32).toString('base64url');
+    service.putSetting('gamedb_token_secret', secret);
+  }
+  const tokens = new GameTokens(secret);
+  const store = new GameStore(options.dataDir ? path.join(options.dataDir, 'gamedb.json') : undefined);
+  const faults = new Faults();
+  const sinks = new Sinks();
+  const producer = new Producer(store, service);
+  if (options.demoAccount)
+    ensureDemoAccount(service, options.demoAccount, await hashPassword(options.demoAccount.password));
+
+  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
+  const extraOrigins = new Set(options.corsOrigins ?? []);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || LOOPBACK_ORIGIN.test(origin) || extraOrigins.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Producer-Key'],
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS') return;
+    const p = req.url.split('?')[0];
+    if (p.startsWith('/_dev') || p.startsWith('/producer')) return;
+    const fault = faults.takeRest(req.method, p);
+    if (!fault) return;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      reply.hijack();
+      req.raw.socket.destroy();
+      return;
+    }
+    if (fault.status)
+      return reply.code(fault.status).send({ message: fault.message ?? errorMessage(fault.status) });
+  });
+
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) log(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.message ?? 'unknown'}`);
+    return reply.code(status).send({ message: errorMessage(status) });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Recurso no encontrado.' }));
+
+  let gameDb: GameDbSocketServer | null = null;
+  registerRest(app, {
+    service,
+    tokens,
+    versions: () => ({
+      android_version: sinks.remoteConfig.android_version,
+      ios_version: sinks.remoteConfig.ios_version,
+    }),
+  });
+  registerDev(app, { sinks, faults, service, gameDb: () => gameDb as GameDbSocketServer, producerKey });
+  registerProducer(app, { producer, tokens, service, store, producerKey });
+  app.get('/producer', async (_req, reply) => reply.type('text/html; charset=utf-8').send(producerPage()));
+  const docs: Record<string, string> = {
+    terminos: 'Términos y condiciones',
+    privacidad: 'Política de privacidad',
+    reglas: 'Reglas del juego',
+  };
+  app.get('/docs/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name.replace(/\.pdf$/, '');
+    if (!docs[name]) return reply.code(404).send({ message: 'Recurso no encontrado.' });
+    return reply.type('application/pdf').send(placeholderPdf(`Trivela - ${docs[name]}`));
+  });
+
+  await app.listen({ port: options.port ?? 4010, host });
+  gameDb = attachGameDb(app.server, { store, tokens, faults });
+  const addr = app.server.address() as AddressInfo;
+  const hostForUrl = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  const url = `http://${hostForUrl}:${addr.port}`;
+
+  let web: FastifyInstance | null = null;
+  let webUrl: string | undefined;
+  if (options.webDir) {
+    const root = path.resolve(options.webDir);
+    web = Fastify({ logger: false });
+    await web.register(fastifyStatic, { root, wildcard: false });
+    web.setNotFoundHandler((req, reply) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send('Not found');
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    });
+    await web.listen({ port: options.webPort ?? 8080, host });
+    webUrl = `http://${hostForUrl}:${(web.server.address() as AddressInfo).port}`;
+  }
+
+  return {
+    url,
+    webUrl,
+    producerKey,
+    store,
+    service,
+    producer,
+    tokens,
+    faults,
+    sinks,
+    gameDb,
+    async close() {
+      await gameDb?.close();
+      await app.close();
+      await web?.close();
+      store.flush();
+      db.close();
+    },
+  };
+}
