@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  StatusBar,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+  type StatusBarStyle,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from '../styles';
+
+export interface ScreenContainerProps extends Omit<ViewProps, 'style'> {
+  image?: ImageSourcePropType;
+  style?: StyleProp<ViewStyle>;
+  safeArea?: boolean;
+  theme?: StatusBarStyle;
+  backgroundStatusColor?: string;
+  children?: ReactNode;
+}
+
+export function ScreenContainer({
+  image,
+  style,
+  safeArea = false,
+  theme = 'light-content',
+  backgroundStatusColor = colors.blue,
+  children,
+  ...viewProps
+}: ScreenContainerProps) {
+  const { width, height } = useWindowDimensions();
+  const Content = safeArea ? SafeAreaView : View;
+  return (
+    <View {...viewProps} style={styles.screen}>
+      <StatusBar barStyle={theme} backgroundColor={backgroundStatusColor} />
+      {image !== undefined && (
+        <Image source={image} resizeMode="cover" style={[styles.background, { width, height }]} />
+      )}
+      <Content style={[styles.content, style]}>{children}</Content>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  background: { position: 'absolute', top: 0, left: 0 },
+  content: { flex: 1 },
+});

@@ -1,0 +1,82 @@
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { CustomImage } from '../../account/widgets/CustomImage';
+import { colors, fontFamilies } from '../../account/styles';
+import { images } from '../../assets/images';
+import { getServices } from '../../services';
+import { settings } from '../../shell/settings';
+import { toastConfig } from '../../shell/toastConfig';
+import { t } from '../../texts';
+import { DialogButton } from './DialogButton';
+
+export interface UpdateTermsProps {
+  visible: boolean;
+  handleOk?: () => void;
+  /** The terms document; the build setting unless given. */
+  termsUrl?: string;
+}
+
+const ignore = () => {};
+
+export function openTermsDocument(url: string): void {
+  const services = getServices();
+  services.platform.device.openURL(url).catch((error: unknown) => services.reportError(error, { url }));
+}
+
+/** Asks the player to accept new terms; there is no way to dismiss it without accepting. */
+export function UpdateTerms({ visible, handleOk, termsUrl = settings.termsUrl }: UpdateTermsProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={ignore}>
+      <View style={styles.backdrop}>
+        <View testID="update-terms" style={[styles.card, { width: width * 0.85 }]}>
+          <CustomImage source={images.logo} width={90} height={90} />
+          <Text style={styles.title}>{t('update_terms.title')}</Text>
+          <Text style={styles.message}>{t('update_terms.message')}</Text>
+          <Pressable
+            testID="update-terms-link"
+            accessibilityRole="link"
+            onPress={() => openTermsDocument(termsUrl)}
+          >
+            <Text style={styles.link}>{t('update_terms.link')}</Text>
+          </Pressable>
+          <DialogButton testID="update-terms-accept" title={t('update_terms.accept')} onPress={handleOk} />
+        </View>
+      </View>
+      {/* Its own toast area, so that a failed save shows above the dialog. */}
+      <Toast config={toastConfig} />
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { backgroundColor: colors.white, borderRadius: 12, padding: 20, alignItems: 'center' },
+  title: {
+    fontSize: 20,
+    fontFamily: fontFamilies.bold,
+    color: colors.darkBlue,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  message: {
+    fontSize: 16,
+    fontFamily: fontFamilies.regular,
+    color: colors.darkBlue,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  link: {
+    fontSize: 16,
+    fontFamily: fontFamilies.medium,
+    color: colors.blue,
+    textDecorationLine: 'underline',
+    marginTop: 12,
+  },
+});

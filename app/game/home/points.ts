@@ -1,0 +1,28 @@
+import type { AxiosInstance } from 'axios';
+
+import { apiGetUserProfile } from '../../services/api';
+import { ActionUserSavePoints, type AppDispatch } from '../../store';
+
+/**
+ * Fetches the balance and stores it (which also clears the "points to load" mark). Any failure
+ * (no answer, an error status, a body without a numeric `data.total_points`) leaves the store as
+ * it was; answers whether the balance was stored.
+ */
+export async function loadPoints(http: AxiosInstance, dispatch: AppDispatch): Promise<boolean> {
+  let points: unknown;
+  try {
+    const response = await apiGetUserProfile(http);
+    if (response.status !== 200) return false;
+    points = (response.data as { data?: { total_points?: unknown } } | null)?.data?.total_points;
+  } catch {
+    return false;
+  }
+  if (typeof points !== 'number' || !Number.isFinite(points)) return false;
+  dispatch(ActionUserSavePoints(points));
+  return true;
+}
+
+/** "Tiene 120 pts": the label of the points pill. */
+export function pointsLabel(has: string, shownPoints: number, unit: string): string {
+  return `${has} ${shownPoints} ${unit}`;
+}
