@@ -9,6 +9,8 @@ export interface GameEngineDeps {
   gameStore: GameDocumentStore;
   clock: Clock;
   registerEventAnalytics(name: string, params?: EventParams): Promise<void>;
+  /** Screen view ("<name>_Screen"); screens call it when first shown. */
+  registerScreenViewAnalytics?(name: string): Promise<void>;
   /** Crash report; never throws. */
   reportError(error: unknown, context?: Record<string, unknown>): void;
   /** The game's error toast (kind "error"). */

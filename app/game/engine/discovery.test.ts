@@ -1,0 +1,613 @@
+import { MemoryKeyValueStore } from '../../platform/kv/memory';
+import type { DocRef, EventParams, QueryDocSnapshot } from '../../platform';
+import {
+  ActionChangeState,
+  ActionEnterGame,
+  ActionEnterGamePressed,
+  ActionSetNetworkConnected,
+  ActionUserSaveData,
+  createAppStore,
+} from '../../store';
+import type { GameState, StateFirebase, StateInternal } from '../../store';
+import { FakeClock, flush } from '../../../test/fakes/clock';
+import { FakeCrashReports } from '../../../test/fakes/crash';
+import { FakeDbError, FakeGameDatabase, FakeTimestamp } from '../../../test/fakes/gameDatabase';
+import { createGameDocumentStore, type GameDocumentStore } from '../database';
+import type { GameEngineDeps } from './deps';
+import {
+  JOIN_FAILED_AFTER_START_TOAST,
+  JOIN_FAILED_RETRY_TOAST,
+  chooseActiveGame,
+  chooseRouterScreen,
+  createGameDiscovery,
+  isLaterStart,
+  statusMappingAction,
+} from './discovery';
+
+const PLAYER = { id: 42, email: 'ana@example.com', first_name: 'Ana', document_number: '12345678' };
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(options: { signedIn?: boolean } = {}) {
+  const { store } = createAppStore();
+  if (options.signedIn !== false) store.dispatch(ActionUserSaveData({ auth_token: 't', user: PLAYER }));
+  const db = new FakeGameDatabase();
+  const clock = new FakeClock();
+  const crash = new FakeCrashReports();
+  const base = createGameDocumentStore({
+    db,
+    kv: new MemoryKeyValueStore(),
+    crash,
+    getOffsetTime: () => store.getState().application.offsetTime,
+    now: () => clock.now(),
+  });
+  // Join writes can be held open to play out the race with the start.
+  const joinWrites: ReturnType<typeof deferred>[] = [];
+  let holdJoin = false;
+  const gameStore: GameDocumentStore = {
+    ...base,
+    saveUserPerGame: (user, gameId) => {
+      if (!holdJoin) return base.saveUserPerGame(user, gameId);
+      const d = deferred();
+      joinWrites.push(d);
+      return d.promise;
+    },
+  };
+  // Every game-document attach and detach, in order.
+  const docLog: string[] = [];
+  const onDocument = db.onDocument.bind(db);
+  db.onDocument = (ref: DocRef, next, error) => {
+    docLog.push(`attach ${ref.path}`);
+    const unsub = onDocument(ref, next, error);
+    return () => {
+      docLog.push(`detach ${ref.path}`);
+      unsub();
+    };
+  };
+  const events: { name: string; params?: EventParams }[] = [];
+  const reports: unknown[] = [];
+  const toasts: string[] = [];
+  const deps: GameEngineDeps = {
+    store,
+    gameStore,
+    clock,
+    registerEventAnalytics: async (name, params) => {
+      events.push(params === undefined ? { name } : { name, params });
+    },
+    reportError: (error) => reports.push(error),
+    showErrorToast: (text) => toasts.push(text),
+    vibrate: () => undefined,
+    cancelVibration: () => undefined,
+    dismissKeyboard: () => undefined,
+  };
+  const discovery = createGameDiscovery(deps);
+  const game = () => store.getState().game;
+  const pair = () => [game().stateFirebase, game().stateInternal];
+  const names = () => events.map((e) => e.name);
+  const putGame = (id: string, fields: Record<string, unknown>) =>
+    db.put(`show/${id}`, { active: true, questionsNumber: 3, id_show: 7, start: 100, ...fields });
+  const attaches = () => docLog.filter((l) => l.startsWith('attach'));
+  return {
+    store,
+    db,
+    deps,
+    discovery,
+    events,
+    reports,
+    toasts,
+    docLog,
+    game,
+    pair,
+    names,
+    putGame,
+    attaches,
+    joinWrites,
+    holdJoins: () => {
+      holdJoin = true;
+    },
+  };
+}
+
+type Harness = ReturnType<typeof setup>;
+
+async function startWith(h: Harness, games: Record<string, Record<string, unknown>>) {
+  for (const [id, fields] of Object.entries(games)) h.putGame(id, fields);
+  h.discovery.start();
+  await flush();
+}
+
+describe('choice between active games', () => {
+  const doc = (id: string, start?: unknown): QueryDocSnapshot => ({
+    id,
+    data: start === undefined ? { active: true } : { active: true, start },
+  });
+
+  it.each([
+    ['later second start wins', [doc('a', 1), doc('b', 2)], 'b'],
+    ['equal starts keep the first', [doc('a', 5), doc('b', 5)], 'a'],
+    ['earlier second start keeps the first', [doc('a', 9), doc('b', 2)], 'a'],
+    ['only the first two count', [doc('a', 5), doc('b', 5), doc('c', 99)], 'a'],
+    [
+      'timestamps compare by time',
+      [doc('a', new FakeTimestamp(1000)), doc('b', new FakeTimestamp(2000))],
+      'b',
+    ],
+    [
+      'equal timestamps keep the first',
+      [doc('a', new FakeTimestamp(1000)), doc('b', new FakeTimestamp(1000))],
+      'a',
+    ],
+    ['a missing start never wins', [doc('a', 5), doc('b')], 'a'],
+    ['a second start against a missing one does not win', [doc('a'), doc('b', 5)], 'a'],
+    ['a single game', [doc('a', 1)], 'a'],
+  ])('%s', (_, docs, expected) => {
+    expect(chooseActiveGame(docs)?.id).toBe(expected);
+  });
+
+  it('has no game to choose from an empty result', () => {
+    expect(chooseActiveGame([])).toBeUndefined();
+  });
+
+  it('does not compare a number with a text', () => {
+    expect(isLaterStart('9', 1)).toBe(false);
+    expect(isLaterStart(2, 1)).toBe(true);
+    expect(isLaterStart({ seconds: 3, nanoseconds: 0 }, { seconds: 2, nanoseconds: 5 })).toBe(true);
+  });
+});
+
+describe('status mapping', () => {
+  it.each([
+    ['draft', { type: 'CHANGE_GAME_STATE', payload: { stateFirebase: 'draft', stateInternal: '1' } }],
+    ['live', { type: 'CHANGE_GAME_STATE', payload: { stateFirebase: 'live', stateInternal: '4' } }],
+    ['emitted', { type: 'CHANGE_GAME_STATE', payload: { stateFirebase: 'emitted', stateInternal: '14' } }],
+    ['paused', { type: 'CHANGE_GAME_STATE', payload: { stateFirebase: 'draft', stateInternal: '1' } }],
+    [
+      'scheduled',
+      {
+        type: 'SET_GAME_CODE_AND_ID',
+        payload: {
+          stateFirebase: 'scheduled',
+          stateInternal: '2',
+          gameId: 'g1',
+          questionsNumber: 3,
+          id_show: 7,
+        },
+      },
+    ],
+  ])('%s', (status, action) => {
+    expect(statusMappingAction(status, 'g1', 3, 7)).toEqual(action);
+  });
+});
+
+describe('router screen choice', () => {
+  const codes: StateInternal[] = [
+    '1',
+    '2',
+    '3',
+    '4',
+    '5',
+    '6',
+    '7',
+    '8',
+    '9',
+    '10',
+    '12',
+    '13',
+    '14',
+    '15',
+    '16',
+  ];
+  const expected = (f: StateFirebase, c: StateInternal): [string, boolean] => {
+    if (c === '16') return ['LostConnection', false];
+    if (f === '') return ['ConnectingGame', false];
+    if (f === 'scheduled')
+      return c === '2' ? ['StartGame', false] : c === '3' ? ['Waiting', false] : ['NotActive', true];
+    if (f === 'live') return ['GameCoreRouter', false];
+    if (f === 'emitted')
+      return c === '14' ? ['EndGame', false] : c === '15' ? ['FinishGame', false] : ['NotActive', false];
+    return ['NotActive', false];
+  };
+  const rows = (['', 'draft', 'scheduled', 'live', 'emitted'] as StateFirebase[]).flatMap((f) =>
+    codes.map((c) => [f, c, ...expected(f, c)] as const),
+  );
+
+  it.each(rows)('(%p, %p) shows %s (ends game listener: %p)', (stateFirebase, stateInternal, screen, end) => {
+    expect(chooseRouterScreen({ stateFirebase, stateInternal })).toEqual({ screen, endGameListener: end });
+  });
+
+  it('spot checks that the table above is not the code restated', () => {
+    expect(chooseRouterScreen({ stateFirebase: 'draft', stateInternal: '16' }).screen).toBe('LostConnection');
+    expect(chooseRouterScreen({ stateFirebase: 'live', stateInternal: '2' }).screen).toBe('GameCoreRouter');
+    expect(chooseRouterScreen({ stateFirebase: 'scheduled', stateInternal: '4' })).toEqual({
+      screen: 'NotActive',
+      endGameListener: true,
+    });
+    expect(chooseRouterScreen({ stateFirebase: 'bogus' as StateFirebase, stateInternal: '2' }).screen).toBe(
+      'NotActive',
+    );
+  });
+});
+
+describe('game discovery: start and stop', () => {
+  it('sends connecting_game once with the connectivity seen at the start', async () => {
+    const h = setup();
+    h.store.dispatch(ActionSetNetworkConnected(false));
+    h.discovery.start();
+    h.discovery.start();
+    h.store.dispatch(ActionSetNetworkConnected(true));
+    await flush();
+    expect(h.events).toEqual([
+      { name: 'connecting_game', params: { is_connected: false } },
+      { name: 'game_connecting_response_no_docs', params: { is_connected: false } },
+    ]);
+    expect(h.db.listenerCount).toBe(1);
+  });
+
+  it('ends both listeners on stop, twice harmlessly, and starts from scratch afterwards', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    expect(h.db.listenerCount).toBe(2);
+    h.discovery.stop();
+    h.discovery.stop();
+    expect(h.db.listenerCount).toBe(0);
+    expect(h.discovery.followedGameId).toBe('');
+
+    // The game went live meanwhile: a fresh start sees it as a late arrival.
+    h.putGame('g1', { status: 'live' });
+    h.discovery.start();
+    await flush();
+    expect(h.attaches()).toEqual(['attach show/g1', 'attach show/g1']);
+    expect(h.names().filter((n) => n === 'connecting_game')).toHaveLength(2);
+    expect(h.names()).toContain('user_entered_when_game_started');
+    expect(h.pair()).toEqual(['draft', '1']);
+  });
+
+  it('ignores snapshots that arrive after the stop', async () => {
+    const h = setup();
+    h.putGame('g1', { status: 'scheduled' });
+    h.discovery.start();
+    h.discovery.stop(); // before the first delivery
+    await flush();
+    expect(h.pair()).toEqual(['', '1']);
+    expect(h.names()).toEqual(['connecting_game']);
+  });
+});
+
+describe('game discovery: active-game results', () => {
+  it('no active game: draft/1 and no_docs', async () => {
+    const h = setup();
+    await startWith(h, {});
+    expect(h.pair()).toEqual(['draft', '1']);
+    expect(h.events).toContainEqual({
+      name: 'game_connecting_response_no_docs',
+      params: { is_connected: true },
+    });
+    expect(h.attaches()).toEqual([]);
+  });
+
+  it('one scheduled game: follows it and maps its status', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled', questionsNumber: 5, id_show: 12 } });
+    expect(h.game()).toMatchObject({
+      stateFirebase: 'scheduled',
+      stateInternal: '2',
+      gameId: 'g1',
+      questionsNumber: 5,
+      id_show: 12,
+    });
+    expect(h.events).toEqual([
+      { name: 'connecting_game', params: { is_connected: true } },
+      { name: 'game_connecting_response_one_doc', params: { is_connected: true, game_id: 'g1' } },
+      { name: 'user_entered_when_game_ready', params: { id_show: 12 } },
+    ]);
+  });
+
+  it.each([
+    ['equal start: the first in the result', { a: { start: 5 }, b: { start: 5 } }, 'a'],
+    ['later second start', { a: { start: 5 }, b: { start: 6 } }, 'b'],
+    ['three games: only the first two compared', { a: { start: 5 }, b: { start: 4 }, c: { start: 99 } }, 'a'],
+  ])('two or more games, %s', async (_, games, chosen) => {
+    const h = setup();
+    const withStatus = Object.fromEntries(
+      Object.entries(games).map(([id, f]) => [id, { ...f, status: 'scheduled' }]),
+    );
+    await startWith(h, withStatus);
+    expect(h.attaches()).toEqual([`attach show/${chosen}`]);
+    expect(h.game().gameId).toBe(chosen);
+    expect(h.events).toContainEqual({
+      name: 'game_connecting_response_two_docs',
+      params: { is_connected: true, game_id: chosen },
+    });
+  });
+
+  it('a change of the followed game reports it again without a second attach', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.putGame('g1', { status: 'scheduled', text: 'changed' });
+    await flush();
+    expect(h.attaches()).toEqual(['attach show/g1']);
+    expect(h.names().filter((n) => n === 'game_connecting_response_one_doc')).toHaveLength(2);
+  });
+
+  it('no game during a running game: draft/1 at once, the game listener stays, no re-attach later', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.store.dispatch(ActionEnterGamePressed(true));
+    h.store.dispatch(ActionEnterGame(true));
+    h.putGame('g1', { status: 'live' });
+    expect(h.pair()).toEqual(['live', '4']);
+
+    h.putGame('g1', { status: 'live', active: false });
+    expect(h.pair()).toEqual(['draft', '1']);
+    expect(h.discovery.gameListenerAttached).toBe(true);
+    expect(h.discovery.followedGameId).toBe('g1');
+
+    h.putGame('g1', { status: 'live', active: true });
+    await flush();
+    expect(h.attaches()).toEqual(['attach show/g1']);
+  });
+
+  it('a newer game ends the old game listener before attaching the new one', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled', start: 100 } });
+    h.putGame('g2', { status: 'scheduled', start: 200 });
+    await flush();
+    expect(h.docLog).toEqual(['attach show/g1', 'detach show/g1', 'attach show/g2']);
+    expect(h.game().gameId).toBe('g2');
+    expect(h.events).toContainEqual({
+      name: 'game_connecting_response_two_docs',
+      params: { is_connected: true, game_id: 'g2' },
+    });
+  });
+
+  it('listener failures are reported; only the active-game one sends an event; the screen stays', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    const before = h.game();
+    h.db.dropListeners(new FakeDbError('unavailable', 'gone'));
+    expect(h.reports).toHaveLength(2);
+    expect(h.names().filter((n) => n === 'cant_connect_to_games_listener')).toHaveLength(1);
+    expect(h.events).toContainEqual({ name: 'cant_connect_to_games_listener' });
+    expect(h.game()).toBe(before);
+  });
+});
+
+describe('game discovery: game snapshot rules', () => {
+  it.each(['live', 'emitted'])('arriving while the game is %s: out for the whole game', async (status) => {
+    const h = setup();
+    await startWith(h, { g1: { status, id_show: 31 } });
+    expect(h.pair()).toEqual(['draft', '1']);
+    expect(h.events).toContainEqual({ name: 'user_entered_when_game_started', params: { id_show: 31 } });
+    expect(h.discovery.gameListenerAttached).toBe(false);
+    expect(h.db.listenerCount).toBe(1);
+
+    // Later changes of the same game (the active-game listener still reports it) change nothing.
+    h.putGame('g1', { status: 'scheduled', id_show: 31 });
+    h.putGame('g1', { status: 'live', id_show: 31 });
+    await flush();
+    expect(h.pair()).toEqual(['draft', '1']);
+    expect(h.attaches()).toEqual(['attach show/g1']);
+    expect(h.names().filter((n) => n === 'user_entered_when_game_started')).toHaveLength(1);
+  });
+
+  it.each([
+    ['draft', ['draft', '1']],
+    ['unknown status', ['draft', '1']],
+    ['scheduled', ['scheduled', '2']],
+  ])('first snapshot with %s: ready event and the status mapping', async (status, expected) => {
+    const h = setup();
+    await startWith(h, { g1: { status, id_show: 31 } });
+    expect(h.pair()).toEqual(expected);
+    expect(h.events).toContainEqual({ name: 'user_entered_when_game_ready', params: { id_show: 31 } });
+  });
+
+  it('a document without status reads as draft and keeps the first-load flag', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: undefined } });
+    expect(h.pair()).toEqual(['draft', '1']);
+    expect(h.names()).not.toContain('user_entered_when_game_ready');
+    // So the first snapshot with a status still decides about a late arrival.
+    h.putGame('g1', { status: 'live' });
+    expect(h.names()).toContain('user_entered_when_game_started');
+    expect(h.discovery.gameListenerAttached).toBe(false);
+  });
+
+  it('a followed document that disappears reads as draft', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.db.remove('show/g1');
+    expect(h.pair()).toEqual(['draft', '1']);
+  });
+
+  it('a no-game result before the first game snapshot clears the first-load flag', async () => {
+    const h = setup();
+    await startWith(h, {});
+    h.putGame('g1', { status: 'live' });
+    await flush();
+    // Not a late arrival any more, but a start without this player.
+    expect(h.names()).toContain('user_not_ready_to_start');
+    expect(h.names()).not.toContain('user_entered_when_game_started');
+    expect(h.pair()).toEqual(['draft', '1']);
+  });
+
+  it('the game goes live without a press: out, with id_show from the slice', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled', id_show: 12 } });
+    h.putGame('g1', { status: 'live', id_show: 999 });
+    expect(h.pair()).toEqual(['draft', '1']);
+    expect(h.events).toContainEqual({ name: 'user_not_ready_to_start', params: { id_show: 12 } });
+    expect(h.discovery.gameListenerAttached).toBe(false);
+  });
+
+  it.each<[string, Partial<GameState>, string[]]>([
+    ['joined before the start', { readyToStart: true, enterGamePressed: true }, ['live', '4']],
+    ['joined earlier, pressed flag cleared', { readyToStart: true }, ['live', '4']],
+    ['join write still pending', { enterGamePressed: true }, ['scheduled', '2']],
+  ])('the game goes live, %s', async (_, flags, expected) => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    if (flags.enterGamePressed) h.store.dispatch(ActionEnterGamePressed(true));
+    if (flags.readyToStart) h.store.dispatch(ActionEnterGame(true));
+    h.putGame('g1', { status: 'live' });
+    expect(h.pair()).toEqual(expected);
+    expect(h.game().waitUntilStart).toBe(!flags.readyToStart);
+    expect(h.discovery.gameListenerAttached).toBe(true);
+  });
+
+  it.each(['live', 'emitted', 'draft'])(
+    'a %s snapshot while already live changes nothing',
+    async (status) => {
+      const h = setup();
+      await startWith(h, { g1: { status: 'scheduled' } });
+      h.store.dispatch(ActionEnterGamePressed(true));
+      h.store.dispatch(ActionEnterGame(true));
+      h.putGame('g1', { status: 'live' });
+      h.store.dispatch(ActionChangeState('live', '7'));
+      const before = h.game();
+      h.putGame('g1', { status, extra: 1 });
+      expect(h.game()).toBe(before);
+      expect(h.discovery.gameListenerAttached).toBe(true);
+    },
+  );
+
+  it('a further scheduled snapshot while waiting shows the button again and keeps readyToStart', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    await h.discovery.join();
+    expect(h.pair()).toEqual(['scheduled', '3']);
+    h.putGame('g1', { status: 'scheduled', questionsNumber: 4 });
+    expect(h.pair()).toEqual(['scheduled', '2']);
+    expect(h.game().readyToStart).toBe(true);
+    h.putGame('g1', { status: 'live' });
+    expect(h.pair()).toEqual(['live', '4']);
+  });
+
+  it('snapshots still in flight from an ended game listener are ignored', async () => {
+    const h = setup();
+    // A database client whose detach takes effect late.
+    const attach = h.db.onDocument.bind(h.db);
+    h.db.onDocument = (ref, next, error) => {
+      attach(ref, next, error);
+      return () => undefined;
+    };
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.discovery.unsubscribeGame();
+    h.putGame('g1', { status: 'live' });
+    expect(h.pair()).toEqual(['scheduled', '2']);
+    expect(h.names()).not.toContain('user_not_ready_to_start');
+  });
+
+  it('a scheduled game without its numbers is reported and treated as no game', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled', questionsNumber: 'three' } });
+    expect(h.pair()).toEqual(['draft', '1']);
+    expect(h.reports).toHaveLength(1);
+  });
+
+  it('the handle ends the game listener and may be called twice', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.discovery.unsubscribeGame();
+    h.discovery.unsubscribeGame();
+    expect(h.docLog).toEqual(['attach show/g1', 'detach show/g1']);
+    h.putGame('g1', { status: 'live' });
+    expect(h.pair()).toEqual(['scheduled', '2']);
+  });
+});
+
+describe('joining', () => {
+  it('committed before the start: Waiting, enter_game, and the later start opens the code phase', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    await expect(h.discovery.join()).resolves.toBe('waiting');
+    expect(h.db.get('show/g1/users/42')).toEqual({ id: 42, name: 'Ana', dni: '12345678' });
+    expect(h.pair()).toEqual(['scheduled', '3']);
+    expect(h.game()).toMatchObject({ readyToStart: true, enterGamePressed: true, waitUntilStart: false });
+    expect(h.events.slice(-2)).toEqual([
+      { name: 'enter_game_pressed', params: { game_id: 'g1' } },
+      { name: 'enter_game', params: { game_id: 'g1' } },
+    ]);
+    h.putGame('g1', { status: 'live' });
+    expect(h.pair()).toEqual(['live', '4']);
+  });
+
+  it('the game goes live during the write: the joining view stays, then live/4 without Waiting', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.holdJoins();
+    const seen: string[] = [];
+    h.store.subscribe(() => seen.push(h.pair().join('/')));
+    const outcome = h.discovery.join();
+    expect(h.game().enterGamePressed).toBe(true);
+    h.putGame('g1', { status: 'live' });
+    expect(h.pair()).toEqual(['scheduled', '2']);
+    expect(h.game().waitUntilStart).toBe(true);
+    h.joinWrites[0].resolve();
+    await expect(outcome).resolves.toBe('live');
+    expect(h.pair()).toEqual(['live', '4']);
+    expect(h.game().readyToStart).toBe(false);
+    expect(seen).not.toContain('scheduled/3');
+    expect(h.names()).not.toContain('enter_game');
+  });
+
+  it('the write fails after the game went live: out with the toast, no crash report', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.holdJoins();
+    const outcome = h.discovery.join();
+    h.putGame('g1', { status: 'live' });
+    h.joinWrites[0].reject(new Error('offline'));
+    await expect(outcome).resolves.toBe('out');
+    expect(h.pair()).toEqual(['draft', '1']);
+    expect(h.game()).toMatchObject({ readyToStart: false, enterGamePressed: false, waitUntilStart: false });
+    expect(h.toasts).toEqual([JOIN_FAILED_AFTER_START_TOAST]);
+    expect(h.reports).toEqual([]);
+    expect(h.discovery.gameListenerAttached).toBe(false);
+    expect(h.names()).not.toContain('enter_game_failed_attempt');
+  });
+
+  it('fails twice before the start: two toasts, two reports, two events; the third press joins', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.db.failCommits.push(new FakeDbError('unavailable', 'a'), new FakeDbError('unavailable', 'b'));
+    for (let i = 0; i < 2; i++) {
+      await expect(h.discovery.join()).resolves.toBe('retry');
+      expect(h.pair()).toEqual(['scheduled', '2']);
+      expect(h.game()).toMatchObject({ readyToStart: false, enterGamePressed: false, waitUntilStart: false });
+    }
+    expect(h.toasts).toEqual([JOIN_FAILED_RETRY_TOAST, JOIN_FAILED_RETRY_TOAST]);
+    expect(h.reports).toHaveLength(2);
+    expect(h.events.filter((e) => e.name === 'enter_game_failed_attempt')).toEqual([
+      { name: 'enter_game_failed_attempt', params: { game_id: 'g1' } },
+      { name: 'enter_game_failed_attempt', params: { game_id: 'g1' } },
+    ]);
+    expect(h.discovery.gameListenerAttached).toBe(true);
+    await expect(h.discovery.join()).resolves.toBe('waiting');
+    expect(h.pair()).toEqual(['scheduled', '3']);
+  });
+
+  it('a write that runs into a conflict gets no second run and counts as failed', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.db.conflicts = 1;
+    await expect(h.discovery.join()).resolves.toBe('retry');
+    expect(h.db.get('show/g1/users/42')).toBeUndefined();
+  });
+
+  it('without a signed-in player the press fails like a failed write', async () => {
+    const h = setup({ signedIn: false });
+    await startWith(h, { g1: { status: 'scheduled' } });
+    await expect(h.discovery.join()).resolves.toBe('retry');
+    expect(h.toasts).toEqual([JOIN_FAILED_RETRY_TOAST]);
+    expect(h.reports).toHaveLength(1);
+    expect(h.db.list('show/g1/users')).toEqual([]);
+  });
+});

@@ -1,0 +1,4 @@
+export * from './clock';
+export * from './deps';
+export * from './context';
+export * from './discovery';

@@ -1,0 +1,18 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../../texts';
+import { useScreenView } from '../engine/context';
+import { gameTextStyles } from './ConnectingGame';
+
+export function NotActive() {
+  useScreenView('NotActive');
+  return (
+    <View style={styles.container}>
+      <Text style={gameTextStyles.bold}>{t('game.not_active.title')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: '5%' },
+});

@@ -1,0 +1,84 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { GameState } from '../../store';
+import { t } from '../../texts';
+import { useGameEngine, useScreenView } from '../engine/context';
+import { joinGame } from '../engine/discovery';
+import { gameTextStyles, ProgressBar } from './ConnectingGame';
+
+export interface StartGameProps {
+  gameState: GameState;
+  /** Ends the game listener. */
+  unsubscribe: () => void;
+}
+
+export function StartGame({ unsubscribe }: StartGameProps) {
+  useScreenView('StartGame');
+  const deps = useGameEngine();
+  const [joining, setJoining] = useState(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onJoin = () => {
+    setJoining(true);
+    void joinGame(deps, unsubscribe).then((outcome) => {
+      // Only a failure before the start brings the button back.
+      if (outcome === 'retry' && mounted.current) setJoining(false);
+    });
+  };
+
+  if (joining) {
+    return (
+      <View style={styles.container} testID="start-game-joining">
+        <Text style={[gameTextStyles.bold, styles.gap]}>{t('game.start_game.joining')}</Text>
+        <ProgressBar />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.container}>
+      <Text style={[gameTextStyles.bold, styles.gap]}>{t('game.start_game.title')}</Text>
+      <Pressable
+        testID="join-button"
+        accessibilityRole="button"
+        accessibilityLabel={t('game.start_game.subtitle')}
+        onPress={onJoin}
+        style={styles.outerDisc}
+      >
+        <View style={styles.innerDisc}>
+          <Ionicons name="arrow-forward" size={48} color="#1567BA" />
+        </View>
+      </Pressable>
+      <Text style={[gameTextStyles.bold, styles.subtitle]}>{t('game.start_game.subtitle')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: '5%' },
+  gap: { marginBottom: 24 },
+  outerDisc: {
+    width: 160,
+    height: 160,
+    borderRadius: 80,
+    backgroundColor: '#0E3B71',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  innerDisc: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  subtitle: { marginTop: 24 },
+});

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../account/styles';
+import { OutlineButton } from '../../account/widgets';
+import { t } from '../../texts';
+import { useGameEngine, useScreenView } from '../engine/context';
+import { Banner } from './Banner';
+import { gameTextStyles, ProgressBar } from './ConnectingGame';
+
+export function Waiting() {
+  useScreenView('Waiting');
+  const deps = useGameEngine();
+  const [bannerVisible, setBannerVisible] = useState(false);
+
+  const toggleBanner = () => setBannerVisible((v) => !v);
+  // The banner only ever closes through this, so the event marks a banner seen.
+  const closeBanner = () => {
+    void Promise.resolve(deps.registerEventAnalytics('show_information_banner')).catch(() => undefined);
+    toggleBanner();
+  };
+
+  return (
+    <View style={styles.container}>
+      <Text style={styles.title}>{t('game.waiting.title')}</Text>
+      <ProgressBar />
+      <Text style={[gameTextStyles.regular, styles.subtitle]}>{t('game.waiting.subtitle')}</Text>
+      <OutlineButton
+        title={t('game.waiting.button_label')}
+        borderWidth={2}
+        borderColor={colors.red}
+        onPress={toggleBanner}
+      />
+      <Banner isVisible={bannerVisible} toggleOverlay={closeBanner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: '5%' },
+  title: { ...gameTextStyles.bold, fontSize: 28, marginBottom: 16 },
+  subtitle: { marginVertical: 24 },
+});
