@@ -1,16 +1,67 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { Provider } from 'react-redux';
 
-export default function App() {
-  return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>Trivela</Text>
-      <StatusBar style="light" />
-    </View>
-  );
+import { createPlatform } from './app/platform/create';
+import { setPlatform, type Platform } from './app/platform';
+import { createServices, registerRootFlow, setServices, type AppServices } from './app/services';
+import { createAppStateHandler } from './app/shell/appState';
+import { defaultAssetTasks } from './app/shell/assets';
+import { startConnectivityMonitor } from './app/shell/connectivity';
+import { ActiveRoutes, UpdatePrompt } from './app/shell/navigation/ActiveRoutes';
+import { CrashBoundary, RootView } from './app/shell/RootView';
+import { settings } from './app/shell/settings';
+import { runStartupSequence } from './app/shell/startup';
+import { createAppStore, type AppStore } from './app/store';
+
+export interface AppRoot {
+  platform: Platform;
+  store: AppStore;
+  services: AppServices;
+  App: () => React.JSX.Element;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#052953' },
-  title: { color: '#fff', fontSize: 28 },
-});
+/**
+ * Everything before the first drawing: the adapters, the store with its root flow, the services,
+ * the crash reports; answers the root component to register.
+ */
+export function createAppRoot(platform: Platform = createPlatform(settings)): AppRoot {
+  setPlatform(platform);
+  const { store, listenerMiddleware } = createAppStore();
+  const services = createServices(platform, store);
+  setServices(services);
+  registerRootFlow(listenerMiddleware, services);
+  platform.crash.init(settings.crashReportDsn);
+
+  const runStartup = () =>
+    runStartupSequence({ platform, services, dispatch: store.dispatch, assets: defaultAssetTasks() });
+  const registerAppStateHandler = () => {
+    platform.device.onAppStateChange(
+      createAppStateHandler({
+        initialState: platform.device.currentAppState(),
+        pushPermissionStep: services.pushPermissionStep,
+        registerEventAnalytics: services.registerEventAnalytics,
+      }),
+    );
+  };
+  const startMonitor = () => startConnectivityMonitor({ probe: platform.connectivity, store });
+  const renderUpdatePrompt = (visible: boolean) => <UpdatePrompt visible={visible} />;
+
+  function App() {
+    return (
+      <CrashBoundary report={services.reportError}>
+        <Provider store={store}>
+          <RootView
+            runStartup={runStartup}
+            registerAppStateHandler={registerAppStateHandler}
+            startConnectivityMonitor={startMonitor}
+            renderUpdatePrompt={renderUpdatePrompt}
+          >
+            <ActiveRoutes />
+          </RootView>
+          <StatusBar style="dark" />
+        </Provider>
+      </CrashBoundary>
+    );
+  }
+  return { platform, store, services, App };
+}

@@ -1,0 +1,126 @@
+import type { AxiosInstance } from 'axios';
+
+import { createGameDocumentStore, type GameDocumentStore } from '../game/database';
+import { systemClock, type Clock } from '../game/engine/clock';
+import type { EventParams, KeyValueStore, Platform } from '../platform';
+import { baseUrl as settingsBaseUrl } from '../shell/settings';
+import type { AppStore } from '../store';
+import { createAnalyticsOperations } from './analytics';
+import { createAnnouncementCheck } from './announcement';
+import { createPush } from './push';
+import { createRemoteConfig, type RemoteConfigOperations } from './remoteConfig';
+import { installRequestRule } from './requestRule';
+
+export * from './api';
+export { registerRootFlow, ROOT_FLOW_TYPES } from './flows';
+export { REMOTE_CONFIG_DEFAULTS, REMOTE_CONFIG_KEYS, parseAnnounce, parseVersionInfo } from './remoteConfig';
+export type { Announce, VersionInfo, RemoteConfigKey } from './remoteConfig';
+export { REQUEST_REFUSED } from './requestRule';
+
+export interface AppServices {
+  readonly platform: Platform;
+  /** The shared HTTP client every REST call goes through. */
+  readonly http: AxiosInstance;
+  readonly kv: KeyValueStore;
+  readonly gameStore: GameDocumentStore;
+  registerEventAnalytics(name: string, params?: EventParams): Promise<void>;
+  registerEventAnalyticsWithoutSession(name: string, params?: EventParams): Promise<void>;
+  registerScreenViewAnalytics(name: string): Promise<void>;
+  registerScreenViewAnalyticsWithoutSession(name: string): Promise<void>;
+  /** Crash report; never throws. */
+  reportError(error: unknown, context?: Record<string, unknown>): void;
+  /** Firebase Authentication with the custom token; false (after a report) on any failure. */
+  signInFirebase(token: string): Promise<boolean>;
+  /** Installs the request rule on `http`; answers a function that removes it. */
+  installRequestRule(): () => void;
+  setupPush(): void;
+  _savefirebaseTokenRemote(token: string): Promise<void>;
+  uploadToken(): Promise<void>;
+  pushPermissionStep(): Promise<void>;
+  RemoteConfig: RemoteConfigOperations;
+  checkAnnouncement(): Promise<string | undefined>;
+}
+
+export interface ServicesOptions {
+  /** Timers of the token upload retries. */
+  clock?: Clock;
+  /** Origin of the REST service (the build setting unless given). */
+  baseUrl?: string;
+}
+
+export function createServices(
+  platform: Platform,
+  store: AppStore,
+  options: ServicesOptions = {},
+): AppServices {
+  const { kv, http, crash } = platform;
+  const clock = options.clock ?? systemClock;
+
+  const reportError = (error: unknown, context?: Record<string, unknown>) => {
+    try {
+      crash.captureException(error, context);
+    } catch (e) {
+      console.warn('crash report failed', e);
+    }
+  };
+
+  const gameStore = createGameDocumentStore({
+    db: platform.gameDb,
+    kv,
+    crash: {
+      init: (dsn) => crash.init(dsn),
+      setUser: (user) => crash.setUser(user),
+      captureException: reportError,
+    },
+    getOffsetTime: () => store.getState().application.offsetTime,
+    now: () => clock.now(),
+  });
+  const analytics = createAnalyticsOperations({ analytics: platform.analytics, kv, reportError });
+  const RemoteConfig = createRemoteConfig(platform.remoteConfig);
+  const push = createPush({
+    messaging: platform.messaging,
+    kv,
+    http,
+    device: platform.device,
+    clock,
+    reportError,
+    registerEventAnalytics: analytics.registerEventAnalytics,
+    registerEventAnalyticsWithoutSession: analytics.registerEventAnalyticsWithoutSession,
+  });
+
+  return {
+    platform,
+    http,
+    kv,
+    gameStore,
+    ...analytics,
+    reportError,
+    async signInFirebase(token) {
+      try {
+        await platform.auth.signInWithCustomToken(token);
+        return true;
+      } catch (error) {
+        reportError(error, { operation: 'signInFirebase' });
+        return false;
+      }
+    },
+    installRequestRule: () => installRequestRule(http, kv, { baseUrl: options.baseUrl ?? settingsBaseUrl }),
+    setupPush: push.setupPush,
+    _savefirebaseTokenRemote: push._savefirebaseTokenRemote,
+    uploadToken: push.uploadToken,
+    pushPermissionStep: push.pushPermissionStep,
+    RemoteConfig,
+    checkAnnouncement: createAnnouncementCheck({ remoteConfig: RemoteConfig, kv, reportError }),
+  };
+}
+
+let current: AppServices | null = null;
+
+export function setServices(services: AppServices): void {
+  current = services;
+}
+
+export function getServices(): AppServices {
+  if (!current) throw new Error('services not set up');
+  return current;
+}
