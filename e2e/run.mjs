@@ -16,7 +16,7 @@ mkdirSync('test-results/e2e', { recursive: true });
 
 if (!process.env.E2E_SKIP_BUILD) {
   console.log('e2e: building the web app');
-  execSync(`npx expo export --platform web --output-dir ${outDir}`, {
+  execSync(`npx expo export --platform web --output-dir ${outDir} --clear`, {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_DEVSTACK_URL: devstackUrl },
   });

@@ -5,7 +5,7 @@ import { ensureDeps } from './ensure-deps.mjs';
 
 ensureDeps();
 console.log('Building the web app…');
-execSync('npx expo export --platform web --output-dir dist', {
+execSync('npx expo export --platform web --output-dir dist --clear', {
   stdio: 'inherit',
   env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
 });

@@ -18,4 +18,7 @@ export interface GameEngineDeps {
   vibrate(pattern: number[], repeat: boolean): void;
   cancelVibration(): void;
   dismissKeyboard(): void;
+  /** The application state ("active", "inactive", "background"); screens fall back to React Native's. */
+  currentAppState?(): string;
+  onAppStateChange?(listener: (state: string) => void): () => void;
 }

@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+import Constants from 'expo-constants';
 import { AppState, Keyboard, Linking, Platform, Vibration } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
 
@@ -34,7 +35,8 @@ export function createDevice(): Device {
     openURL: async (url) => {
       await Linking.openURL(url);
     },
-    nativeApplicationVersion: () => Application.nativeApplicationVersion,
+    // The web has no installed binary: the app config's version stands in for it.
+    nativeApplicationVersion: () => Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null,
     reloadApp,
     randomUUID,
   };

@@ -1,0 +1,754 @@
+import type { EventParams, QuerySnapshot, Unsubscribe } from '../../platform';
+import {
+  ActionAnswerQuestion,
+  ActionChangeQuestionData,
+  ActionChangeState,
+  ActionContinueGame,
+  ActionEnterCode,
+  ActionEnterCodeSuccess,
+  ActionPreparePointsToLoad,
+  ActionResetContinueGameIntent,
+  ActionResetEnterCodeIntent,
+  ActionWaitUntilContinue,
+  ActionWaitUntilGotoQuestions,
+} from '../../store/actions';
+import type { GameState } from '../../store/state';
+import type { QuestionOption, QuestionRecord } from '../../store/types';
+import type { GameEngineDeps } from './deps';
+import { startCountdown, type Countdown } from './questionCountdown';
+import {
+  ANSWER_SAVE_FAILED_TOAST,
+  CODE_SAVE_FAILED_TOAST,
+  chooseCodeScreen,
+  chooseCoreScreen,
+  codeMatches,
+  decideAcceptance,
+  decideQuestionResult,
+  isLastQuestion,
+  isPause,
+  isRightOption,
+  lateSeconds,
+  remainingTimeAnew,
+} from './questionRules';
+import { gameScreenHidden, gameScreenShown, type InGameScreen } from './questionScreens';
+
+export interface QuestionEngineOptions {
+  /** Ends the game listener (the game router's handle); harmless when called twice. */
+  unsubscribeGame?: () => void;
+  /**
+   * Without screens: follow the store and do what each in-game screen does when it is shown and
+   * taken off screen (screen views, cleared flags, vibration, the code-phase start).
+   */
+  observeScreens?: boolean;
+  /** Without screens: also run the code and question countdowns on `deps.clock` (implies observeScreens). */
+  countdowns?: boolean;
+}
+
+/** What the game core's screens read from the engine besides the store. */
+export interface QuestionEngineView {
+  /** The question listener is attached now. */
+  readonly listening: boolean;
+  /** The question listener has been attached since `start` (it may have ended since). */
+  readonly listenerStarted: boolean;
+  /** Seconds of the question time used up before the answering phase opened. */
+  readonly diffTime: number;
+  /** The player picked an option of the current question. */
+  readonly questionAsked: boolean;
+}
+
+export type CodeCheck = 'right' | 'wrong' | 'ignored';
+
+export interface QuestionEngine {
+  /** Attaches the question listener; a second call while running does nothing. */
+  start(): void;
+  /** Ends the question listener and what the engine runs on its own; harmless when repeated. */
+  stop(): void;
+  readonly running: boolean;
+  /** Question listeners attached over the engine's life. */
+  readonly attachCount: number;
+  getView(): QuestionEngineView;
+  /** Told after every change of the view (for useSyncExternalStore). */
+  subscribe(listener: () => void): () => void;
+
+  /** Ends the question listener; harmless when repeated. */
+  readonly unsubscribeCore: () => void;
+  /** Ends both listeners (the game listener through its handle). */
+  endListeners(): void;
+  /** Puts the player out of the game: both listeners end, vibration stops, `TimeOut`. */
+  leaveGame(): void;
+  /** One result of the question listener (exposed for benchmarks and tests). */
+  handleQuestionResult(snap: QuerySnapshot): void;
+
+  /** The code router was shown for the current question: the code phase starts now by server time. */
+  codePhaseShown(): void;
+  /** Runs the code check on `text`; the screen empties its field on 'wrong'. */
+  submitCode(text: string): CodeCheck;
+  /** The code countdown ended (for `questionId`, when given). */
+  codeCountdownEnded(questionId?: string): void;
+  /** The application state changed during the code phase. */
+  appStateChanged(previous: string | null, next: string): void;
+
+  /** Presses an option of the current question. */
+  pressOption(option: QuestionOption): void;
+  /** The question countdown ended (for `questionId`, when given). */
+  questionCountdownEnded(questionId?: string): void;
+  /** The continue button of `CorrectAnswer`; ignored while the answer is being recorded. */
+  continue(): void;
+
+  /** A screen was first shown / taken off screen. */
+  screenShown(screen: InGameScreen): void;
+  screenHidden(screen: InGameScreen): void;
+  onChangeDiffTime(seconds: number): void;
+  onQuestionAsked(value: boolean): void;
+}
+
+/**
+ * The live game from the first question on: the question listener, question acceptance by the
+ * estimated server time, the code phase with its save loop, the answer with its save loop, and the
+ * leave-game routine. Screens call its methods; headless players can let it follow the store.
+ */
+export function createQuestionEngine(
+  deps: GameEngineDeps,
+  gameId?: string,
+  options: QuestionEngineOptions = {},
+): QuestionEngine {
+  const { store, gameStore, clock } = deps;
+  const observeScreens = !!(options.observeScreens || options.countdowns);
+
+  let running = false;
+  let currentGameId = '';
+  let questionUnsub: Unsubscribe | null = null;
+  // Callbacks of an ended listener carry an older generation and are dropped.
+  let listenerGen = 0;
+  let attachCount = 0;
+  let listenerStarted = false;
+  let questionAsked = false;
+  let diffTime = 0;
+  let codePhase: { questionId: string; start: number } | null = null;
+  let selected: { questionId: string; index: unknown } | null = null;
+  let view: QuestionEngineView = {
+    listening: false,
+    listenerStarted: false,
+    diffTime: 0,
+    questionAsked: false,
+  };
+  const viewListeners = new Set<() => void>();
+
+  // ---- small helpers ----
+
+  const game = (): GameState => store.getState().game;
+
+  function report(error: unknown, context: Record<string, unknown>) {
+    try {
+      deps.reportError(error, context);
+    } catch {
+      // reporting never stops the game
+    }
+  }
+
+  function send(name: string, params?: EventParams) {
+    try {
+      void Promise.resolve(deps.registerEventAnalytics(name, params)).catch(() => undefined);
+    } catch {
+      // analytics never stops the game
+    }
+  }
+
+  function toast(text: string) {
+    try {
+      deps.showErrorToast(text);
+    } catch (error) {
+      report(error, { operation: 'showErrorToast' });
+    }
+  }
+
+  function safely(operation: string, fn: () => void) {
+    try {
+      fn();
+    } catch (error) {
+      report(error, { operation });
+    }
+  }
+
+  const serverSeconds = () => gameStore.firestoreServerTime().seconds;
+  const questionParams = (q: Pick<QuestionRecord, 'id_question'> | null | undefined): EventParams => {
+    const params: EventParams = { id_show: game().id_show };
+    if (q && (typeof q.id_question === 'string' || typeof q.id_question === 'number'))
+      params.id_question = q.id_question;
+    return params;
+  };
+  // Zero-delay turn between immediate retries, so countdown ends and snapshots get their turn.
+  const nextTurn = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
+
+  function updateView() {
+    const next: QuestionEngineView = {
+      listening: questionUnsub !== null,
+      listenerStarted,
+      diffTime,
+      questionAsked,
+    };
+    if (
+      next.listening === view.listening &&
+      next.listenerStarted === view.listenerStarted &&
+      next.diffTime === view.diffTime &&
+      next.questionAsked === view.questionAsked
+    )
+      return;
+    view = next;
+    for (const l of [...viewListeners]) safely('viewListener', l);
+  }
+
+  // ---- listeners ----
+
+  function endQuestionListener() {
+    listenerGen++;
+    const unsub = questionUnsub;
+    questionUnsub = null;
+    if (unsub) safely('unsubscribeQuestions', unsub);
+    updateView();
+  }
+
+  function endGameListener() {
+    if (options.unsubscribeGame) safely('unsubscribeGame', options.unsubscribeGame);
+  }
+
+  function endListeners() {
+    endGameListener();
+    endQuestionListener();
+  }
+
+  function attachQuestionListener() {
+    const gen = ++listenerGen;
+    let unsub: Unsubscribe;
+    try {
+      unsub = gameStore.db.onQuery(
+        gameStore.currentQuestionReference(currentGameId),
+        (snap) => {
+          if (gen === listenerGen) handleQuestionResult(snap);
+        },
+        (error) => {
+          if (gen !== listenerGen) return;
+          // A listener failure is only logged; the game goes on as it stands.
+          console.warn('question listener failed', error);
+        },
+      );
+    } catch (error) {
+      report(error, { listener: 'questions', gameId: currentGameId });
+      return;
+    }
+    attachCount++;
+    listenerStarted = true;
+    // A snapshot delivered during the attach may already have ended the listener.
+    if (gen === listenerGen) questionUnsub = unsub;
+    else safely('unsubscribeQuestions', unsub);
+    updateView();
+  }
+
+  // ---- leaving and accepting ----
+
+  function leaveGame() {
+    endGameListener();
+    endQuestionListener();
+    safely('cancelVibration', () => deps.cancelVibration());
+    store.dispatch(ActionChangeState('live', '6'));
+  }
+
+  function openCodePhase(record: QuestionRecord) {
+    if (codePhase?.questionId !== record.id) codePhase = { questionId: record.id, start: serverSeconds() };
+    store.dispatch(ActionChangeQuestionData('live', '4', record));
+  }
+
+  function acceptQuestion(doc: Parameters<typeof decideAcceptance>[0]) {
+    const acceptance = decideAcceptance(doc, serverSeconds(), game());
+    switch (acceptance.kind) {
+      case 'ignore':
+        if (acceptance.reason === 'invalid')
+          report(acceptance.error, { operation: 'acceptQuestion', questionId: doc?.id });
+        return;
+      case 'too-late':
+        leaveGame();
+        return;
+      case 'wait':
+        store.dispatch(ActionWaitUntilContinue(true, acceptance.record));
+        return;
+      case 'open':
+        openCodePhase(acceptance.record);
+        return;
+    }
+  }
+
+  function handleQuestionResult(snap: QuerySnapshot) {
+    try {
+      const decision = decideQuestionResult(snap.docs, game().questionData, questionAsked);
+      switch (decision.kind) {
+        case 'nothing':
+          return;
+        case 'leave':
+          if (decision.event) send(decision.event, { id_show: game().id_show });
+          leaveGame();
+          return;
+        case 'accept':
+          if (decision.event === 'internet_reconnected_after_code_intime') {
+            const params: EventParams = { id_show: game().id_show };
+            const idQuestion = decision.doc.data?.id_question;
+            if (typeof idQuestion === 'string' || typeof idQuestion === 'number')
+              params.id_question = idQuestion;
+            send(decision.event, params);
+          } else {
+            send(decision.event, { id_show: game().id_show });
+          }
+          if (decision.clearAsked) {
+            questionAsked = false;
+            updateView();
+          }
+          acceptQuestion(decision.doc);
+          return;
+      }
+    } catch (error) {
+      report(error, { operation: 'questionResult', gameId: currentGameId });
+    }
+  }
+
+  // ---- code phase ----
+
+  function codePhaseShown() {
+    const q = game().questionData;
+    if (!q) return;
+    if (codePhase?.questionId !== q.id) codePhase = { questionId: q.id, start: serverSeconds() };
+  }
+
+  function goToQuestion() {
+    const g = game();
+    const q = g.questionData;
+    if (!q) return;
+    const start = codePhase?.questionId === q.id ? codePhase.start : serverSeconds() - q.remainingTime;
+    const late = lateSeconds(serverSeconds(), start, q.remainingTime);
+    if (late > q.questionTime) {
+      send('time_out_after_code', questionParams(q));
+      endListeners();
+      store.dispatch(ActionChangeState('live', '6'));
+      return;
+    }
+    send('enter_game_code_success', questionParams(q));
+    onChangeDiffTime(late);
+    store.dispatch(ActionChangeState('live', '7'));
+  }
+
+  // The loop's outcome only counts while the player still waits in this question's code phase.
+  function codeStillPending(q: QuestionRecord, loopGameId: string) {
+    const g = game();
+    return (
+      g.stateFirebase === 'live' &&
+      g.stateInternal === '4' &&
+      g.enterGameCode &&
+      g.gameId === loopGameId &&
+      g.questionData?.id === q.id
+    );
+  }
+
+  async function codeSaveLoop(code: string, q: QuestionRecord) {
+    const loopGameId = game().gameId;
+    for (;;) {
+      const g = game();
+      const params = { ...questionParams(q), code };
+      try {
+        const userId = store.getState().auth.user?.id;
+        if (typeof userId !== 'number') throw new Error('no signed-in player');
+        await gameStore.saveUserPerQuestion(userId, g.gameId, q.id, q.id_question, g.id_show);
+      } catch (error) {
+        report(error, { operation: 'saveUserPerQuestion', questionId: q.id });
+        if (!codeStillPending(q, loopGameId)) return;
+        if (game().waitUntilGoToQuestions) {
+          store.dispatch(ActionResetEnterCodeIntent());
+          endListeners();
+          store.dispatch(ActionChangeState('draft', '1'));
+          store.dispatch(ActionResetContinueGameIntent());
+          send('enter_game_code_failed_network_finished', params);
+          toast(CODE_SAVE_FAILED_TOAST);
+          return;
+        }
+        send('enter_game_code_failed_network_attempt', params);
+        await nextTurn();
+        if (!codeStillPending(q, loopGameId)) return;
+        continue;
+      }
+      if (!codeStillPending(q, loopGameId)) return;
+      if (game().waitUntilGoToQuestions) {
+        send('enter_game_code_registered_qa', params);
+        goToQuestion();
+      } else {
+        store.dispatch(ActionEnterCodeSuccess(true));
+        store.dispatch(ActionChangeState('live', '5'));
+        send('enter_game_code_registered', params);
+      }
+      return;
+    }
+  }
+
+  function submitCode(text: string): CodeCheck {
+    const g = game();
+    const q = g.questionData;
+    if (g.stateFirebase !== 'live' || g.stateInternal !== '4' || !q || g.enterGameCode) return 'ignored';
+    if (!codeMatches(q.code, text)) {
+      send('enter_game_code_failed_attempt', questionParams(q));
+      return 'wrong';
+    }
+    send('enter_game_registered_code_success', { ...questionParams(q), code: text });
+    safely('cancelVibration', () => deps.cancelVibration());
+    store.dispatch(ActionEnterCode(true));
+    void codeSaveLoop(text, q).catch((error) => report(error, { operation: 'codeSaveLoop' }));
+    return 'right';
+  }
+
+  function codeCountdownEnded(questionId?: string) {
+    try {
+      const g = game();
+      const q = g.questionData;
+      if (g.stateFirebase !== 'live' || (g.stateInternal !== '4' && g.stateInternal !== '5') || !q) return;
+      if (questionId !== undefined && questionId !== q.id) return;
+      safely('cancelVibration', () => deps.cancelVibration());
+      if (!g.enterGameCode) {
+        send('enter_game_code_failed_end', questionParams(q));
+        endListeners();
+        store.dispatch(ActionChangeState('live', '6'));
+      } else if (g.enterGameCodeSuccess) {
+        goToQuestion();
+      } else {
+        // The code's record is still being written; its outcome makes the move.
+        store.dispatch(ActionWaitUntilGotoQuestions(true, null));
+      }
+    } catch (error) {
+      report(error, { operation: 'codeCountdownEnded' });
+    }
+  }
+
+  function appStateChanged(previous: string | null, next: string) {
+    if (!isPause(previous, next)) return;
+    const q = game().questionData;
+    if (q) send('user_pause_app', questionParams(q));
+  }
+
+  // ---- answering ----
+
+  function answerStillPending(q: QuestionRecord, loopGameId: string) {
+    const g = game();
+    return (
+      g.stateFirebase === 'live' &&
+      g.stateInternal === '8' &&
+      g.questionAnswered &&
+      g.gameId === loopGameId &&
+      g.questionData?.id === q.id
+    );
+  }
+
+  async function correctAnswerSaveLoop(option: QuestionOption, q: QuestionRecord) {
+    const loopGameId = game().gameId;
+    const params: EventParams = { ...questionParams(q), id_item: option.id };
+    for (;;) {
+      const g = game();
+      const runLimit = isLastQuestion(g, g.questionData) ? 5 : 1;
+      try {
+        const userId = store.getState().auth.user?.id;
+        if (typeof userId !== 'number') throw new Error('no signed-in player');
+        await gameStore.saveUserCorrectQuestion(
+          userId,
+          g.gameId,
+          q.id,
+          option.id,
+          q.id_question,
+          g.id_show,
+          runLimit,
+        );
+      } catch (error) {
+        report(error, { operation: 'saveUserCorrectQuestion', questionId: q.id });
+        if (!answerStillPending(q, loopGameId)) return;
+        const now = game();
+        if (now.waitUntilContinue || isLastQuestion(now, now.questionData)) {
+          send('save_correct_question_fn_finished', params);
+          endListeners();
+          store.dispatch(ActionChangeState('draft', '1'));
+          store.dispatch(ActionResetContinueGameIntent());
+          toast(ANSWER_SAVE_FAILED_TOAST);
+          return;
+        }
+        send('save_correct_question_fn_attempt', params);
+        await nextTurn();
+        if (!answerStillPending(q, loopGameId)) return;
+        continue;
+      }
+      if (!answerStillPending(q, loopGameId)) return;
+      const now = game();
+      if (now.waitUntilContinue && now.tempQuestionData) {
+        send('save_correct_question_registered_qa', params);
+        const waiting = now.tempQuestionData;
+        openCodePhase({ ...waiting, remainingTime: remainingTimeAnew(waiting, serverSeconds()) });
+      } else {
+        send('save_correct_question_registered', params);
+        store.dispatch(ActionContinueGame(true));
+      }
+      return;
+    }
+  }
+
+  function pressOption(option: QuestionOption) {
+    const g = game();
+    const q = g.questionData;
+    if (g.stateFirebase !== 'live' || g.stateInternal !== '7' || !q) return;
+    if (selected?.questionId === q.id) return;
+    send('save_question_button_pressed', questionParams(q));
+    selected = { questionId: q.id, index: option.index };
+    onQuestionAsked(true);
+    onChangeDiffTime(0);
+    if (isRightOption(q.options, option)) {
+      send('save_correct_question_success', { ...questionParams(q), id_item: option.id });
+      store.dispatch(ActionAnswerQuestion(true));
+      store.dispatch(ActionChangeState('live', '8'));
+      void correctAnswerSaveLoop(option, q).catch((error) =>
+        report(error, { operation: 'correctAnswerSaveLoop' }),
+      );
+      return;
+    }
+    endListeners();
+    store.dispatch(ActionChangeState('live', '9'));
+    const params: EventParams = { ...questionParams(q), id_item: option.id };
+    void (async () => {
+      try {
+        const userId = store.getState().auth.user?.id;
+        if (typeof userId !== 'number') throw new Error('no signed-in player');
+        await gameStore.saveUserIncorrectQuestion(
+          userId,
+          g.gameId,
+          q.id,
+          option.id,
+          q.id_question,
+          g.id_show,
+        );
+        send('save_incorrect_question_success', params);
+      } catch {
+        send('save_incorrect_question_failed_network', params);
+      }
+    })();
+  }
+
+  function questionCountdownEnded(questionId?: string) {
+    try {
+      const g = game();
+      const q = g.questionData;
+      if (g.stateFirebase !== 'live' || g.stateInternal !== '7' || !q) return;
+      if (questionId !== undefined && questionId !== q.id) return;
+      if (selected?.questionId === q.id) return;
+      onChangeDiffTime(0);
+      endListeners();
+      send('save_question_timeout', questionParams(q));
+      store.dispatch(ActionChangeState('live', '9'));
+    } catch (error) {
+      report(error, { operation: 'questionCountdownEnded' });
+    }
+  }
+
+  function pressContinue() {
+    const g = game();
+    if (g.stateFirebase !== 'live' || g.stateInternal !== '8' || !g.continueGame) return;
+    if (isLastQuestion(g, g.questionData)) {
+      endGameListener();
+      store.dispatch(ActionPreparePointsToLoad());
+      store.dispatch(ActionChangeState('live', '12'));
+    } else {
+      store.dispatch(ActionChangeState('live', '10'));
+    }
+  }
+
+  function onChangeDiffTime(seconds: number) {
+    diffTime = seconds;
+    updateView();
+  }
+
+  function onQuestionAsked(value: boolean) {
+    questionAsked = value;
+    updateView();
+  }
+
+  // ---- without screens ----
+
+  let storeUnsub: (() => void) | null = null;
+  let shown: { coreKey: string; child: InGameScreen | null; childKey: string; core: InGameScreen | null } = {
+    coreKey: '',
+    child: null,
+    childKey: '',
+    core: null,
+  };
+  let codeCountdown: { key: string; countdown: Countdown } | null = null;
+  let questionCountdown: { key: string; countdown: Countdown } | null = null;
+
+  const IN_GAME_CORE_SCREENS = new Set<string>([
+    'ActiveQuestions',
+    'CorrectAnswer',
+    'IncorrectAnswer',
+    'NextCode',
+    'EndGame',
+    'FinishGame',
+  ]);
+
+  function hideObserved() {
+    if (shown.child) screenHidden(shown.child);
+    if (shown.core) screenHidden(shown.core);
+    shown = { coreKey: '', child: null, childKey: '', core: null };
+    codeCountdown?.countdown.cancel();
+    codeCountdown = null;
+    questionCountdown?.countdown.cancel();
+    questionCountdown = null;
+  }
+
+  function observe() {
+    try {
+      const g = game();
+      if (!running || g.stateFirebase !== 'live') {
+        hideObserved();
+        return;
+      }
+      const choice = chooseCoreScreen(g, listenerStarted);
+      if (choice.endGameListener) endGameListener();
+      const qid = g.questionData?.id ?? '';
+      const keyed = choice.screen === 'CodeRouter' || choice.screen === 'ActiveQuestions';
+      const coreKey = keyed ? `${choice.screen}:${qid}` : choice.screen;
+      const code = choice.screen === 'CodeRouter' ? chooseCodeScreen(g.stateInternal) : null;
+      const child = code && code.screen !== 'NotActive' ? code.screen : null;
+      const childKey = code ? `${coreKey}/${code.screen}` : '';
+
+      if (coreKey !== shown.coreKey) {
+        hideObserved();
+        shown.coreKey = coreKey;
+        if (choice.screen === 'CodeRouter') codePhaseShown();
+        if (IN_GAME_CORE_SCREENS.has(choice.screen)) {
+          shown.core = choice.screen as InGameScreen;
+          screenShown(shown.core);
+        }
+        if (options.countdowns && choice.screen === 'ActiveQuestions' && g.questionData) {
+          const id = qid;
+          questionCountdown = {
+            key: coreKey,
+            countdown: startCountdown(clock, g.questionData.questionTime - diffTime, () =>
+              questionCountdownEnded(id),
+            ),
+          };
+        }
+      }
+      if (childKey !== shown.childKey) {
+        if (shown.child) screenHidden(shown.child);
+        shown.childKey = childKey;
+        shown.child = child;
+        if (child) screenShown(child);
+      }
+      if (options.countdowns) {
+        if (code?.countdown && g.questionData) {
+          if (codeCountdown?.key !== coreKey) {
+            const id = qid;
+            codeCountdown = {
+              key: coreKey,
+              countdown: startCountdown(clock, g.questionData.remainingTime, () => codeCountdownEnded(id)),
+            };
+          }
+        } else if (codeCountdown) {
+          codeCountdown.countdown.cancel();
+          codeCountdown = null;
+        }
+      }
+    } catch (error) {
+      report(error, { operation: 'observeScreens' });
+    }
+  }
+
+  function screenShown(screen: InGameScreen) {
+    try {
+      gameScreenShown(deps, screen);
+    } catch (error) {
+      report(error, { operation: 'screenShown', screen });
+    }
+  }
+
+  function screenHidden(screen: InGameScreen) {
+    gameScreenHidden(deps, screen);
+  }
+
+  // ---- lifecycle ----
+
+  function start() {
+    if (running) return;
+    running = true;
+    currentGameId = gameId ?? game().gameId;
+    questionAsked = false;
+    diffTime = 0;
+    codePhase = null;
+    selected = null;
+    listenerStarted = false;
+    attachQuestionListener();
+    if (observeScreens && running) {
+      storeUnsub = store.subscribe(observe);
+      observe();
+    }
+  }
+
+  function stop() {
+    if (!running) return;
+    running = false;
+    endQuestionListener();
+    storeUnsub?.();
+    storeUnsub = null;
+    hideObserved();
+  }
+
+  const unsubscribeCore = () => endQuestionListener();
+
+  return {
+    start,
+    stop,
+    get running() {
+      return running;
+    },
+    get attachCount() {
+      return attachCount;
+    },
+    getView: () => view,
+    subscribe(listener) {
+      viewListeners.add(listener);
+      return () => {
+        viewListeners.delete(listener);
+      };
+    },
+    unsubscribeCore,
+    endListeners,
+    leaveGame,
+    handleQuestionResult,
+    codePhaseShown,
+    submitCode,
+    codeCountdownEnded,
+    appStateChanged,
+    pressOption,
+    questionCountdownEnded,
+    continue: pressContinue,
+    screenShown,
+    screenHidden,
+    onChangeDiffTime,
+    onQuestionAsked,
+  };
+}
+
+/**
+ * The engine shaped for a headless player: it follows the store like the screens would, while the
+ * player drives the countdown ends itself. The game id is read when the game goes live.
+ */
+export function createHeadlessQuestionCore(deps: GameEngineDeps, unsubscribeGame: () => void) {
+  const engine = createQuestionEngine(deps, undefined, { unsubscribeGame, observeScreens: true });
+  return {
+    engine,
+    start: () => engine.start(),
+    stop: () => engine.stop(),
+    typeCode: (text: string) => {
+      engine.submitCode(text);
+    },
+    codeCountdownEnded: () => engine.codeCountdownEnded(),
+    pickOption: (option: QuestionOption) => engine.pressOption(option),
+    questionCountdownEnded: () => engine.questionCountdownEnded(),
+    pressContinue: () => engine.continue(),
+  };
+}

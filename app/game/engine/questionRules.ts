@@ -1,0 +1,238 @@
+import type { DocData, QueryDocSnapshot } from '../../platform';
+import type { GameState } from '../../store/state';
+import type { QuestionOption, QuestionRecord, StateFirebase, StateInternal } from '../../store/types';
+import { parseQuestionDocument } from '../database';
+
+/** Toast when the code's record could not be written after the countdown ended. */
+export const CODE_SAVE_FAILED_TOAST = 'Lo sentimos, no se pudo registrar el código ingresado';
+/** Toast when the right answer's record could not be written: the player is out. */
+export const ANSWER_SAVE_FAILED_TOAST = 'Lo sentimos, no se pudo registrar su respuesta';
+
+/** Vibration of the code phase: 1000 ms pause, 1000 ms on, repeated until cancelled. */
+export const CODE_VIBRATION_PATTERN: readonly number[] = [1000, 1000];
+
+/** The screen codes each `stateFirebase` can go with ("16" goes with any). */
+const VALID_CODES: Record<StateFirebase, readonly StateInternal[]> = {
+  '': ['1'],
+  draft: ['1'],
+  scheduled: ['2', '3'],
+  live: ['4', '5', '6', '7', '8', '9', '10', '12', '13'],
+  emitted: ['14', '15'],
+};
+
+export function isValidStatePair(stateFirebase: string, stateInternal: string): boolean {
+  if (stateInternal === '16') return true;
+  const codes = VALID_CODES[stateFirebase as StateFirebase] as readonly string[] | undefined;
+  return codes !== undefined && codes.includes(stateInternal);
+}
+
+// ---- Time ----
+
+/** A question's `order`, or NaN when the document carries none (so every comparison fails). */
+export function orderOf(data: DocData | undefined): number {
+  const order = data?.order;
+  return typeof order === 'number' ? order : Number.NaN;
+}
+
+/** Seconds of the code phase already gone by server time; a start in the future counts as 0. */
+export function elapsedSeconds(serverSeconds: number, startTime: number): number {
+  return Math.max(0, serverSeconds - startTime);
+}
+
+/** Code seconds left for a record taken out of waiting: no lower bound, so 0 or less ends at once. */
+export function remainingTimeAnew(
+  record: Pick<QuestionRecord, 'codeTime' | 'startTime'>,
+  serverSeconds: number,
+) {
+  return record.codeTime - (serverSeconds - record.startTime);
+}
+
+/** Seconds since the code phase ended by server time. */
+export function lateSeconds(serverSeconds: number, codePhaseStart: number, remainingTime: number): number {
+  return serverSeconds - (codePhaseStart + remainingTime);
+}
+
+// ---- Question acceptance ----
+
+export type Acceptance =
+  | { kind: 'ignore'; reason: 'no-question' | 'no-start-time' | 'invalid'; error?: unknown }
+  | { kind: 'too-late'; elapsed: number }
+  | { kind: 'open'; record: QuestionRecord }
+  | { kind: 'wait'; record: QuestionRecord };
+
+/**
+ * What accepting a question document means now: ignore it, the code phase is over, open its code
+ * phase, or park it while the previous right answer is still being written.
+ */
+export function decideAcceptance(
+  doc: QueryDocSnapshot | undefined,
+  serverSeconds: number,
+  game: Pick<GameState, 'questionAnswered' | 'continueGame'>,
+): Acceptance {
+  if (!doc || !doc.data) return { kind: 'ignore', reason: 'no-question' };
+  const startTime = doc.data.startTime;
+  if (startTime === undefined || startTime === null) return { kind: 'ignore', reason: 'no-start-time' };
+  // The screens read every field of the record, so a malformed document never becomes one.
+  const parsed = parseQuestionDocument(doc);
+  if (!parsed.ok) return { kind: 'ignore', reason: 'invalid', error: parsed.error };
+  const question = parsed.value;
+  const elapsed = elapsedSeconds(serverSeconds, question.startTime);
+  if (elapsed > question.codeTime) return { kind: 'too-late', elapsed };
+  const record = { ...question, remainingTime: question.codeTime - elapsed, id: doc.id } as QuestionRecord;
+  if (question.order === 1) return { kind: 'open', record };
+  if (game.questionAnswered && !game.continueGame) return { kind: 'wait', record };
+  return { kind: 'open', record };
+}
+
+// ---- Question results ----
+
+export type ResultDecision =
+  | { kind: 'nothing' }
+  | { kind: 'leave'; event?: 'internet_reconnected_after_code_timeout' }
+  | {
+      kind: 'accept';
+      doc: QueryDocSnapshot;
+      event: 'enter_game_code_intime' | 'internet_reconnected_after_code_intime';
+      clearAsked: boolean;
+    };
+
+/**
+ * One result of the question listener against the last accepted record: accept a question, put
+ * the player out, or nothing. Without a previous record, two documents compare with order 0, as a
+ * single one does: a player who saw no question yet may only start at question 1.
+ */
+export function decideQuestionResult(
+  docs: readonly QueryDocSnapshot[],
+  previous: Pick<QuestionRecord, 'order'> | null,
+  questionAsked: boolean,
+): ResultDecision {
+  if (docs.length === 0) return { kind: 'nothing' };
+  if (docs.length === 1) {
+    const doc = docs[0];
+    const order = orderOf(doc.data);
+    if (previous) {
+      if (order > previous.order + 1) return { kind: 'leave' };
+      if (questionAsked || order === 1)
+        return { kind: 'accept', doc, event: 'enter_game_code_intime', clearAsked: true };
+      return { kind: 'leave' };
+    }
+    if (order > 1) return { kind: 'leave' };
+    return { kind: 'accept', doc, event: 'enter_game_code_intime', clearAsked: false };
+  }
+  if (docs.length === 2) {
+    const [first, second] = docs;
+    const chosen = orderOf(second.data) > orderOf(first.data) ? second : first;
+    const previousOrder = previous ? previous.order : 0;
+    if (orderOf(chosen.data) > previousOrder + 1) return { kind: 'leave' };
+    return {
+      kind: 'accept',
+      doc: chosen,
+      event: 'internet_reconnected_after_code_intime',
+      clearAsked: false,
+    };
+  }
+  return { kind: 'leave', event: 'internet_reconnected_after_code_timeout' };
+}
+
+// ---- Code check ----
+
+const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** Text codes must match exactly; number codes compare as numbers, so leading zeros don't matter. */
+export function codeMatches(code: unknown, text: string): boolean {
+  if (typeof code === 'string') return text === code;
+  if (typeof code === 'number') {
+    const trimmed = text.trim();
+    return NUMBER_TEXT.test(trimmed) && Number(trimmed) === code;
+  }
+  return false;
+}
+
+// ---- Answers ----
+
+/** Right when the question holds an option with the pressed `index` marked correct. */
+export function isRightOption(options: readonly QuestionOption[], pressed: Pick<QuestionOption, 'index'>) {
+  return options.some((o) => o.index === pressed.index && o.is_correct === true);
+}
+
+export function isLastQuestion(
+  game: Pick<GameState, 'questionsNumber'>,
+  record: Pick<QuestionRecord, 'order'> | null | undefined,
+): boolean {
+  return !!record && record.order === game.questionsNumber;
+}
+
+/** Leaving the active state (to "inactive" or "background") is a pause. */
+export function isPause(previous: string | null | undefined, next: string): boolean {
+  return previous === 'active' && (next === 'inactive' || next === 'background');
+}
+
+// ---- Screen choice ----
+
+export type CoreScreen =
+  | 'Empty'
+  | 'WaitingQuestion'
+  | 'CodeRouter'
+  | 'ActiveQuestions'
+  | 'CorrectAnswer'
+  | 'IncorrectAnswer'
+  | 'NextCode'
+  | 'EndGame'
+  | 'FinishGame'
+  | 'NotActive';
+
+export interface CoreScreenChoice {
+  screen: CoreScreen;
+  /** A "live" code the game core doesn't show puts the player out of the game. */
+  endGameListener: boolean;
+}
+
+/**
+ * The in-game screen for the slice. `listenerStarted`: the question listener has been attached by
+ * this game core (it stays true after the listener ends, so `TimeOut` shows after a give-up).
+ */
+export function chooseCoreScreen(
+  game: Pick<GameState, 'stateInternal' | 'questionData'>,
+  listenerStarted: boolean,
+): CoreScreenChoice {
+  const pick = (screen: CoreScreen, endGameListener = false) => ({ screen, endGameListener });
+  const code = game.stateInternal;
+  if (!game.questionData && code !== '6') return pick('Empty');
+  switch (code) {
+    case '4':
+    case '5':
+    case '6':
+      return pick(listenerStarted ? 'CodeRouter' : 'WaitingQuestion');
+    case '7':
+      return pick(listenerStarted ? 'ActiveQuestions' : 'WaitingQuestion');
+    case '8':
+      return pick('CorrectAnswer');
+    case '9':
+      return pick('IncorrectAnswer');
+    case '10':
+      return pick('NextCode');
+    case '12':
+      return pick('EndGame');
+    case '13':
+      return pick('FinishGame');
+    default:
+      return pick('NotActive', true);
+  }
+}
+
+export type CodeScreen = 'ActiveCode' | 'CorrectCode' | 'TimeOut' | 'NotActive';
+
+/** What the code router shows below its countdown; the countdown itself shows except on "6". */
+export function chooseCodeScreen(stateInternal: string): { screen: CodeScreen; countdown: boolean } {
+  const countdown = stateInternal !== '6';
+  switch (stateInternal) {
+    case '4':
+      return { screen: 'ActiveCode', countdown };
+    case '5':
+      return { screen: 'CorrectCode', countdown };
+    case '6':
+      return { screen: 'TimeOut', countdown };
+    default:
+      return { screen: 'NotActive', countdown };
+  }
+}

@@ -1,0 +1,210 @@
+// Test-only helpers for the question engine: a scripted game database, a fake clock and recorders.
+import { FakeClock, flush } from '../../../test/fakes/clock';
+import { FakeGameDatabase } from '../../../test/fakes/gameDatabase';
+import { MemoryKeyValueStore } from '../../platform/kv/memory';
+import type { DocData, EventParams, QueryRef, QuerySnapshot, Unsubscribe } from '../../platform';
+import { createAppStore, type AppStore, type RootState } from '../../store';
+import { gameInitialState } from '../../store/state';
+import { createGameDocumentStore, type GameDocumentStore } from '../database';
+import type { GameEngineDeps } from './deps';
+
+export type WriteKind = 'perQuestion' | 'correct' | 'incorrect';
+
+export interface ScriptedWrite {
+  kind: WriteKind;
+  args: unknown[];
+  settled: boolean;
+  commit(): void;
+  fail(error?: unknown): void;
+}
+
+export const GAME_ID = 'g1';
+export const USER_ID = 7;
+export const ID_SHOW = 501;
+
+export interface QuestionKit {
+  clock: FakeClock;
+  db: FakeGameDatabase;
+  store: AppStore;
+  gameStore: GameDocumentStore;
+  deps: GameEngineDeps;
+  events: { name: string; params?: EventParams }[];
+  reports: unknown[];
+  toasts: string[];
+  vibrations: number[][];
+  cancelVibrations: { count: number };
+  gameUnsubscribes: { count: number };
+  /** Question listeners attached so far, and how many are attached now. */
+  questionListeners: { attached: number; active: number };
+  /** Writes waiting for the test to settle them (scripted mode). */
+  writes: ScriptedWrite[];
+  pending(kind?: WriteKind): ScriptedWrite[];
+  /** Whole seconds of the server clock now. */
+  serverSeconds(): number;
+  activate(order: number, fields?: DocData): string;
+  deactivate(order: number): void;
+  eventNames(): string[];
+  event(name: string): EventParams | undefined;
+  settle(): Promise<void>;
+  game(): RootState['game'];
+}
+
+export function questionDoc(order: number, startTime: number, fields: DocData = {}): DocData {
+  return {
+    status: 'active',
+    order,
+    startTime,
+    codeTime: 10,
+    questionTime: 10,
+    code: `${order}${order}${order}`,
+    text: `Pregunta ${order}`,
+    options: [
+      { id: order * 10 + 1, index: 0, text: 'Sí', is_correct: true },
+      { id: order * 10 + 2, index: 1, text: 'No', is_correct: false },
+    ],
+    id_question: `iq${order}`,
+    ...fields,
+  };
+}
+
+/**
+ * A store in the live game (`game` preset as given), the in-memory game database and a fake
+ * clock. With `scripted` (the default) the three participation writes wait until the test commits
+ * or fails them; otherwise they go to the in-memory database for real.
+ */
+export function createQuestionKit(
+  options: { game?: Partial<RootState['game']>; scripted?: boolean; offsetTime?: number } = {},
+): QuestionKit {
+  const clock = new FakeClock(Date.UTC(2026, 0, 1, 20, 0, 0, 250));
+  const db = new FakeGameDatabase();
+  db.serverNow = () => clock.now();
+  const { store } = createAppStore({
+    auth: {
+      user: { id: USER_ID, first_name: 'Ana', document_number: '12345678' } as never,
+      auth_token: 't',
+      isLogged: true,
+      movements_list: [],
+      total_points: -1,
+      totalPointToLoad: true,
+      firebase_token: '',
+      disconnected: false,
+    },
+    game: {
+      ...gameInitialState,
+      stateFirebase: 'live',
+      stateInternal: '4',
+      gameId: GAME_ID,
+      questionsNumber: 3,
+      id_show: ID_SHOW,
+      readyToStart: true,
+      enterGamePressed: true,
+      ...options.game,
+    },
+  });
+  const questionListeners = { attached: 0, active: 0 };
+  const realOnQuery = db.onQuery.bind(db);
+  db.onQuery = (
+    ref: QueryRef,
+    next: (s: QuerySnapshot) => void,
+    error: (e: unknown) => void,
+  ): Unsubscribe => {
+    const unsub = realOnQuery(ref, next, error);
+    questionListeners.attached++;
+    questionListeners.active++;
+    let ended = false;
+    return () => {
+      if (!ended) questionListeners.active--;
+      ended = true;
+      unsub();
+    };
+  };
+  const crash = { init: () => undefined, captureException: () => undefined, setUser: () => undefined };
+  const gameStore = createGameDocumentStore({
+    db,
+    kv: new MemoryKeyValueStore(),
+    crash: crash as never,
+    getOffsetTime: () => store.getState().application.offsetTime + (options.offsetTime ?? 0),
+    now: () => clock.now(),
+  });
+
+  const writes: ScriptedWrite[] = [];
+  if (options.scripted !== false) {
+    const scripted =
+      (kind: WriteKind) =>
+      (...args: unknown[]): Promise<void> =>
+        new Promise<void>((resolve, reject) => {
+          const w: ScriptedWrite = {
+            kind,
+            args,
+            settled: false,
+            commit: () => {
+              if (w.settled) throw new Error('write already settled');
+              w.settled = true;
+              resolve();
+            },
+            fail: (error = new Error('write failed')) => {
+              if (w.settled) throw new Error('write already settled');
+              w.settled = true;
+              reject(error);
+            },
+          };
+          writes.push(w);
+        });
+    gameStore.saveUserPerQuestion = scripted('perQuestion');
+    gameStore.saveUserCorrectQuestion = scripted('correct');
+    gameStore.saveUserIncorrectQuestion = scripted('incorrect');
+  }
+
+  const events: QuestionKit['events'] = [];
+  const reports: unknown[] = [];
+  const toasts: string[] = [];
+  const vibrations: number[][] = [];
+  const cancelVibrations = { count: 0 };
+  const gameUnsubscribes = { count: 0 };
+  const deps: GameEngineDeps = {
+    store,
+    gameStore,
+    clock,
+    registerEventAnalytics: async (name, params) => {
+      events.push({ name, params });
+    },
+    registerScreenViewAnalytics: async (name) => {
+      events.push({ name: `${name}_Screen` });
+    },
+    reportError: (e) => void reports.push(e),
+    showErrorToast: (text) => void toasts.push(text),
+    vibrate: (pattern) => void vibrations.push(pattern),
+    cancelVibration: () => void cancelVibrations.count++,
+    dismissKeyboard: () => undefined,
+  };
+  const serverSeconds = () => gameStore.firestoreServerTime().seconds;
+  return {
+    clock,
+    db,
+    store,
+    gameStore,
+    deps,
+    events,
+    reports,
+    toasts,
+    vibrations,
+    cancelVibrations,
+    gameUnsubscribes,
+    questionListeners,
+    writes,
+    pending: (kind) => writes.filter((w) => !w.settled && (kind === undefined || w.kind === kind)),
+    serverSeconds,
+    activate(order, fields = {}) {
+      const id = `q${order}`;
+      db.put(`show/${GAME_ID}/questions/${id}`, questionDoc(order, serverSeconds(), fields));
+      return id;
+    },
+    deactivate(order) {
+      db.patch(`show/${GAME_ID}/questions/q${order}`, { status: 'done' });
+    },
+    eventNames: () => events.map((e) => e.name),
+    event: (name) => events.find((e) => e.name === name)?.params,
+    settle: () => flush(),
+    game: () => store.getState().game,
+  };
+}

@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider, useSelector } from 'react-redux';
+
+import { ActionChangeQuestionData, type RootState } from '../../store';
+import type { QuestionRecord } from '../../store/types';
+import { GameEngineContext } from '../engine/context';
+import { createQuestionEngine, type QuestionEngine } from '../engine/questionEngine';
+import { createQuestionKit, GAME_ID, questionDoc, type QuestionKit } from '../engine/questionTestKit';
+import { ActiveCode } from './ActiveCode';
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));
+afterEach(() => jest.useRealTimers());
+
+function Screen({ engine }: { engine: QuestionEngine }) {
+  const game = useSelector((s: RootState) => s.game);
+  return <ActiveCode engine={engine} gameState={game} />;
+}
+
+async function setup(code: string | number = '123') {
+  const kit = createQuestionKit();
+  const data = questionDoc(1, kit.serverSeconds(), { code });
+  kit.store.dispatch(
+    ActionChangeQuestionData('live', '4', {
+      ...(data as unknown as QuestionRecord),
+      remainingTime: 10,
+      id: 'q1',
+    }),
+  );
+  const dismissKeyboard = jest.fn();
+  kit.deps.dismissKeyboard = dismissKeyboard;
+  const engine = createQuestionEngine(kit.deps, GAME_ID);
+  const view = await render(
+    <Provider store={kit.store}>
+      <GameEngineContext.Provider value={kit.deps}>
+        <Screen engine={engine} />
+      </GameEngineContext.Provider>
+    </Provider>,
+  );
+  return { kit, engine, view, dismissKeyboard };
+}
+
+const input = () => screen.getByTestId('code-input');
+async function type(...texts: string[]) {
+  for (const text of texts) await fireEvent.changeText(input(), text);
+}
+const checks = (kit: QuestionKit) =>
+  kit
+    .eventNames()
+    .filter((n) => n === 'enter_game_registered_code_success' || n === 'enter_game_code_failed_attempt');
+
+describe('ActiveCode', () => {
+  it('vibrates 1000 ms off / 1000 ms on while shown and stops when taken off screen', async () => {
+    const { kit, view } = await setup();
+    expect(kit.vibrations).toEqual([[1000, 1000]]);
+    expect(kit.eventNames()).toContain('ActiveCode_Screen');
+    expect(kit.cancelVibrations.count).toBe(0);
+    await view.unmount();
+    expect(kit.cancelVibrations.count).toBe(1);
+  });
+
+  it('typing the right digits one by one checks once, on the third, and locks the field', async () => {
+    const { kit, dismissKeyboard } = await setup('123');
+    expect(screen.getByText('Ingrese el código que se muestra en su televisor para jugar')).toBeTruthy();
+    await type('1', '12');
+    expect(checks(kit)).toEqual([]);
+    await type('123');
+    expect(dismissKeyboard).toHaveBeenCalledTimes(1);
+    expect(checks(kit)).toEqual(['enter_game_registered_code_success']);
+    expect(kit.writes).toHaveLength(1);
+    expect(input().props.editable).toBe(false);
+    expect(screen.getByText('Espere mientras se guarda el código')).toBeTruthy();
+    expect(screen.getByTestId('code-continue-spinner')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('code-continue'));
+    expect(kit.writes).toHaveLength(1);
+  });
+
+  it('a wrong code empties the field and shows the error box; focusing hides it; the next digits check again', async () => {
+    const { kit } = await setup('123');
+    await type('1', '12', '124');
+    expect(checks(kit)).toEqual(['enter_game_code_failed_attempt']);
+    expect(input().props.value).toBe('');
+    expect(screen.getByText('Código incorrecto. Vuelva a intentarlo')).toBeTruthy();
+    expect(kit.cancelVibrations.count).toBe(0);
+    await fireEvent(input(), 'focus');
+    expect(screen.queryByTestId('code-error')).toBeNull();
+    await type('1', '12', '123');
+    expect(checks(kit)).toEqual(['enter_game_code_failed_attempt', 'enter_game_registered_code_success']);
+  });
+
+  it('pasting three digits into an empty field does not check; the button does', async () => {
+    const { kit } = await setup('123');
+    await type('123');
+    expect(checks(kit)).toEqual([]);
+    await fireEvent.press(screen.getByTestId('code-continue'));
+    expect(checks(kit)).toEqual(['enter_game_registered_code_success']);
+  });
+
+  it.each([
+    [7, '007', 'enter_game_registered_code_success'],
+    ['007', '7', 'enter_game_code_failed_attempt'],
+  ])('stored code %p and the typed text %p', async (code, typed, event) => {
+    const { kit } = await setup(code);
+    await type(typed);
+    await fireEvent.press(screen.getByTestId('code-continue'));
+    expect(checks(kit)).toEqual([event]);
+  });
+
+  it('once the record is written the spinner goes', async () => {
+    const { kit } = await setup('123');
+    await type('1', '12', '123');
+    await act(async () => {
+      kit.pending('perQuestion')[0].commit();
+      await kit.settle();
+    });
+    expect(kit.game().stateInternal).toBe('5');
+    expect(screen.queryByTestId('code-continue-spinner')).toBeNull();
+  });
+});

@@ -1,0 +1,86 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CustomTextInput } from '../../account/widgets';
+import type { GameState } from '../../store';
+import { t } from '../../texts';
+import { useGameEngine } from '../engine/context';
+import type { QuestionEngine } from '../engine/questionEngine';
+import { gameTextStyles } from './ConnectingGame';
+import { MultiStateButton } from './MultiStateButton';
+import { useShown } from './useShown';
+
+export interface ActiveCodeProps {
+  engine: QuestionEngine;
+  gameState: GameState;
+}
+
+/** Asks for the code shown on television; the third digit typed checks it at once. */
+export function ActiveCode({ engine, gameState }: ActiveCodeProps) {
+  const deps = useGameEngine();
+  const [error, setError] = useState(false);
+  const [text, setText] = useState('');
+  const previousLength = useRef(0);
+  useShown(
+    () => engine.screenShown('ActiveCode'),
+    () => engine.screenHidden('ActiveCode'),
+  );
+
+  const check = (code: string) => {
+    if (engine.submitCode(code) === 'wrong') {
+      setError(true);
+      setText('');
+    }
+  };
+
+  const onChange = (next: string) => {
+    setText(next);
+    // Only typing the third digit checks; pasting three digits into an empty field does not.
+    if (next.length === 3 && previousLength.current === 2) {
+      deps.dismissKeyboard();
+      check(next);
+    }
+    previousLength.current = next.length;
+  };
+
+  const saving = gameState.enterGameCode && !gameState.enterGameCodeSuccess;
+  return (
+    <View style={styles.container} testID="active-code">
+      <Text style={[gameTextStyles.bold, styles.heading]}>
+        {gameState.enterGameCode ? t('game.active_code.title_loading') : t('game.active_code.title')}
+      </Text>
+      <CustomTextInput
+        testID="code-input"
+        value={text}
+        maxLength={3}
+        keyboardType="numeric"
+        placeholder={t('game.active_code.placeholder')}
+        autoFocus
+        editable={!gameState.enterGameCode}
+        isError={error}
+        onFocus={() => setError(false)}
+        onChange={onChange}
+      />
+      <MultiStateButton
+        testID="code-continue"
+        title={t('game.active_code.continue')}
+        marginVertical="5%"
+        loading={saving}
+        disabled={saving}
+        onPress={() => check(text)}
+      />
+      {error && (
+        <View testID="code-error" style={styles.errorBox}>
+          <Text style={styles.errorText}>{t('game.active_code.failed')}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: '100%', alignItems: 'center' },
+  heading: { marginBottom: 16, paddingHorizontal: '5%' },
+  errorBox: { backgroundColor: 'white', borderRadius: 10, paddingVertical: 8, paddingHorizontal: 16 },
+  errorText: { color: '#C22525', fontSize: 16, textAlign: 'center' },
+});

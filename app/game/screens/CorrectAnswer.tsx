@@ -1,0 +1,49 @@
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { CustomImage } from '../../account/widgets';
+import { images } from '../../assets/images';
+import type { GameState } from '../../store';
+import { t } from '../../texts';
+import type { QuestionEngine } from '../engine/questionEngine';
+import { gameTextStyles } from './ConnectingGame';
+import { MultiStateButton } from './MultiStateButton';
+import { useShown } from './useShown';
+
+export interface CorrectAnswerProps {
+  engine: QuestionEngine;
+  gameState: GameState;
+}
+
+/** A right answer; the button waits until the answer is recorded. */
+export function CorrectAnswer({ engine, gameState }: CorrectAnswerProps) {
+  const { width } = useWindowDimensions();
+  useShown(() => engine.screenShown('CorrectAnswer'));
+  const recorded = gameState.continueGame;
+  return (
+    <View style={styles.container} testID="correct-answer">
+      <Text style={gameTextStyles.bold}>{t('game.correct_answer.title')}</Text>
+      <CustomImage
+        source={images.win}
+        width={width * 0.8}
+        height={width * 0.6}
+        marginTop={16}
+        marginBottom={16}
+      />
+      <Text style={[gameTextStyles.regular, styles.gap]}>
+        {recorded ? t('game.correct_answer.wait') : t('game.correct_answer.registering')}
+      </Text>
+      <MultiStateButton
+        testID="correct-answer-continue"
+        title={t('common.continue')}
+        loading={!recorded}
+        disabled={!recorded}
+        onPress={() => engine.continue()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: '5%' },
+  gap: { marginBottom: 16 },
+});

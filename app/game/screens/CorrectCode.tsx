@@ -1,0 +1,24 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../../texts';
+import { useGameEngine } from '../engine/context';
+import { gameScreenShown } from '../engine/questionScreens';
+import { gameTextStyles } from './ConnectingGame';
+import { useShown } from './useShown';
+
+/** The code was right and is recorded; the countdown above keeps running. */
+export function CorrectCode() {
+  const deps = useGameEngine();
+  useShown(() => gameScreenShown(deps, 'CorrectCode'));
+  return (
+    <View style={styles.container} testID="correct-code">
+      <Text style={gameTextStyles.bold}>{t('game.correct_code.title')}</Text>
+      <Text style={[gameTextStyles.regular, styles.subtitle]}>{t('game.correct_code.subtitle')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignItems: 'center', paddingHorizontal: '5%' },
+  subtitle: { marginTop: 12 },
+});

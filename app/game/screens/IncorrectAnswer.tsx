@@ -1,0 +1,40 @@
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { CustomButton, CustomImage } from '../../account/widgets';
+import { images } from '../../assets/images';
+import { t } from '../../texts';
+import { useGameEngine } from '../engine/context';
+import { gameScreenShown, leaveAfterIncorrectAnswer } from '../engine/questionScreens';
+import { gameTextStyles } from './ConnectingGame';
+import { useShown } from './useShown';
+
+/** A wrong answer, or the question time ran out. */
+export function IncorrectAnswer() {
+  const deps = useGameEngine();
+  const { width } = useWindowDimensions();
+  useShown(() => gameScreenShown(deps, 'IncorrectAnswer'));
+  return (
+    <View style={styles.container} testID="incorrect-answer">
+      <Text style={gameTextStyles.bold}>{t('game.incorrect_answer.title')}</Text>
+      <CustomImage
+        source={images.loses}
+        width={width * 0.8}
+        height={width * 0.6}
+        marginTop={16}
+        marginBottom={16}
+      />
+      <Text style={gameTextStyles.regular}>{t('game.incorrect_answer.subtitle')}</Text>
+      <Text style={[gameTextStyles.regular, styles.gap]}>{t('game.incorrect_answer.subtitle_2')}</Text>
+      <CustomButton
+        testID="incorrect-answer-exit"
+        title={t('common.get_out')}
+        onPress={() => leaveAfterIncorrectAnswer(deps)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: '5%' },
+  gap: { marginVertical: 16 },
+});

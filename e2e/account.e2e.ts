@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { newPlayer, shot, signIn, visible } from './app';
+import { launchBrowser } from './browser';
+import { createAccount } from './devstack';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test('sign-in form rules and a refused password', async () => {
+  const { context, page } = await newPlayer(browser);
+  await visible(page, 'Inicie sesión');
+  await shot(page, '01-sign-in');
+  await page.getByText('Iniciar sesión', { exact: true }).last().click();
+  await visible(page, 'Ingrese su correo electrónico');
+  await visible(page, 'Ingrese una contraseña');
+  await shot(page, '02-sign-in-errors');
+
+  await page.getByPlaceholder('Correo electrónico').fill('alguien@');
+  await page.getByPlaceholder('Contraseña').fill('12345');
+  await page.getByText('Iniciar sesión', { exact: true }).last().click();
+  await visible(page, 'Correo electrónico no válido');
+  await visible(page, 'Longitud mínima de 6 caracteres');
+
+  const account = await createAccount('wrongpw');
+  await signIn(page, account.email, 'otraclave99');
+  // The service's own message is shown in the result card.
+  const card = page.getByText('Ok', { exact: true });
+  await card.waitFor({ state: 'visible', timeout: 15000 });
+  await shot(page, '03-sign-in-refused');
+  await card.click();
+  await card.waitFor({ state: 'hidden' });
+  assert.equal(await page.getByText('Iniciar sesión', { exact: true }).last().isEnabled(), true);
+  await context.close();
+});
+
+test('signs in, is signed out by a second device, and signs out from the drawer', async () => {
+  const account = await createAccount('session');
+  const first = await newPlayer(browser);
+  await visible(first.page, 'Inicie sesión');
+  // Capital letters and a trailing space are lower-cased and trimmed.
+  await signIn(first.page, `${account.email.toUpperCase()} `, account.password);
+  await first.page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  await visible(first.page, 'Esté atento a una nueva emisión del juego');
+  await shot(first.page, '04-home');
+
+  const second = await newPlayer(browser);
+  await signIn(second.page, account.email, account.password);
+  await second.page.getByTestId('main-page').waitFor({ timeout: 20000 });
+
+  await visible(first.page, 'Se ha iniciado sesion en otro dispositivo con su misma cuenta', 20000);
+  await shot(first.page, '05-disconnected');
+  await first.page.getByText('Ok', { exact: true }).click();
+  await visible(first.page, 'Inicie sesión');
+  await first.context.close();
+
+  await second.page.getByTestId('main-menu').click();
+  await visible(second.page, 'Cerrar Sesión');
+  await shot(second.page, '06-drawer');
+  await second.page.getByText('Cerrar Sesión').click();
+  await visible(second.page, 'Inicie sesión');
+  const stored = await second.page.evaluate(() => window.localStorage.getItem('trivela_auth'));
+  assert.equal(stored, '');
+  await second.context.close();
+});

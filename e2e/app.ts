@@ -1,0 +1,34 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { APP_URL } from './devstack';
+
+export const VIEWPORT = { width: 390, height: 844 };
+export const SHOTS = 'test-results/e2e';
+
+export async function newPlayer(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
+  await page.goto(APP_URL);
+  return { context, page };
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Correo electrónico').fill(email);
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByText('Iniciar sesión', { exact: true }).last().click();
+}
+
+/** Types a code one key at a time, as a player would. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const field = page.getByPlaceholder('Ingrese el código');
+  await field.click();
+  await field.pressSequentially(code, { delay: 60 });
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+export const visible = (page: Page, text: string, timeout = 15000) =>
+  page.getByText(text, { exact: false }).first().waitFor({ state: 'visible', timeout });

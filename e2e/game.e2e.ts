@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { newPlayer, shot, signIn, typeCode, visible } from './app';
+import { launchBrowser } from './browser';
+import { createAccount, producer, question } from './devstack';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const CODE_TIME = 4;
+const QUESTION_TIME = 8;
+
+async function joinedPlayer(prefix: string) {
+  const account = await createAccount(prefix);
+  const { context, page } = await newPlayer(browser);
+  await signIn(page, account.email, account.password);
+  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  return { account, context, page };
+}
+
+async function pressJoin(page: Page) {
+  await visible(page, 'Existe un juego por empezar');
+  await page.getByLabel('Juegue Aquí').click();
+  await visible(page, 'Esperando que inicie el Juego');
+}
+
+test('three players: one wins, one answers wrong, one types no code', async () => {
+  await producer.deactivateAll();
+  const gameId = await producer.createGame(
+    [question(1, CODE_TIME, QUESTION_TIME), question(2, CODE_TIME, QUESTION_TIME), question(3, CODE_TIME, QUESTION_TIME)],
+    150,
+  );
+  const winner = await joinedPlayer('winner');
+  const wrong = await joinedPlayer('wrong');
+  const late = await joinedPlayer('late');
+
+  await producer.setActive(gameId, true);
+  await producer.setStatus(gameId, 'scheduled');
+  await pressJoin(winner.page);
+  await shot(winner.page, '07-start-game-joined');
+  await pressJoin(wrong.page);
+  await pressJoin(late.page);
+
+  await producer.setStatus(gameId, 'live');
+  for (let n = 1; n <= 3; n++) {
+    await producer.activate(gameId, n);
+    await visible(winner.page, 'Ingrese el código que se muestra en su televisor para jugar');
+    if (n === 1) await shot(winner.page, '08-active-code');
+    await typeCode(winner.page, `${n}${n}${n}`);
+    await visible(winner.page, '¡Código correcto!');
+    if (n === 1) {
+      await shot(winner.page, '09-correct-code');
+      await visible(wrong.page, 'Ingrese el código');
+      await typeCode(wrong.page, '111');
+      // The late player types nothing and runs out of time.
+      await visible(late.page, 'Se agotó su tiempo', (CODE_TIME + 5) * 1000);
+      await shot(late.page, '10-time-out');
+    }
+    // The question opens when the code countdown ends.
+    await visible(winner.page, `Pregunta ${n}`, (CODE_TIME + 5) * 1000);
+    if (n === 1) {
+      await shot(winner.page, '11-active-question');
+      await visible(wrong.page, 'Pregunta 1');
+      await wrong.page.getByText('Incorrecta 1', { exact: true }).click();
+      await visible(wrong.page, 'Respuesta incorrecta');
+      await shot(wrong.page, '12-incorrect-answer');
+    }
+    await winner.page.getByText(`Correcta ${n}`, { exact: true }).click();
+    await visible(winner.page, '¡Respuesta Correcta!');
+    await visible(winner.page, 'Por favor, espere la siguiente pregunta');
+    if (n === 1) await shot(winner.page, '13-correct-answer');
+    await winner.page.getByText('Continuar', { exact: true }).click();
+    if (n < 3) {
+      await visible(winner.page, 'Esté atento al siguiente código');
+      if (n === 1) await shot(winner.page, '14-next-code');
+    }
+  }
+  await visible(winner.page, 'Ha ganado con');
+  await shot(winner.page, '15-end-game');
+
+  const credited = await producer.setStatus(gameId, 'emitted');
+  const game = await producer.game(gameId);
+  assert.deepEqual(game.winners, [winner.account.id]);
+  assert.ok(credited);
+
+  await winner.page.getByText('Continuar', { exact: true }).click();
+  await visible(winner.page, 'Esté atento a una nueva emisión del juego');
+  for (const p of [winner, wrong, late]) await p.context.close();
+});
