@@ -27,6 +27,8 @@ export async function typeCode(page: Page, code: string): Promise<void> {
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
+  // Let dialogs and the drawer finish their animations.
+  await page.waitForTimeout(700);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
