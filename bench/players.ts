@@ -1,10 +1,11 @@
 /**
  * Many headless players in one devstack game, each with the app's own store and game engine.
- *   npx tsx bench/players.ts [players=1000] [questions=3]
+ *   npx tsx bench/players.ts [players=1000] [questions=3] [fault]
  * Most players answer everything right; every 20th answers question 2 wrong and every 50th types
  * the code of question 1 too late. Prints how long the players take to reach the code phase
  * ("live","4") after the game goes live and after each question is activated, and the state each
- * question left them in. Exits with 1 when an always-right player does not reach `EndGame`.
+ * question left them in. Exits with 1 when an always-right player does not reach `EndGame`; `fault`
+ * makes player 1's answer to the last question fail to commit, which must show as such a failure.
  */
 import { gameInput } from '../devstack/producer/api';
 import { startDevstack } from '../devstack/server';
@@ -75,7 +76,7 @@ const strategyName = (s: Strategy) => ('question' in s && s.question ? `${s.kind
 const DONE = new Set(['6', '9', '10', '12', '13']);
 
 export async function runPlayersBench(
-  options: { players?: number; questions?: number; log?: (s: string) => void } = {},
+  options: { players?: number; questions?: number; fault?: boolean; log?: (s: string) => void } = {},
 ): Promise<BenchResult> {
   const n = options.players ?? 1000;
   const questionCount = options.questions ?? 3;
@@ -103,6 +104,13 @@ export async function runPlayersBench(
         })),
       }),
     );
+
+    if (options.fault)
+      stack.faults.commits.push({
+        path: `show/${gameId}/questions/q${questionCount}/users_correct/1`,
+        count: 5,
+        action: 'fail',
+      });
 
     let t = Date.now();
     for (let i = 0; i < n; i += 100) {
@@ -227,8 +235,13 @@ export async function runPlayersBench(
 }
 
 if (require.main === module) {
-  const [players, questions] = process.argv.slice(2).map(Number);
-  runPlayersBench({ players: players || 1000, questions: questions || 3, log: (s) => console.log(s) })
+  const [players, questions] = process.argv.slice(2, 4).map(Number);
+  runPlayersBench({
+    players: players || 1000,
+    questions: questions || 3,
+    fault: process.argv[4] === 'fault',
+    log: (s) => console.log(s),
+  })
     .then((r) => {
       console.log(JSON.stringify(r, null, 2));
       const right = r.strategies.right ?? 0;

@@ -4,6 +4,7 @@ import { createGameDocumentStore, type GameDocumentStore } from '../../app/game/
 import { systemClock, type Clock } from '../../app/game/engine/clock';
 import type { GameEngineDeps } from '../../app/game/engine/deps';
 import { createGameDiscovery, type GameDiscovery, type JoinOutcome } from '../../app/game/engine/discovery';
+import { finishGame, leaveAfterIncorrectAnswer } from '../../app/game/engine/questionScreens';
 import type {
   DocRef,
   DocSnapshot,
@@ -15,11 +16,20 @@ import type {
 } from '../../app/platform';
 import { createDevstackBackend, type DevstackGameDb, type WebSocketCtor } from '../../app/platform/devstack';
 import { MemoryKeyValueStore } from '../../app/platform/kv/memory';
-import { ActionUserSaveData, createAppStore, type AppStore, type GameState } from '../../app/store';
+import {
+  ActionFinishGame,
+  ActionUserSaveData,
+  createAppStore,
+  type AppStore,
+  type GameState,
+} from '../../app/store';
 import type { QuestionOption, QuestionRecord } from '../../app/store/types';
 
-/** Where a player's connection drops for good. */
-export type OfflineStep = 'join' | 'code' | 'answer';
+/**
+ * Where a player's connection drops: before pressing join, once joined (waiting for the start),
+ * before typing a code, before picking an option.
+ */
+export type OfflineStep = 'join' | 'waiting' | 'code' | 'answer';
 
 /**
  * How a headless player plays. `right` answers everything right; `wrong` picks a wrong option
@@ -48,6 +58,10 @@ export interface HeadlessCore {
   questionCountdownEnded(): void;
   /** The continue button of the right-answer screen (once the answer is recorded). */
   pressContinue(): void;
+  /** The core runs the code and question countdowns itself; otherwise the player times them. */
+  readonly runsCountdowns?: boolean;
+  /** Seconds of the question time already used when the answering phase opened. */
+  diffTime?(): number;
 }
 
 /** Builds a player's in-game engine from the same deps and the game listener's handle. */
@@ -74,14 +88,60 @@ export interface HeadlessPlayerOptions {
   strategy?: Strategy;
   core?: HeadlessCoreFactory;
   clock?: Clock;
-  /** Think time before pressing join and before typing a code (ms). */
+  /** Think time before pressing join, typing a code, picking an option or pressing a button (ms). */
   reactionMs?: number;
+  /**
+   * Press "Salir" on `TimeOut`, `IncorrectAnswer` and `FinishGame` (default true). `EndGame` is
+   * left on screen: it is where a winner stays.
+   */
+  leaveResultScreens?: boolean;
 }
 
-/** A switch in front of the database: offline, commits fail and snapshots stop arriving. */
+/**
+ * A switch in front of the database: offline, commits fail and snapshots stop arriving. Back
+ * online, each listener gets the latest result it missed, as after a reconnection.
+ */
 export class NetworkSwitch implements GameDatabase {
-  online = true;
+  private on = true;
+  private readonly missed = new Set<{ deliver: () => void }>();
   constructor(private readonly inner: GameDatabase) {}
+
+  get online(): boolean {
+    return this.on;
+  }
+
+  set online(value: boolean) {
+    if (this.on === value) return;
+    this.on = value;
+    if (!value) return;
+    const missed = [...this.missed];
+    this.missed.clear();
+    // Delivered on their own turn, as a socket would.
+    setTimeout(() => missed.forEach((m) => m.deliver()), 0);
+  }
+
+  private gate<S>(next: (s: S) => void) {
+    const slot: { latest: S | null; deliver: () => void } = {
+      latest: null,
+      deliver: () => {
+        const s = slot.latest;
+        slot.latest = null;
+        if (s !== null && !closed) next(s);
+      },
+    };
+    let closed = false;
+    return {
+      next: (s: S) => {
+        if (this.on) return next(s);
+        slot.latest = s;
+        this.missed.add(slot);
+      },
+      close: () => {
+        closed = true;
+        this.missed.delete(slot);
+      },
+    };
+  }
 
   doc(path: string) {
     return this.inner.doc(path);
@@ -90,13 +150,23 @@ export class NetworkSwitch implements GameDatabase {
     return this.inner.query(collection, field, value);
   }
   onDocument(ref: DocRef, next: (s: DocSnapshot) => void, error: (e: unknown) => void): Unsubscribe {
-    return this.inner.onDocument(ref, (s) => this.online && next(s), error);
+    const g = this.gate(next);
+    const unsub = this.inner.onDocument(ref, g.next, error);
+    return () => {
+      g.close();
+      unsub();
+    };
   }
   onQuery(ref: QueryRef, next: (s: QuerySnapshot) => void, error: (e: unknown) => void): Unsubscribe {
-    return this.inner.onQuery(ref, (s) => this.online && next(s), error);
+    const g = this.gate(next);
+    const unsub = this.inner.onQuery(ref, g.next, error);
+    return () => {
+      g.close();
+      unsub();
+    };
   }
   runTransaction<T>(body: Parameters<GameDatabase['runTransaction']>[0]): Promise<T> {
-    if (!this.online) return Promise.reject(new Error('offline'));
+    if (!this.on) return Promise.reject(new Error('offline'));
     return this.inner.runTransaction(body) as Promise<T>;
   }
   serverTimestamp() {
@@ -125,11 +195,15 @@ export class HeadlessPlayer {
   readonly steps: StateStep[] = [];
   /** The state each question ended in for this player, by `order`. */
   readonly questionEnds = new Map<number, string>();
+  /** Clock milliseconds when each question's code phase ("live","4") opened, by `order`. */
+  readonly codePhaseAt = new Map<number, number>();
   joinOutcomes: JoinOutcome[] = [];
 
   private readonly strategy: Strategy;
   private readonly clock: Clock;
   private readonly reactionMs: number;
+  private readonly leaveResultScreens: boolean;
+  private pressedExit = '';
   private readonly core: HeadlessCore | null;
   private coreRunning = false;
   private joinPressed = false;
@@ -144,6 +218,7 @@ export class HeadlessPlayer {
     this.strategy = options.strategy ?? { kind: 'right' };
     this.clock = options.clock ?? systemClock;
     this.reactionMs = options.reactionMs ?? 0;
+    this.leaveResultScreens = options.leaveResultScreens ?? true;
     this.store = createAppStore().store;
     this.store.dispatch(ActionUserSaveData({ auth_token: 'headless', user: { ...options.user } }));
     this.net = new NetworkSwitch(options.gameDb);
@@ -199,6 +274,8 @@ export class HeadlessPlayer {
     this.timers = [];
     this.stopCore();
     this.discovery.stop();
+    // The app is closed: a save loop still retrying for this game must see that it is over.
+    if (this.state.stateFirebase === 'live') this.store.dispatch(ActionFinishGame('draft', '1'));
   }
 
   /** Resolves when `test` holds, checked after every state change and join outcome. */
@@ -270,6 +347,7 @@ export class HeadlessPlayer {
           this.joinOutcomes.push(outcome);
           // The button comes back after a failure before the start.
           if (outcome === 'retry') this.joinPressed = false;
+          if (outcome === 'waiting') this.goOffline('waiting');
           this.checkWaiters();
         });
       });
@@ -278,21 +356,41 @@ export class HeadlessPlayer {
     if (!this.core) return;
     if (g.stateFirebase === 'live' && !this.coreRunning) {
       this.coreRunning = true;
-      this.core.start();
+      // The game core is mounted after the render that showed "live", not inside the dispatch.
+      this.later(0, () => {
+        if (this.coreRunning) this.core?.start();
+      });
     } else if (g.stateFirebase !== 'live') {
       this.stopCore();
     }
-    if (g.stateFirebase !== 'live' || !g.questionData) return;
-    this.playQuestion(g, g.questionData);
+    if (g.stateFirebase !== 'live') return;
+    this.pressResultButtons(g);
+    if (g.questionData) this.playQuestion(g, g.questionData);
+  }
+
+  // The "Salir" buttons; each screen's button is pressed once per showing.
+  private pressResultButtons(g: GameState) {
+    if (!this.leaveResultScreens) return;
+    const screen = `${g.stateInternal}:${g.questionData?.id ?? ''}`;
+    if (!['6', '9', '13'].includes(g.stateInternal) || this.pressedExit === screen) return;
+    this.pressedExit = screen;
+    this.later(this.reactionMs, () => {
+      const now = this.state;
+      if (now.stateFirebase !== 'live' || `${now.stateInternal}:${now.questionData?.id ?? ''}` !== screen)
+        return;
+      if (now.stateInternal === '9') leaveAfterIncorrectAnswer(this.deps);
+      else finishGame(this.deps);
+    });
   }
 
   private playQuestion(g: GameState, q: QuestionRecord) {
     const core = this.core as HeadlessCore;
+    const timed = !core.runsCountdowns;
     if (g.stateInternal === '4' && this.handledQuestion !== q.id) {
       this.handledQuestion = q.id;
       const codeMs = Math.max(0, q.remainingTime) * 1000;
       const late = this.strategy.kind === 'late' && this.appliesTo(q.order);
-      this.later(codeMs, () => core.codeCountdownEnded());
+      if (timed) this.later(codeMs, () => core.codeCountdownEnded());
       this.later(late ? codeMs + 1000 : this.reactionMs, () => {
         this.goOffline('code', q.order);
         if (this.state.questionData?.id === q.id && this.state.stateInternal === '4')
@@ -301,7 +399,10 @@ export class HeadlessPlayer {
     }
     if (g.stateInternal === '7' && this.answeredQuestion !== q.id) {
       this.answeredQuestion = q.id;
-      this.later(q.questionTime * 1000, () => core.questionCountdownEnded());
+      if (timed) {
+        const left = q.questionTime - (core.diffTime?.() ?? 0);
+        this.later(left * 1000, () => core.questionCountdownEnded());
+      }
       const wrong = this.strategy.kind === 'wrong' && this.appliesTo(q.order);
       const option = q.options.find((o) => o.is_correct !== wrong) ?? q.options[0];
       this.later(this.reactionMs, () => {
@@ -311,13 +412,18 @@ export class HeadlessPlayer {
     }
     if (g.stateInternal === '8' && g.continueGame && this.continued !== q.id) {
       this.continued = q.id;
-      core.pressContinue();
+      this.later(this.reactionMs, () => {
+        const now = this.state;
+        if (now.stateInternal === '8' && now.questionData?.id === q.id) core.pressContinue();
+      });
     }
   }
 
   private noteQuestionEnd(g: GameState) {
     const order = g.questionData?.order;
     if (order === undefined) return;
+    if (g.stateFirebase === 'live' && g.stateInternal === '4' && !this.codePhaseAt.has(order))
+      this.codePhaseAt.set(order, this.clock.now());
     this.questionEnds.set(order, stepOf(g));
   }
 }
@@ -330,15 +436,19 @@ export interface DevstackLike {
 /** A player on its own connection to a running devstack, signed in as `user`. */
 export async function connectPlayer(
   stack: DevstackLike,
-  options: Omit<HeadlessPlayerOptions, 'gameDb'>,
+  options: Omit<HeadlessPlayerOptions, 'gameDb'> & {
+    /** The custom token from the player's own sign-in; else one is minted for `user.id`. */
+    customToken?: string;
+  },
 ): Promise<HeadlessPlayer & { gameDb: DevstackGameDb }> {
   const backend = createDevstackBackend({
     url: stack.url,
     WebSocketImpl: WebSocket as unknown as WebSocketCtor,
     installId: `headless-${options.user.id}`,
   });
-  await backend.auth.signInWithCustomToken(stack.tokens.mint(String(options.user.id)));
-  const player = new HeadlessPlayer({ ...options, gameDb: backend.gameDb });
+  await backend.auth.signInWithCustomToken(options.customToken ?? stack.tokens.mint(String(options.user.id)));
+  const { customToken: _token, ...playerOptions } = options;
+  const player = new HeadlessPlayer({ ...playerOptions, gameDb: backend.gameDb });
   return Object.assign(player, { gameDb: backend.gameDb });
 }
 

@@ -116,6 +116,8 @@ export function createQuestionEngine(
   const observeScreens = !!(options.observeScreens || options.countdowns);
 
   let running = false;
+  // Set by stop(): save loops end with the engine that owns their countdowns.
+  let stopped = false;
   let currentGameId = '';
   let questionUnsub: Unsubscribe | null = null;
   // Callbacks of an ended listener carry an older generation and are dropped.
@@ -334,10 +336,12 @@ export function createQuestionEngine(
     store.dispatch(ActionChangeState('live', '7'));
   }
 
-  // The loop's outcome only counts while the player still waits in this question's code phase.
+  // The loop's outcome only counts while the player still waits in this question's code phase,
+  // and until the engine is stopped: a stopped engine has no countdown left to end the loop.
   function codeStillPending(q: QuestionRecord, loopGameId: string) {
     const g = game();
     return (
+      !stopped &&
       g.stateFirebase === 'live' &&
       g.stateInternal === '4' &&
       g.enterGameCode &&
@@ -433,6 +437,7 @@ export function createQuestionEngine(
   function answerStillPending(q: QuestionRecord, loopGameId: string) {
     const g = game();
     return (
+      !stopped &&
       g.stateFirebase === 'live' &&
       g.stateInternal === '8' &&
       g.questionAnswered &&
@@ -675,6 +680,7 @@ export function createQuestionEngine(
   function start() {
     if (running) return;
     running = true;
+    stopped = false;
     currentGameId = gameId ?? game().gameId;
     questionAsked = false;
     diffTime = 0;
@@ -691,6 +697,7 @@ export function createQuestionEngine(
   function stop() {
     if (!running) return;
     running = false;
+    stopped = true;
     endQuestionListener();
     storeUnsub?.();
     storeUnsub = null;
