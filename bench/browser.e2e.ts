@@ -17,7 +17,8 @@ after(async () => {
 });
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
 
 test('cold start', async () => {
   const signedOut: number[] = [];
@@ -48,7 +49,9 @@ test('cold start', async () => {
     await ctx.close();
   }
   console.log(`cold start to sign-in input: median ${median(signedOut)} ms (${signedOut.join(', ')})`);
-  console.log(`cold start with a kept session to home: median ${median(restored)} ms (${restored.join(', ')})`);
+  console.log(
+    `cold start with a kept session to home: median ${median(restored)} ms (${restored.join(', ')})`,
+  );
 });
 
 test('producer activate to ActiveCode visible', async () => {
@@ -85,6 +88,8 @@ test('producer activate to ActiveCode visible', async () => {
     await page.getByText('Continuar', { exact: true }).click();
     if (n < N) await visible(page, 'Esté atento al siguiente código');
   }
-  console.log(`activate → ActiveCode visible over ${N} questions: median ${median(times)} ms, p95 ${pct(times, 95)} ms`);
+  console.log(
+    `activate → ActiveCode visible over ${N} questions: median ${median(times)} ms, p95 ${pct(times, 95)} ms`,
+  );
   await context.close();
 });

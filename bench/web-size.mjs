@@ -19,4 +19,6 @@ for (const f of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
   raw += statSync(path.join(jsDir, f)).size;
   gz += gzipSync(buf, { level: 9 }).length;
 }
-console.log(`web JS: ${raw} bytes raw, ${gz} bytes gzip (${(raw / 1024 / 1024).toFixed(2)} MB / ${(gz / 1024).toFixed(0)} KB)`);
+console.log(
+  `web JS: ${raw} bytes raw, ${gz} bytes gzip (${(raw / 1024 / 1024).toFixed(2)} MB / ${(gz / 1024).toFixed(0)} KB)`,
+);

@@ -21,7 +21,9 @@ async function call<T>(method: string, path: string, body?: unknown, producer = 
 let seq = 0;
 
 /** A verified account made through the real sign-up, mailbox and validation endpoints. */
-export async function createAccount(prefix = 'player'): Promise<{ email: string; password: string; id: number }> {
+export async function createAccount(
+  prefix = 'player',
+): Promise<{ email: string; password: string; id: number }> {
   seq += 1;
   const email = `${prefix}${Date.now()}${seq}@e2e.trivela.local`;
   const password = 'clave123';
@@ -38,7 +40,10 @@ export async function createAccount(prefix = 'player'): Promise<{ email: string;
     parent_document_number: null,
     parent_document_type_id: null,
   });
-  const messages = await call<{ code: string }[]>('GET', `/_dev/mailbox/messages?email=${encodeURIComponent(email)}`);
+  const messages = await call<{ code: string }[]>(
+    'GET',
+    `/_dev/mailbox/messages?email=${encodeURIComponent(email)}`,
+  );
   const data = await call<{ user: { id: number } }>('POST', '/user/validate-verification-code', {
     email,
     type: 'register',
@@ -81,20 +86,31 @@ export const producer = {
     );
     return id;
   },
-  setActive: (id: string, active: boolean) => call('POST', `/producer/api/games/${id}/active`, { active }, true),
-  setStatus: (id: string, status: string) => call('POST', `/producer/api/games/${id}/status`, { status }, true),
+  setActive: (id: string, active: boolean) =>
+    call('POST', `/producer/api/games/${id}/active`, { active }, true),
+  setStatus: (id: string, status: string) =>
+    call('POST', `/producer/api/games/${id}/status`, { status }, true),
   activate: (id: string, n: number) =>
-    call<{ startTime: number; questionId: string }>('POST', `/producer/api/games/${id}/questions/${n}/activate`, {}, true),
-  game: (id: string) =>
-    call<{ joined: unknown[]; winners: unknown[]; questions: { correct: unknown[]; registered: unknown[] }[] }>(
-      'GET',
-      `/producer/api/games/${id}`,
-      undefined,
+    call<{ startTime: number; questionId: string }>(
+      'POST',
+      `/producer/api/games/${id}/questions/${n}/activate`,
+      {},
       true,
     ),
+  game: (id: string) =>
+    call<{
+      joined: unknown[];
+      winners: unknown[];
+      questions: { correct: unknown[]; registered: unknown[] }[];
+    }>('GET', `/producer/api/games/${id}`, undefined, true),
   /** Ends every other game so each scenario sees only its own. */
   async deactivateAll(): Promise<void> {
-    const games = await call<{ id: string; active: boolean }[]>('GET', '/producer/api/games', undefined, true);
+    const games = await call<{ id: string; active: boolean }[]>(
+      'GET',
+      '/producer/api/games',
+      undefined,
+      true,
+    );
     for (const g of games) if (g.active) await producer.setActive(g.id, false);
   },
 };

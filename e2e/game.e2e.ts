@@ -35,7 +35,11 @@ async function pressJoin(page: Page) {
 test('three players: one wins, one answers wrong, one types no code', async () => {
   await producer.deactivateAll();
   const gameId = await producer.createGame(
-    [question(1, CODE_TIME, QUESTION_TIME), question(2, CODE_TIME, QUESTION_TIME), question(3, CODE_TIME, QUESTION_TIME)],
+    [
+      question(1, CODE_TIME, QUESTION_TIME),
+      question(2, CODE_TIME, QUESTION_TIME),
+      question(3, CODE_TIME, QUESTION_TIME),
+    ],
     150,
   );
   const winner = await joinedPlayer('winner');

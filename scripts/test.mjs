@@ -9,6 +9,7 @@ ensureDeps();
 const steps = [
   ['type check', 'npx tsc --noEmit'],
   ['lint', 'npx eslint . --max-warnings 0'],
+  ['format', 'npx prettier --check .'],
   ['unit and integration tests', 'npx jest --ci'],
 ];
 if (existsSync('e2e/run.mjs')) steps.push(['browser tests', 'node e2e/run.mjs']);

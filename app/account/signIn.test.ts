@@ -7,7 +7,10 @@ describe('sign-in press', () => {
     const dispatch = jest.fn(store.dispatch) as unknown as AppDispatch;
     const { errors } = submitSignIn(dispatch, 'ana@correo.pe  ', ' pass word ');
     expect(errors).toBeNull();
-    expect(dispatch).toHaveBeenCalledWith({ type: 'SIGN_IN', payload: { email: 'ana@correo.pe', password: ' pass word ' } });
+    expect(dispatch).toHaveBeenCalledWith({
+      type: 'SIGN_IN',
+      payload: { email: 'ana@correo.pe', password: ' pass word ' },
+    });
   });
 
   it('sends nothing when a rule fails', () => {

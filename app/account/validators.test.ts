@@ -8,9 +8,18 @@ describe('SignInValidator', () => {
     ['no local part', '@example.com', 'secret1', 'sign_in.errors.email_error', undefined],
     ['no dotted domain', 'ana@example', 'secret1', 'sign_in.errors.email_error', undefined],
     ['inner space', 'an a@example.com', 'secret1', 'sign_in.errors.email_error', undefined],
-    ['five-character password', 'ana@example.com', '12345', undefined, 'sign_in.errors.password_error_length'],
+    [
+      'five-character password',
+      'ana@example.com',
+      '12345',
+      undefined,
+      'sign_in.errors.password_error_length',
+    ],
   ])('%s', (_n, email, password, emailError, passwordError) => {
-    expect(validate(SignInValidator, { email, password })).toEqual({ email: emailError, password: passwordError });
+    expect(validate(SignInValidator, { email, password })).toEqual({
+      email: emailError,
+      password: passwordError,
+    });
   });
 
   it.each([

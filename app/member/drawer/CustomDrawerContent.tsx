@@ -50,7 +50,11 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
     <DrawerContentScrollView style={styles.panel} testID="drawer">
       <View style={styles.header}>
         <Text style={styles.name}>{`${user?.first_name ?? ''} ${user?.last_name ?? ''}`}</Text>
-        <Pressable onPress={() => navigation.closeDrawer()} accessibilityLabel="close" accessibilityRole="button">
+        <Pressable
+          onPress={() => navigation.closeDrawer()}
+          accessibilityLabel="close"
+          accessibilityRole="button"
+        >
           <MaterialIcons name="close" color="#FFFFFF" size={30} />
         </Pressable>
       </View>
@@ -66,7 +70,9 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
         <Text style={styles.footerText}>{t('drawer.footer')}</Text>
         <Text
           style={styles.mail}
-          onPress={() => void platform.device.openURL(`mailto:${settings.supportEmail}`).catch(() => undefined)}
+          onPress={() =>
+            void platform.device.openURL(`mailto:${settings.supportEmail}`).catch(() => undefined)
+          }
         >
           {t('drawer.footer_email')}
         </Text>

@@ -3,7 +3,11 @@ import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/constants';
 import { ActionUserSaveData, createAppStore } from '../../store';
 import { signOut } from './signOut';
 
-const record = { auth_token: 'tok', firebase_token: 'fb', user: { id: 7, email: 'a@b.pe', first_name: 'Ana' } };
+const record = {
+  auth_token: 'tok',
+  firebase_token: 'fb',
+  user: { id: 7, email: 'a@b.pe', first_name: 'Ana' },
+};
 
 function setup() {
   const { store } = createAppStore();

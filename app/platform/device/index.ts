@@ -36,7 +36,8 @@ export function createDevice(): Device {
       await Linking.openURL(url);
     },
     // The web has no installed binary: the app config's version stands in for it.
-    nativeApplicationVersion: () => Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null,
+    nativeApplicationVersion: () =>
+      Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null,
     reloadApp,
     randomUUID,
   };
