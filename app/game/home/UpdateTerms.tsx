@@ -9,6 +9,7 @@ import { settings } from '../../shell/settings';
 import { toastConfig } from '../../shell/toastConfig';
 import { t } from '../../texts';
 import { DialogButton } from './DialogButton';
+import { dialogStyles } from './dialogStyles';
 
 export interface UpdateTermsProps {
   visible: boolean;
@@ -29,11 +30,11 @@ export function UpdateTerms({ visible, handleOk, termsUrl = settings.termsUrl }:
   const { width } = useWindowDimensions();
   return (
     <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={ignore}>
-      <View style={styles.backdrop}>
-        <View testID="update-terms" style={[styles.card, { width: width * 0.85 }]}>
+      <View style={dialogStyles.backdrop}>
+        <View testID="update-terms" style={[dialogStyles.card, { width: width * 0.85 }]}>
           <CustomImage source={images.logo} width={90} height={90} />
-          <Text style={styles.title}>{t('update_terms.title')}</Text>
-          <Text style={styles.message}>{t('update_terms.message')}</Text>
+          <Text style={dialogStyles.title}>{t('update_terms.title')}</Text>
+          <Text style={dialogStyles.message}>{t('update_terms.message')}</Text>
           <Pressable
             testID="update-terms-link"
             accessibilityRole="link"
@@ -51,27 +52,6 @@ export function UpdateTerms({ visible, handleOk, termsUrl = settings.termsUrl }:
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: { backgroundColor: colors.white, borderRadius: 12, padding: 20, alignItems: 'center' },
-  title: {
-    fontSize: 20,
-    fontFamily: fontFamilies.bold,
-    color: colors.darkBlue,
-    textAlign: 'center',
-    marginTop: 12,
-  },
-  message: {
-    fontSize: 16,
-    fontFamily: fontFamilies.regular,
-    color: colors.darkBlue,
-    textAlign: 'center',
-    marginTop: 8,
-  },
   link: {
     fontSize: 16,
     fontFamily: fontFamilies.medium,
