@@ -334,6 +334,8 @@ describe('code entry', () => {
 
   it('a write that fails after the countdown ended puts the player out with the toast', async () => {
     const { kit, engine } = setup();
+    kit.store.dispatch({ type: 'ENTER_GAME', payload: true });
+    kit.store.dispatch({ type: 'ENTER_GAME_PRESSED', payload: true });
     await startWith(kit, engine);
     kit.activate(1);
     engine.submitCode('111');
@@ -353,6 +355,9 @@ describe('code entry', () => {
       enterGameCode: false,
       enterGameCodeSuccess: false,
       waitUntilGoToQuestions: false,
+      // The join does not carry over into the next game.
+      readyToStart: false,
+      enterGamePressed: false,
     });
     expect(kit.questionListeners.active).toBe(0);
     expect(kit.reports).toHaveLength(2);
@@ -378,6 +383,21 @@ describe('code entry', () => {
     second.kit.pending('perQuestion')[0].commit();
     await second.kit.settle();
     expect(pair(second.kit)).toBe('live/6');
+  });
+
+  it('a player put out with a code recorded must type the code again in the next game', async () => {
+    const { kit, engine } = setup();
+    await startWith(kit, engine);
+    kit.activate(1);
+    engine.submitCode('111');
+    kit.pending('perQuestion')[0].commit();
+    await kit.settle();
+    expect(pair(kit)).toBe('live/5');
+    engine.leaveGame();
+    gameScreenShown(kit.deps, 'TimeOut');
+    finishGame(kit.deps);
+    // Otherwise the next game's code field would open read-only and skip the code.
+    expect(kit.game()).toMatchObject({ enterGameCode: false, enterGameCodeSuccess: false });
   });
 
   it('a question with 0 s left ends its countdown at once: TimeOut without a code', async () => {
@@ -502,6 +522,7 @@ describe('answering', () => {
       type: 'CHANGE_QUESTION_DATA',
       payload: { stateFirebase: 'live', stateInternal: '7', questionData: record(kit, 2) },
     });
+    kit.store.dispatch({ type: 'ENTER_GAME', payload: true });
     await startWith(kit, engine);
     engine.pressOption({ id: 21, index: 0, text: 'Sí', is_correct: true });
     for (let i = 0; i < 4; i++) {
@@ -521,6 +542,7 @@ describe('answering', () => {
       id_show: ID_SHOW,
       id_item: 21,
     });
+    expect(kit.game().readyToStart).toBe(false);
     expect(kit.reports).toHaveLength(5);
     expect(kit.questionListeners.active).toBe(0);
     expect(kit.pending()).toHaveLength(0);

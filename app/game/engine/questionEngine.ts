@@ -9,6 +9,7 @@ import {
   ActionPreparePointsToLoad,
   ActionResetContinueGameIntent,
   ActionResetEnterCodeIntent,
+  ActionResetEnterGameIntent,
   ActionWaitUntilContinue,
   ActionWaitUntilGotoQuestions,
 } from '../../store/actions';
@@ -367,6 +368,8 @@ export function createQuestionEngine(
           endListeners();
           store.dispatch(ActionChangeState('draft', '1'));
           store.dispatch(ActionResetContinueGameIntent());
+          // Out of this game: the join must not carry over into the next one.
+          store.dispatch(ActionResetEnterGameIntent());
           send('enter_game_code_failed_network_finished', params);
           toast(CODE_SAVE_FAILED_TOAST);
           return;
@@ -473,6 +476,7 @@ export function createQuestionEngine(
           endListeners();
           store.dispatch(ActionChangeState('draft', '1'));
           store.dispatch(ActionResetContinueGameIntent());
+          store.dispatch(ActionResetEnterGameIntent());
           toast(ANSWER_SAVE_FAILED_TOAST);
           return;
         }

@@ -48,6 +48,10 @@ export function gameScreenShown(deps: GameEngineDeps, screen: InGameScreen): voi
       guard(deps, 'vibrate', () => deps.vibrate([...CODE_VIBRATION_PATTERN], true));
       return;
     case 'TimeOut':
+      store.dispatch(ActionResetEnterGameIntent());
+      // A player put out with a code already recorded must type the next game's code again.
+      store.dispatch(ActionResetEnterCodeIntent());
+      return;
     case 'IncorrectAnswer':
     case 'EndGame':
       store.dispatch(ActionResetEnterGameIntent());
