@@ -1,6 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Settings reach the app as EXPO_PUBLIC_* variables (see README); this file holds the native shell.
+
+// Firebase's native project files for phone builds; a web export or a build without them still works.
+const googleServicesJson = process.env.GOOGLE_SERVICES_JSON || undefined;
+const googleServiceInfoPlist = process.env.GOOGLE_SERVICE_INFO_PLIST || undefined;
+
 const config: ExpoConfig = {
   name: 'Trivela',
   slug: 'trivela',
@@ -8,10 +13,25 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#052953',
-  ios: { bundleIdentifier: 'tv.korvel.trivela', supportsTablet: false },
-  android: { package: 'tv.korvel.trivela' },
+  ios: {
+    bundleIdentifier: 'tv.korvel.trivela',
+    supportsTablet: false,
+    ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
+  },
+  android: {
+    package: 'tv.korvel.trivela',
+    ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
+  },
   web: { bundler: 'metro', output: 'single', name: 'Trivela', themeColor: '#052953' },
-  plugins: ['expo-font', 'expo-secure-store', ['expo-splash-screen', { backgroundColor: '#052953' }]],
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    ['expo-splash-screen', { backgroundColor: '#052953' }],
+    // Only a build with Firebase's project files carries the native Firebase set-up.
+    ...(googleServicesJson || googleServiceInfoPlist
+      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      : []),
+  ],
 };
 
 export default config;

@@ -5,6 +5,7 @@ const esm = [
   '@react-native-async-storage/.*',
   '@react-native-community/.*',
   '@react-native-picker/.*',
+  '@react-native-firebase/.*',
   'expo(nent)?',
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',

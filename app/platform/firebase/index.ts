@@ -8,7 +8,7 @@ import { createFirebaseAnalytics } from './analytics';
 import { getFirebaseApp } from './app';
 import { createFirebaseAuth } from './auth';
 import { createFirestoreGameDatabase } from './gamedb';
-import { createDeniedMessaging } from './messaging';
+import { createFirebaseMessaging } from './messaging';
 import { createFirebaseRemoteConfig } from './remoteconfig';
 
 export interface FirebaseBackend {
@@ -19,13 +19,17 @@ export interface FirebaseBackend {
   remoteConfig: RemoteConfigService;
 }
 
+/**
+ * Firestore and auth through the firebase JS SDK everywhere; messaging, analytics and remote config
+ * through the native SDK on phones (the `.native.ts` files) and the JS SDK or nothing on the web.
+ */
 export function createFirebaseBackend(config: FirebaseConfig): FirebaseBackend {
   const app = getFirebaseApp(config);
   return {
     gameDb: createFirestoreGameDatabase(app),
     auth: createFirebaseAuth(app),
     analytics: createFirebaseAnalytics(app),
-    messaging: createDeniedMessaging(),
+    messaging: createFirebaseMessaging(),
     remoteConfig: createFirebaseRemoteConfig(app),
   };
 }

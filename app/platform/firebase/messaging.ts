@@ -1,8 +1,8 @@
 import type { Messaging } from '../messaging/port';
 
 /**
- * Push messaging for the "firebase" backend in this build: there is no messaging SDK for the phone
- * here and the web has no push, so permission is always denied (status 0) and nothing is set up.
+ * Push messaging for the "firebase" backend on the web, which has no push here: permission is
+ * always denied (status 0) and nothing is set up. Phones use messaging.native.ts.
  */
 export function createDeniedMessaging(): Messaging {
   return {
@@ -16,3 +16,6 @@ export function createDeniedMessaging(): Messaging {
     onMessage: () => () => undefined,
   };
 }
+
+/** The messaging adapter of this build (the phone one lives in messaging.native.ts). */
+export const createFirebaseMessaging = createDeniedMessaging;
