@@ -26,12 +26,18 @@ async function main() {
     corsOrigins: (env.DEVSTACK_CORS_ORIGINS || '').split(',').filter(Boolean),
     log: (line) => console.log(line),
   });
+  // Quiet values for local runs: no update, no announcement (an empty value is reported as malformed).
+  stack.sinks.setRemoteConfig({
+    android_version: JSON.stringify({ version: '0', force: false, display: false, description: '' }),
+    ios_version: JSON.stringify({ version: '0', force: false, display: false, description: '' }),
+    announce: JSON.stringify({ visible: false, order: 0, message: '' }),
+  });
   const lines = [
     'Trivela devstack listo',
     stack.webUrl ? `  App web:              ${stack.webUrl}` : null,
     `  Servicio REST:        ${stack.url}`,
     `  Base de datos juego:  ${stack.url.replace(/^http/, 'ws')}/gamedb`,
-    `  Consola productor:    ${stack.url}/producer${producerKey === DEFAULT_PRODUCER_KEY ? ' (clave local por defecto; cámbiela con DEVSTACK_PRODUCER_KEY)' : ''}`,
+    `  Consola productor:    ${stack.url}/producer${producerKey === DEFAULT_PRODUCER_KEY ? ` (clave local por defecto "${DEFAULT_PRODUCER_KEY}"; cámbiela con DEVSTACK_PRODUCER_KEY)` : ''}`,
     `  Buzón de correo:      ${stack.url}/_dev/mailbox`,
     `  Cuenta demo local:    ${demo.email} / ${demo.password} (solo para esta instancia local)`,
   ];

@@ -58,7 +58,10 @@ export function createServices(
 
   const reportError = (error: unknown, context?: Record<string, unknown>) => {
     try {
-      crash.captureException(error, context);
+      // A bounded transaction fails with the bare value false once its body ran too often.
+      const reported =
+        error === false ? new Error('transaction run limit passed (conflict or retry)') : error;
+      crash.captureException(reported, context);
     } catch (e) {
       console.warn('crash report failed', e);
     }

@@ -50,6 +50,8 @@ export function registerDev(
   const guard = { preHandler: keyChecker(deps.producerKey) };
 
   app.get('/_dev/health', async () => ({ data: { ok: true }, message: '' }));
+  // The app's connectivity probe asks the REST origin itself.
+  app.get('/', async () => ({ data: { ok: true }, message: '' }));
 
   // Sinks written by the app (no key: the app has none).
   app.post('/_dev/analytics', async (req, reply) => {
