@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { newPlayer, shot, signIn, visible } from './app';
 import { launchBrowser } from './browser';
-import { createAccount } from './devstack';
+import { createAccount, faults } from './devstack';
 
 let browser: Browser;
 before(async () => {
@@ -70,4 +70,18 @@ test('signs in, is signed out by a second device, and signs out from the drawer'
   const stored = await second.page.evaluate(() => window.localStorage.getItem('trivela_auth'));
   assert.equal(stored, '');
   await second.context.close();
+});
+
+test('a server error on sign-in shows its message and the form works again', async () => {
+  const account = await createAccount('server500');
+  const { context, page } = await newPlayer(browser);
+  await visible(page, 'Inicie sesión');
+  await faults.rest('/user/login/', { status: 500, message: 'Servicio en mantenimiento', count: 1 });
+  await signIn(page, account.email, account.password);
+  await visible(page, 'Servicio en mantenimiento');
+  await page.getByText('Ok', { exact: true }).click();
+  // The next press goes through.
+  await page.getByText('Iniciar sesión', { exact: true }).last().click();
+  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  await context.close();
 });

@@ -114,3 +114,18 @@ export const producer = {
     for (const g of games) if (g.active) await producer.setActive(g.id, false);
   },
 };
+
+/** Fault injection of the devstack, for the bad-network scenarios. */
+export const faults = {
+  rest: (path: string, fault: { status?: number; message?: string; count?: number; delayMs?: number }) =>
+    call('POST', '/_dev/faults/rest', { path, ...fault }, true),
+  /** close: the socket is cut and the client reconnects; error: listeners fail; silence: snapshots stop. */
+  dropGameDb: (mode: 'close' | 'error' | 'silence', uid?: string) =>
+    call('POST', '/_dev/faults/gamedb/drop', { mode, ...(uid ? { uid } : {}) }, true),
+  commits: (
+    path: string,
+    fault: { action: 'fail' | 'abort' | 'delay'; count?: number; delayMs?: number; code?: string },
+  ) => call('POST', '/_dev/faults/gamedb/commits', { path, ...fault }, true),
+  pending: () => call<{ rest: unknown[]; commits: unknown[] }>('GET', '/_dev/faults', undefined, true),
+  clear: () => call('DELETE', '/_dev/faults', undefined, true),
+};

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { newPlayer, shot, signIn, typeCode, visible } from './app';
 import { launchBrowser } from './browser';
-import { createAccount, producer, question } from './devstack';
+import { createAccount, faults, producer, question } from './devstack';
 
 let browser: Browser;
 before(async () => {
@@ -98,4 +98,44 @@ test('three players: one wins, one answers wrong, one types no code', async () =
   await winner.page.getByText('Continuar', { exact: true }).click();
   await visible(winner.page, 'Esté atento a una nueva emisión del juego');
   for (const p of [winner, wrong, late]) await p.context.close();
+});
+
+test('a cut game connection and a conflicting write during the game do not cost a right player the win', async () => {
+  await producer.deactivateAll();
+  const gameId = await producer.createGame(
+    [question(1, CODE_TIME, QUESTION_TIME), question(2, CODE_TIME, QUESTION_TIME)],
+    80,
+  );
+  const player = await joinedPlayer('resilient');
+  await producer.setActive(gameId, true);
+  await producer.setStatus(gameId, 'scheduled');
+  await pressJoin(player.page);
+  await producer.setStatus(gameId, 'live');
+
+  await producer.activate(gameId, 1);
+  await typeCode(player.page, '111');
+  await visible(player.page, '¡Código correcto!');
+  // The socket is cut while the code countdown runs; the client reconnects and re-attaches.
+  await faults.dropGameDb('close', String(player.account.id));
+  await visible(player.page, 'Pregunta 1', (CODE_TIME + 5) * 1000);
+  await player.page.getByText('Correcta 1', { exact: true }).click();
+  await visible(player.page, 'Por favor, espere la siguiente pregunta');
+  await player.page.getByText('Continuar', { exact: true }).click();
+  await visible(player.page, 'Esté atento al siguiente código');
+
+  // The last answer's first commit is aborted: the transaction runs again within its limit of five.
+  await faults.commits(`show/${gameId}/questions/*/users_correct/*`, { action: 'abort', count: 1 });
+  await producer.activate(gameId, 2);
+  await typeCode(player.page, '222');
+  await visible(player.page, 'Pregunta 2', (CODE_TIME + 5) * 1000);
+  await player.page.getByText('Correcta 2', { exact: true }).click();
+  await visible(player.page, 'Por favor, espere la siguiente pregunta');
+  await player.page.getByText('Continuar', { exact: true }).click();
+  await visible(player.page, 'Ha ganado con');
+  const game = await producer.game(gameId);
+  assert.deepEqual(game.winners, [player.account.id]);
+  // The abort was spent on the answer's first run.
+  assert.deepEqual((await faults.pending()).commits, []);
+  await faults.clear();
+  await player.context.close();
 });
