@@ -112,6 +112,25 @@ export function createGameDocumentStore(deps: GameDocumentStoreDeps): GameDocume
   const questionDoc = (gameId: string, questionDocId: string) =>
     `${showCollection}/${segment(gameId, 'game id')}/questions/${segment(questionDocId, 'question id')}`;
 
+  /** One answer record (right or wrong) of a player on a question, in a bounded transaction. */
+  function saveAnswer(
+    kind: 'users_correct' | 'users_incorrect',
+    userId: number,
+    gameId: string,
+    questionDocId: string,
+    optionId: Identifier,
+    id_question: Identifier,
+    id_show: Identifier,
+    runLimit: number,
+  ): Promise<void> {
+    const ref = db.doc(`${questionDoc(gameId, questionDocId)}/${kind}/${userDocId(userId)}`);
+    return retryTransaction(
+      (tx) =>
+        tx.set(ref, { userId, answeredAt: db.serverTimestamp(), id_question, id_option: optionId, id_show }),
+      runLimit,
+    );
+  }
+
   const store: GameDocumentStore = {
     db,
 
@@ -148,33 +167,20 @@ export function createGameDocumentStore(deps: GameDocumentStoreDeps): GameDocume
       id_show,
       runLimit = 1,
     ) {
-      const ref = db.doc(`${questionDoc(gameId, questionDocId)}/users_correct/${userDocId(userId)}`);
-      await retryTransaction(
-        (tx) =>
-          tx.set(ref, {
-            userId,
-            answeredAt: db.serverTimestamp(),
-            id_question,
-            id_option: optionId,
-            id_show,
-          }),
+      await saveAnswer(
+        'users_correct',
+        userId,
+        gameId,
+        questionDocId,
+        optionId,
+        id_question,
+        id_show,
         runLimit,
       );
     },
 
     async saveUserIncorrectQuestion(userId, gameId, questionDocId, optionId, id_question, id_show) {
-      const ref = db.doc(`${questionDoc(gameId, questionDocId)}/users_incorrect/${userDocId(userId)}`);
-      await retryTransaction(
-        (tx) =>
-          tx.set(ref, {
-            userId,
-            answeredAt: db.serverTimestamp(),
-            id_question,
-            id_option: optionId,
-            id_show,
-          }),
-        1,
-      );
+      await saveAnswer('users_incorrect', userId, gameId, questionDocId, optionId, id_question, id_show, 1);
     },
 
     async saveUserSession(userId) {
