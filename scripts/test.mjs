@@ -5,6 +5,33 @@ import { existsSync } from 'node:fs';
 import { ensureDeps } from './ensure-deps.mjs';
 
 ensureDeps();
+ensureChromium();
+
+// The browser suite needs a Chromium; on a fresh Debian machine run as root, install Debian's.
+function ensureChromium() {
+  if (!existsSync('e2e/run.mjs')) return;
+  const env = process.env.CHROMIUM_PATH;
+  if (env && existsSync(env)) return;
+  const onPath = ['chromium', 'chromium-browser', 'google-chrome'].some((name) => {
+    try {
+      execSync(`command -v ${name}`, { stdio: 'ignore', shell: '/bin/sh' });
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  if (onPath) return;
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('Installing Debian chromium for the browser suite…');
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+      stdio: 'inherit',
+      shell: '/bin/sh',
+    });
+    return;
+  }
+  console.error('The browser suite needs Chromium: install it or set CHROMIUM_PATH.');
+  process.exit(1);
+}
 
 const steps = [
   ['type check', 'npx tsc --noEmit'],
