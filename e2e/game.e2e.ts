@@ -36,7 +36,8 @@ test('three players: one wins, one answers wrong, one types no code', async () =
   await producer.deactivateAll();
   const gameId = await producer.createGame(
     [
-      question(1, CODE_TIME, QUESTION_TIME),
+      // Question 1 carries the screenshots of three players, so it gets more time.
+      question(1, 6, 12),
       question(2, CODE_TIME, QUESTION_TIME),
       question(3, CODE_TIME, QUESTION_TIME),
     ],
@@ -57,19 +58,24 @@ test('three players: one wins, one answers wrong, one types no code', async () =
   for (let n = 1; n <= 3; n++) {
     await producer.activate(gameId, n);
     await visible(winner.page, 'Ingrese el código que se muestra en su televisor para jugar');
-    if (n === 1) await shot(winner.page, '08-active-code');
-    await typeCode(winner.page, `${n}${n}${n}`);
+    if (n === 1) {
+      // Both players type first; the pictures come after, so the countdown has room to spare.
+      await visible(wrong.page, 'Ingrese el código');
+      await typeCode(winner.page, '111');
+      await typeCode(wrong.page, '111');
+      await shot(winner.page, '08-active-code');
+    } else {
+      await typeCode(winner.page, `${n}${n}${n}`);
+    }
     await visible(winner.page, '¡Código correcto!');
     if (n === 1) {
       await shot(winner.page, '09-correct-code');
-      await visible(wrong.page, 'Ingrese el código');
-      await typeCode(wrong.page, '111');
       // The late player types nothing and runs out of time.
-      await visible(late.page, 'Se agotó su tiempo', (CODE_TIME + 5) * 1000);
+      await visible(late.page, 'Se agotó su tiempo', 12000);
       await shot(late.page, '10-time-out');
     }
     // The question opens when the code countdown ends.
-    await visible(winner.page, `Pregunta ${n}`, (CODE_TIME + 5) * 1000);
+    await visible(winner.page, `Pregunta ${n}`, 12000);
     if (n === 1) {
       await shot(winner.page, '11-active-question');
       await visible(wrong.page, 'Pregunta 1');

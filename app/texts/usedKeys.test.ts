@@ -66,11 +66,14 @@ describe('spanishText', () => {
 
 describe('catalogue keys used by the app', () => {
   it('every literal key looked up outside the catalogue is a Spanish text', () => {
-    const missing = sourceFiles(appRoot).flatMap((file) =>
-      keysCalled(fs.readFileSync(file, 'utf8'))
-        .filter((key) => typeof spanishText(key) !== 'string')
-        .map((key) => `${path.relative(appRoot, file)}: ${key}`),
+    const used = sourceFiles(appRoot).flatMap((file) =>
+      keysCalled(fs.readFileSync(file, 'utf8')).map((key) => ({ file, key })),
     );
+    // The scan must actually find the app's lookups (the sign-in screen alone makes several).
+    expect(used.some(({ key }) => key === 'sign_in.title')).toBe(true);
+    const missing = used
+      .filter(({ key }) => typeof spanishText(key) !== 'string')
+      .map(({ file, key }) => `${path.relative(appRoot, file)}: ${key}`);
     expect(missing).toEqual([]);
   });
 });

@@ -93,8 +93,7 @@ it.each<Extract<OfflineStep, 'code' | 'answer'>>(['code', 'answer'])(
   },
 );
 
-// The code save loop ends only through the code countdown, which stopping the engine cancels:
-// the loop then retries (and reports) without end. Turn into `it` once the engine ends it.
+// Stopping the engine cancels the code countdown, so the code save loop must end with the engine.
 it('stopping the question engine during a failing code write ends the code save loop', async () => {
   const { p, core } = await stuckPlayer('code');
   core.stop();

@@ -76,7 +76,8 @@ it.each([
 );
 
 it('no other action starts a flow', async () => {
-  const { store, fakes } = createTestApp({ requestRule: true });
+  // Signed in, so a wrongly started flow's request would reach the double.
+  const { store, fakes } = createTestApp({ requestRule: true, kv: { [AUTH_ASYNCSTORAGE_KEY]: session } });
   store.dispatch(ActionChangeState('live', '4'));
   store.dispatch({ type: 'SAVE_DATA', payload: {} });
   await settle();
