@@ -337,19 +337,22 @@ export function createQuestionEngine(
     store.dispatch(ActionChangeState('live', '7'));
   }
 
-  // The loop's outcome only counts while the player still waits in this question's code phase,
+  // A save loop's outcome only counts while the player is still on that phase of this question,
   // and until the engine is stopped: a stopped engine has no countdown left to end the loop.
-  function codeStillPending(q: QuestionRecord, loopGameId: string) {
+  function stillOnPhase(code: '4' | '8', q: QuestionRecord, loopGameId: string) {
     const g = game();
+    const intent = code === '4' ? g.enterGameCode : g.questionAnswered;
     return (
       !stopped &&
       g.stateFirebase === 'live' &&
-      g.stateInternal === '4' &&
-      g.enterGameCode &&
+      g.stateInternal === code &&
+      intent &&
       g.gameId === loopGameId &&
       g.questionData?.id === q.id
     );
   }
+
+  const codeStillPending = (q: QuestionRecord, loopGameId: string) => stillOnPhase('4', q, loopGameId);
 
   async function codeSaveLoop(code: string, q: QuestionRecord) {
     const loopGameId = game().gameId;
@@ -437,17 +440,7 @@ export function createQuestionEngine(
 
   // ---- answering ----
 
-  function answerStillPending(q: QuestionRecord, loopGameId: string) {
-    const g = game();
-    return (
-      !stopped &&
-      g.stateFirebase === 'live' &&
-      g.stateInternal === '8' &&
-      g.questionAnswered &&
-      g.gameId === loopGameId &&
-      g.questionData?.id === q.id
-    );
-  }
+  const answerStillPending = (q: QuestionRecord, loopGameId: string) => stillOnPhase('8', q, loopGameId);
 
   async function correctAnswerSaveLoop(option: QuestionOption, q: QuestionRecord) {
     const loopGameId = game().gameId;

@@ -1,6 +1,5 @@
 import * as T from '../../store/actionTypes';
-import type { AppListenerMiddleware } from '../../store';
-import type { ActionOf } from '../../store/actions';
+import type { AppDispatch, AppListenerMiddleware } from '../../store';
 import {
   generateCodeFlow,
   recoverPasswordFlow,
@@ -24,6 +23,21 @@ export interface FlowServices {
   reportError: FlowContext['reportError'];
 }
 
+type Flow = (ctx: FlowContext, dispatch: AppDispatch, payload: never) => Promise<void>;
+
+/** Each action type with the flow it starts, in registration order; the payload goes in unchanged. */
+const ROOT_FLOWS: readonly (readonly [string, Flow])[] = [
+  [T.SIGN_IN, signInFlow],
+  [T.SIGN_UP, signUpFlow],
+  [T.CHANGE_PASSWORD, changePasswordFlow],
+  [T.UPDATE_PROFILE, updateProfileFlow],
+  [T.GENERATE_CODE, generateCodeFlow],
+  [T.RECOVER_PASSWORD, recoverPasswordFlow],
+  [T.VALIDATE_ACCOUNT, validateAccountFlow],
+  [T.GET_MOVEMENTS_LIST, (ctx, dispatch) => movementsFlow(ctx, dispatch)],
+  [T.SET_CHECKOUT, checkoutFlow],
+];
+
 /**
  * Starts the nine effect flows, take-every: each matching action starts its own run after the
  * reducers have handled it. Answers a function that stops them all.
@@ -39,62 +53,14 @@ export function registerRootFlow(
     saveUserSessionFirstTime: (id) => services.gameStore.saveUserSessionFirstTime(id),
     reportError: services.reportError,
   };
-  const stops = [
+  const stops = ROOT_FLOWS.map(([type, flow]) =>
     listenerMiddleware.startListening({
-      type: T.SIGN_IN,
-      effect: (action, api) => signInFlow(ctx, api.dispatch, (action as ActionOf<typeof T.SIGN_IN>).payload),
+      type,
+      effect: (action, api) => flow(ctx, api.dispatch, (action as unknown as { payload: never }).payload),
     }),
-    listenerMiddleware.startListening({
-      type: T.SIGN_UP,
-      effect: (action, api) => signUpFlow(ctx, api.dispatch, (action as ActionOf<typeof T.SIGN_UP>).payload),
-    }),
-    listenerMiddleware.startListening({
-      type: T.CHANGE_PASSWORD,
-      effect: (action, api) =>
-        changePasswordFlow(ctx, api.dispatch, (action as ActionOf<typeof T.CHANGE_PASSWORD>).payload),
-    }),
-    listenerMiddleware.startListening({
-      type: T.UPDATE_PROFILE,
-      effect: (action, api) =>
-        updateProfileFlow(ctx, api.dispatch, (action as ActionOf<typeof T.UPDATE_PROFILE>).payload),
-    }),
-    listenerMiddleware.startListening({
-      type: T.GENERATE_CODE,
-      effect: (action, api) =>
-        generateCodeFlow(ctx, api.dispatch, (action as ActionOf<typeof T.GENERATE_CODE>).payload),
-    }),
-    listenerMiddleware.startListening({
-      type: T.RECOVER_PASSWORD,
-      effect: (action, api) =>
-        recoverPasswordFlow(ctx, api.dispatch, (action as ActionOf<typeof T.RECOVER_PASSWORD>).payload),
-    }),
-    listenerMiddleware.startListening({
-      type: T.VALIDATE_ACCOUNT,
-      effect: (action, api) =>
-        validateAccountFlow(ctx, api.dispatch, (action as ActionOf<typeof T.VALIDATE_ACCOUNT>).payload),
-    }),
-    listenerMiddleware.startListening({
-      type: T.GET_MOVEMENTS_LIST,
-      effect: (_action, api) => movementsFlow(ctx, api.dispatch),
-    }),
-    listenerMiddleware.startListening({
-      type: T.SET_CHECKOUT,
-      effect: (action, api) =>
-        checkoutFlow(ctx, api.dispatch, (action as ActionOf<typeof T.SET_CHECKOUT>).payload),
-    }),
-  ];
+  );
   return () => stops.forEach((stop) => stop());
 }
 
 /** The action types the root flow takes, in registration order. */
-export const ROOT_FLOW_TYPES = [
-  T.SIGN_IN,
-  T.SIGN_UP,
-  T.CHANGE_PASSWORD,
-  T.UPDATE_PROFILE,
-  T.GENERATE_CODE,
-  T.RECOVER_PASSWORD,
-  T.VALIDATE_ACCOUNT,
-  T.GET_MOVEMENTS_LIST,
-  T.SET_CHECKOUT,
-] as const;
+export const ROOT_FLOW_TYPES = ROOT_FLOWS.map(([type]) => type);
