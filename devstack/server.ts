@@ -39,6 +39,8 @@ export interface DevstackOptions {
   /** Extra origins allowed by CORS besides loopback ones. */
   corsOrigins?: string[];
   log?: (line: string) => void;
+  /** Server clock in milliseconds (tests move it to reach a question's windows). */
+  clock?: () => number;
 }
 
 export interface Devstack {
@@ -102,7 +104,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     service.putSetting('gamedb_token_secret', secret);
   }
   const tokens = new GameTokens(secret);
-  const store = new GameStore(options.dataDir ? path.join(options.dataDir, 'gamedb.json') : undefined);
+  const store = new GameStore(
+    options.dataDir ? path.join(options.dataDir, 'gamedb.sqlite') : undefined,
+    options.clock,
+  );
   const faults = new Faults();
   const sinks = new Sinks();
   const producer = new Producer(store, service);
@@ -159,7 +164,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   };
   app.get('/docs/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name.replace(/\.pdf$/, '');
-    if (!docs[name]) return reply.code(404).send({ message: 'Recurso no encontrado.' });
+    if (!Object.hasOwn(docs, name)) return reply.code(404).send({ message: 'Recurso no encontrado.' });
     return reply.type('application/pdf').send(placeholderPdf(`Trivela - ${docs[name]}`));
   });
 
@@ -198,7 +203,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       await gameDb?.close();
       await app.close();
       await web?.close();
-      store.flush();
+      store.close();
       db.close();
     },
   };

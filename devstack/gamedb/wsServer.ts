@@ -6,7 +6,7 @@ import { z } from 'zod';
 
 import { WireError, checkPath, decodeValue, type WireTarget } from '../../app/platform/devstack/wire';
 import type { Faults } from '../dev/faults';
-import { playerMayWrite, type GameTokens } from './rules';
+import { playerCommitCheck, playerMayRead, playerMayWrite, type GameTokens } from './rules';
 import type { GameStore, Write } from './store';
 
 const MAX_LISTENERS = 200;
@@ -120,7 +120,9 @@ export function attachGameDb(
     if (fault?.action === 'abort') return fail(c, reqId, 'aborted', 'transaction aborted (injected)');
     if (fault?.action === 'fail') return fail(c, reqId, fault.code ?? 'internal', 'commit failed (injected)');
     if (fault?.action === 'delay') await sleep(fault.delayMs ?? 0);
-    const at = store.commit(writes);
+    if (!c.uid) return fail(c, reqId, 'unauthenticated', 'sign in before writing');
+    // The rules that read stored documents run inside the commit, at its time.
+    const at = store.commit(writes, playerCommitCheck(c.uid));
     send(c, {
       t: 'ok',
       id: reqId,
@@ -178,6 +180,13 @@ export function attachGameDb(
               message: 'too many listeners',
             });
           const t = msg.target as WireTarget;
+          if (!playerMayRead(c.uid, t))
+            return send(c, {
+              t: 'listenErr',
+              id: msg.id,
+              code: 'permission-denied',
+              message: 'no permission to read this',
+            });
           const decoded: WireTarget = t.kind === 'query' ? { ...t, value: decodeValue(t.value) } : t;
           const lid = msg.id;
           c.listeners.set(lid, () => undefined);
