@@ -125,18 +125,27 @@ const b64 = (buf: Buffer) => buf.toString('base64url');
 
 /** Signed sign-in tokens for the game database: "dv1.<payload>.<hmac>". */
 export class GameTokens {
+  /**
+   * `sessionAlive` tells whether the REST session a token was minted for still stands: a token
+   * ends with its session (sign-in again, password reset), not only at its own expiry.
+   */
   constructor(
     private readonly secret: string,
     private readonly ttlSeconds = 30 * 24 * 3600,
+    private readonly sessionAlive: (sessionId: number) => boolean = () => true,
   ) {}
 
-  mint(uid: string, nowMs = Date.now()): string {
+  /** `session`: the REST session behind the token; tokens without one are the producer's own. */
+  mint(uid: string, session?: { id: number; expiresAt: number }, nowMs = Date.now()): string {
     const iat = Math.floor(nowMs / 1000);
-    const payload = b64(Buffer.from(JSON.stringify({ uid, iat, exp: iat + this.ttlSeconds })));
+    let exp = iat + this.ttlSeconds;
+    if (session) exp = Math.min(exp, Math.floor(session.expiresAt / 1000));
+    const body = session ? { uid, iat, exp, sid: session.id } : { uid, iat, exp };
+    const payload = b64(Buffer.from(JSON.stringify(body)));
     return `dv1.${payload}.${this.sign(payload)}`;
   }
 
-  /** The token's user id, or null for a forged, malformed or expired token. */
+  /** The token's user id, or null for a forged, malformed or expired token or an ended session. */
   verify(token: string, nowMs = Date.now()): string | null {
     if (typeof token !== 'string' || token.length > 2048) return null;
     const parts = token.split('.');
@@ -148,9 +157,13 @@ export class GameTokens {
       const body = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as {
         uid?: unknown;
         exp?: unknown;
+        sid?: unknown;
       };
       if (typeof body.uid !== 'string' || typeof body.exp !== 'number') return null;
-      return body.exp * 1000 > nowMs ? body.uid : null;
+      if (body.exp * 1000 <= nowMs) return null;
+      if (body.sid !== undefined && (typeof body.sid !== 'number' || !this.sessionAlive(body.sid)))
+        return null;
+      return body.uid;
     } catch {
       return null;
     }

@@ -44,6 +44,8 @@ const clientMessage = z.discriminatedUnion('t', [
 interface Conn {
   socket: WebSocket;
   uid: string | null;
+  /** The sign-in token, checked again before each write: it ends with its REST session. */
+  token: string | null;
   listeners: Map<number, () => void>;
   /** Set by the "silence" fault: snapshots stop without the client being told. */
   silenced: boolean;
@@ -106,6 +108,12 @@ export function attachGameDb(
 
   async function commit(c: Conn, reqId: number, raw: z.infer<typeof write>[]) {
     if (!c.uid) return fail(c, reqId, 'unauthenticated', 'sign in before writing');
+    if (!c.token || tokens.verify(c.token) !== c.uid) {
+      c.uid = null;
+      c.token = null;
+      stopListeners(c, 'unauthenticated', 'the session has ended');
+      return fail(c, reqId, 'unauthenticated', 'the session has ended');
+    }
     const writes: Write[] = [];
     for (const w of raw) {
       checkPath(w.path, 'doc');
@@ -149,10 +157,12 @@ export function attachGameDb(
           const uid = tokens.verify(msg.token);
           if (!uid) return fail(c, msg.id, 'unauthenticated', 'invalid or expired token');
           c.uid = uid;
+          c.token = msg.token;
           return send(c, { t: 'ok', id: msg.id, uid });
         }
         case 'signOut':
           c.uid = null;
+          c.token = null;
           stopListeners(c, 'permission-denied', 'signed out');
           return send(c, { t: 'ok', id: msg.id, uid: null });
         case 'time':
@@ -223,7 +233,7 @@ export function attachGameDb(
   }
 
   wss.on('connection', (socket: WebSocket) => {
-    const c: Conn = { socket, uid: null, listeners: new Map(), silenced: false };
+    const c: Conn = { socket, uid: null, token: null, listeners: new Map(), silenced: false };
     conns.add(c);
     send(c, { t: 'hello', serverTime: store.now().toMillis() });
     socket.on('message', (data, isBinary) => {
