@@ -60,6 +60,7 @@ export interface Devstack {
   close(): Promise<void>;
 }
 
+const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -179,7 +180,14 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       ios_version: sinks.remoteConfig.ios_version,
     }),
   });
-  registerDev(app, { sinks, faults, service, gameDb: () => gameDb as GameDbSocketServer, producerKey });
+  registerDev(app, {
+    sinks,
+    faults,
+    service,
+    gameDb: () => gameDb as GameDbSocketServer,
+    producerKey,
+    readsNeedKey: !isLoopback(host),
+  });
   registerProducer(app, { producer, tokens, service, store, producerKey });
   app.get('/producer', async (_req, reply) => reply.type('text/html; charset=utf-8').send(producerPage()));
   const docs: Record<string, string> = {
