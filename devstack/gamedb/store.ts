@@ -385,6 +385,11 @@ export class GameStore {
   }
 
   private importJson(legacy: string): void {
+    // A snapshot too large to read in one piece (the old store had no bounds) is set aside, not read.
+    if (fs.statSync(legacy).size > LEGACY_MAX_BYTES) {
+      fs.renameSync(legacy, `${legacy}.too-large`);
+      return;
+    }
     const parsed = JSON.parse(fs.readFileSync(legacy, 'utf8')) as { docs?: Record<string, unknown> };
     const at = this.now();
     const changes: { path: string; json: string | null }[] = [];
@@ -397,5 +402,7 @@ export class GameStore {
     fs.renameSync(legacy, `${legacy}.imported`);
   }
 }
+
+const LEGACY_MAX_BYTES = 256 * 1024 * 1024;
 
 const w2s = (path: string) => (path.length > 200 ? `${path.slice(0, 200)}…` : path);
