@@ -242,6 +242,27 @@ describe('one player cannot fill the on-disk devstack', () => {
   });
 });
 
+describe('a write that cannot be stored', () => {
+  it('is answered to the writer as an error and the devstack stays up', async () => {
+    const stack = await startDevstack({ port: 0, demoAccount: false, dataDir: tmpDir() });
+    try {
+      const c = await rawClient(stack.url);
+      await c.request({ t: 'auth', token: stack.tokens.mint('12') });
+      stack.store.close(); // the file goes away under the running devstack
+      const answer = await c.request({
+        t: 'commit',
+        writes: [{ op: 'set', path: 'users/12', data: { a: 1 } }],
+      });
+      expect(answer).toMatchObject({ t: 'err', code: 'unavailable' });
+      expect(stack.store.get('users/12')).toBeUndefined();
+      expect((await fetch(`${stack.url}/_dev/health`)).status).toBe(200);
+      c.close();
+    } finally {
+      await stack.close();
+    }
+  });
+});
+
 describe('acknowledged writes survive a SIGKILL', () => {
   const children: ChildProcess[] = [];
   afterAll(() => {
