@@ -34,7 +34,7 @@ export interface AppServices {
   /** Installs the request rule on `http`; answers a function that removes it. */
   installRequestRule(): () => void;
   setupPush(): void;
-  _savefirebaseTokenRemote(token: string): Promise<void>;
+  _savefirebaseTokenRemote(token: string): Promise<boolean>;
   uploadToken(): Promise<void>;
   pushPermissionStep(): Promise<void>;
   RemoteConfig: RemoteConfigOperations;

@@ -31,7 +31,7 @@ const setup = (stored?: string) =>
   createTestApp({ flows: false, kv: stored === undefined ? {} : { [AUTH_ASYNCSTORAGE_KEY]: stored } });
 
 describe('first start on a new phone', () => {
-  it('creates the identifier, stays signed out, installs the rule, stores the push token and has its upload refused', async () => {
+  it('creates the identifier, stays signed out, installs the rule, and has the push upload refused, its token left unhandled', async () => {
     const app = setup();
     expect(await start(app)).toBeUndefined();
     expect(app.fakes.gameDb.persistenceDisabled).toBe(true);
@@ -39,7 +39,7 @@ describe('first start on a new phone', () => {
     expect(app.fakes.kv.data.get(IDENTIFIER)).toMatch(/^[0-9a-f-]{36}$/);
     expect(app.store.getState().auth.isLogged).toBe(false);
     expect(app.fakes.messaging.permissionRequests).toBe(1);
-    expect(app.fakes.kv.data.get('fcm_token_key')).toBe('push-token-1');
+    expect(app.fakes.kv.data.has('fcm_token_key')).toBe(false);
     expect(app.fakes.httpDouble.requests).toHaveLength(0);
     expect(app.fakes.crash.reports).toHaveLength(1);
     expect(await ruleInstalled(app)).toBe(true);
