@@ -42,6 +42,7 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
       dispatch,
       kv: platform.kv,
       registerEventAnalytics: (name) => services.registerEventAnalytics(name),
+      signOutGameDb: () => platform.auth.signOut(),
       setCrashUser: (u) => platform.crash.setUser(u),
       reportError: (e) => services.reportError(e),
     });
