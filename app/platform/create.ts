@@ -2,7 +2,7 @@ import type { Settings } from '../shell/settings';
 import { createFetchProbe } from './connectivity/probe';
 import { createSentryCrashReports } from './crash/sentry';
 import { createDevice } from './device';
-import { createDevstackBackend } from './devstack';
+import { createDevstackBackend, kvTokenStore } from './devstack';
 import { createFirebaseBackend } from './firebase';
 import { createHttpClient } from './http';
 import type { Platform } from './index';
@@ -22,12 +22,13 @@ export function createPlatform(
   overrides: Partial<Platform> = {},
   options: CreatePlatformOptions = {},
 ): Platform {
+  const kv = overrides.kv ?? createDefaultKeyValueStore();
   const backend =
     settings.backend === 'devstack'
-      ? createDevstackBackend({ url: settings.devstackUrl })
+      ? createDevstackBackend({ url: settings.devstackUrl, tokenStore: kvTokenStore(kv) })
       : { ...createFirebaseBackend(settings.firebase), crash: createSentryCrashReports() };
   return {
-    kv: overrides.kv ?? createDefaultKeyValueStore(),
+    kv,
     http: overrides.http ?? createHttpClient(),
     connectivity:
       overrides.connectivity ?? createFetchProbe({ url: options.probeUrl ?? `${settings.baseUrl}/` }),
