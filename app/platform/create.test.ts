@@ -38,9 +38,22 @@ it('the devstack backend gets its origin from the settings and nothing of Fireba
   expect(platform.crash).toEqual({ tag: 'devstack-crash' });
 });
 
+const withBuiltBackend = (value: string | undefined, run: () => void) => {
+  const before = process.env.EXPO_PUBLIC_BACKEND;
+  if (value === undefined) delete process.env.EXPO_PUBLIC_BACKEND;
+  else process.env.EXPO_PUBLIC_BACKEND = value;
+  try {
+    run();
+  } finally {
+    if (before === undefined) delete process.env.EXPO_PUBLIC_BACKEND;
+    else process.env.EXPO_PUBLIC_BACKEND = before;
+  }
+};
+
 it('the firebase backend uses the Firebase adapters and Sentry', () => {
   const settings = readSettings({ backend: 'firebase' } as never);
-  const platform = createPlatform(settings);
+  let platform!: ReturnType<typeof createPlatform>;
+  withBuiltBackend('firebase', () => (platform = createPlatform(settings)));
   expect(createFirebaseBackend).toHaveBeenCalledWith(settings.firebase);
   expect(createDevstackBackend).not.toHaveBeenCalled();
   expect(platform.gameDb).toEqual({ tag: 'firestore' });
@@ -61,4 +74,14 @@ it('the devstack game database keeps its sign-in in the key-value store the plat
   expect(await tokenStore.load()).toBe('db-token');
   await tokenStore.save(null);
   expect(await tokenStore.load()).toBeNull();
+});
+
+it.each([
+  ['a devstack build asked for firebase', undefined, 'firebase'],
+  ['a firebase build asked for the devstack', 'firebase', 'devstack'],
+])('%s refuses instead of starting with the wrong adapters', (_n, built, wanted) => {
+  const settings = readSettings({ backend: wanted } as never);
+  withBuiltBackend(built, () => expect(() => createPlatform(settings)).toThrow(/carries no/));
+  expect(createDevstackBackend).not.toHaveBeenCalled();
+  expect(createFirebaseBackend).not.toHaveBeenCalled();
 });
