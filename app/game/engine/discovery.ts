@@ -17,6 +17,7 @@ import {
 } from '../../store/actions';
 import type { GameState } from '../../store/state';
 import type { GameEngineDeps } from './deps';
+import { ScreenCode } from '../../store/screenCodes';
 
 /** Toast when the join write failed after the game had gone live: the player is out. */
 export const JOIN_FAILED_AFTER_START_TOAST = 'Lo sentimos, no se pudo registrar en el juego';
@@ -70,13 +71,13 @@ export function statusMappingAction(
 ): StatusMappingAction {
   switch (status) {
     case 'scheduled':
-      return ActionSetGameId('scheduled', '2', gameId, questionsNumber, id_show);
+      return ActionSetGameId('scheduled', ScreenCode.StartGame, gameId, questionsNumber, id_show);
     case 'live':
-      return ActionChangeState('live', '4');
+      return ActionChangeState('live', ScreenCode.ActiveCode);
     case 'emitted':
-      return ActionChangeState('emitted', '14');
+      return ActionChangeState('emitted', ScreenCode.EmittedEndGame);
     default:
-      return ActionChangeState('draft', '1');
+      return ActionChangeState('draft', ScreenCode.NoGame);
   }
 }
 
@@ -101,19 +102,19 @@ export function chooseRouterScreen(
   game: Pick<GameState, 'stateFirebase' | 'stateInternal'>,
 ): RouterScreenChoice {
   const pick = (screen: RouterScreen, endGameListener = false) => ({ screen, endGameListener });
-  if (game.stateInternal === '16') return pick('LostConnection');
+  if (game.stateInternal === ScreenCode.LostConnection) return pick('LostConnection');
   switch (game.stateFirebase) {
     case '':
       return pick('ConnectingGame');
     case 'scheduled':
-      if (game.stateInternal === '2') return pick('StartGame');
-      if (game.stateInternal === '3') return pick('Waiting');
+      if (game.stateInternal === ScreenCode.StartGame) return pick('StartGame');
+      if (game.stateInternal === ScreenCode.Waiting) return pick('Waiting');
       return pick('NotActive', true);
     case 'live':
       return pick('GameCoreRouter');
     case 'emitted':
-      if (game.stateInternal === '14') return pick('EndGame');
-      if (game.stateInternal === '15') return pick('FinishGame');
+      if (game.stateInternal === ScreenCode.EmittedEndGame) return pick('EndGame');
+      if (game.stateInternal === ScreenCode.EmittedFinishGame) return pick('FinishGame');
       return pick('NotActive');
     default:
       return pick('NotActive');
@@ -194,7 +195,7 @@ export async function joinGame(deps: GameEngineDeps, unsubscribe: () => void): P
       } catch (e) {
         report(e, { operation: 'unsubscribeGame' });
       }
-      store.dispatch(ActionChangeState('draft', '1'));
+      store.dispatch(ActionChangeState('draft', ScreenCode.NoGame));
       store.dispatch(ActionResetEnterGameIntent());
       toast(deps, JOIN_FAILED_AFTER_START_TOAST);
       return 'out';
@@ -207,12 +208,12 @@ export async function joinGame(deps: GameEngineDeps, unsubscribe: () => void): P
   }
 
   if (store.getState().game.waitUntilStart) {
-    store.dispatch(ActionChangeState('live', '4'));
+    store.dispatch(ActionChangeState('live', ScreenCode.ActiveCode));
     return 'live';
   }
   send('enter_game', { game_id: gameId });
   store.dispatch(ActionEnterGame(true));
-  store.dispatch(ActionChangeState('scheduled', '3'));
+  store.dispatch(ActionChangeState('scheduled', ScreenCode.Waiting));
   return 'waiting';
 }
 
@@ -248,7 +249,7 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
   let firstLoad = true;
   let isConnected = true;
 
-  const dispatchDraft = () => store.dispatch(ActionChangeState('draft', '1'));
+  const dispatchDraft = () => store.dispatch(ActionChangeState('draft', ScreenCode.NoGame));
 
   function safeUnsub(unsub: Unsubscribe | null, listener: string) {
     if (!unsub) return;

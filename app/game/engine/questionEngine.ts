@@ -32,6 +32,7 @@ import {
   remainingTimeAnew,
 } from './questionRules';
 import { gameScreenHidden, gameScreenShown, type InGameScreen } from './questionScreens';
+import { ScreenCode } from '../../store/screenCodes';
 
 export interface QuestionEngineOptions {
   /** Ends the game listener (the game router's handle); harmless when called twice. */
@@ -253,12 +254,12 @@ export function createQuestionEngine(
     endGameListener();
     endQuestionListener();
     safely('cancelVibration', () => deps.cancelVibration());
-    store.dispatch(ActionChangeState('live', '6'));
+    store.dispatch(ActionChangeState('live', ScreenCode.TimeOut));
   }
 
   function openCodePhase(record: QuestionRecord) {
     if (codePhase?.questionId !== record.id) codePhase = { questionId: record.id, start: serverSeconds() };
-    store.dispatch(ActionChangeQuestionData('live', '4', record));
+    store.dispatch(ActionChangeQuestionData('live', ScreenCode.ActiveCode, record));
   }
 
   function acceptQuestion(doc: Parameters<typeof decideAcceptance>[0]) {
@@ -329,19 +330,23 @@ export function createQuestionEngine(
     if (late > q.questionTime) {
       send('time_out_after_code', questionParams(q));
       endListeners();
-      store.dispatch(ActionChangeState('live', '6'));
+      store.dispatch(ActionChangeState('live', ScreenCode.TimeOut));
       return;
     }
     send('enter_game_code_success', questionParams(q));
     onChangeDiffTime(late);
-    store.dispatch(ActionChangeState('live', '7'));
+    store.dispatch(ActionChangeState('live', ScreenCode.ActiveQuestions));
   }
 
   // A save loop's outcome only counts while the player is still on that phase of this question,
   // and until the engine is stopped: a stopped engine has no countdown left to end the loop.
-  function stillOnPhase(code: '4' | '8', q: QuestionRecord, loopGameId: string) {
+  function stillOnPhase(
+    code: typeof ScreenCode.ActiveCode | typeof ScreenCode.CorrectAnswer,
+    q: QuestionRecord,
+    loopGameId: string,
+  ) {
     const g = game();
-    const intent = code === '4' ? g.enterGameCode : g.questionAnswered;
+    const intent = code === ScreenCode.ActiveCode ? g.enterGameCode : g.questionAnswered;
     return (
       !stopped &&
       g.stateFirebase === 'live' &&
@@ -352,7 +357,8 @@ export function createQuestionEngine(
     );
   }
 
-  const codeStillPending = (q: QuestionRecord, loopGameId: string) => stillOnPhase('4', q, loopGameId);
+  const codeStillPending = (q: QuestionRecord, loopGameId: string) =>
+    stillOnPhase(ScreenCode.ActiveCode, q, loopGameId);
 
   async function codeSaveLoop(code: string, q: QuestionRecord) {
     const loopGameId = game().gameId;
@@ -369,7 +375,7 @@ export function createQuestionEngine(
         if (game().waitUntilGoToQuestions) {
           store.dispatch(ActionResetEnterCodeIntent());
           endListeners();
-          store.dispatch(ActionChangeState('draft', '1'));
+          store.dispatch(ActionChangeState('draft', ScreenCode.NoGame));
           store.dispatch(ActionResetContinueGameIntent());
           // Out of this game: the join must not carry over into the next one.
           store.dispatch(ActionResetEnterGameIntent());
@@ -388,7 +394,7 @@ export function createQuestionEngine(
         goToQuestion();
       } else {
         store.dispatch(ActionEnterCodeSuccess(true));
-        store.dispatch(ActionChangeState('live', '5'));
+        store.dispatch(ActionChangeState('live', ScreenCode.CorrectCode));
         send('enter_game_code_registered', params);
       }
       return;
@@ -398,7 +404,8 @@ export function createQuestionEngine(
   function submitCode(text: string): CodeCheck {
     const g = game();
     const q = g.questionData;
-    if (g.stateFirebase !== 'live' || g.stateInternal !== '4' || !q || g.enterGameCode) return 'ignored';
+    if (g.stateFirebase !== 'live' || g.stateInternal !== ScreenCode.ActiveCode || !q || g.enterGameCode)
+      return 'ignored';
     if (!codeMatches(q.code, text)) {
       send('enter_game_code_failed_attempt', questionParams(q));
       return 'wrong';
@@ -414,13 +421,18 @@ export function createQuestionEngine(
     try {
       const g = game();
       const q = g.questionData;
-      if (g.stateFirebase !== 'live' || (g.stateInternal !== '4' && g.stateInternal !== '5') || !q) return;
+      if (
+        g.stateFirebase !== 'live' ||
+        (g.stateInternal !== ScreenCode.ActiveCode && g.stateInternal !== ScreenCode.CorrectCode) ||
+        !q
+      )
+        return;
       if (questionId !== undefined && questionId !== q.id) return;
       safely('cancelVibration', () => deps.cancelVibration());
       if (!g.enterGameCode) {
         send('enter_game_code_failed_end', questionParams(q));
         endListeners();
-        store.dispatch(ActionChangeState('live', '6'));
+        store.dispatch(ActionChangeState('live', ScreenCode.TimeOut));
       } else if (g.enterGameCodeSuccess) {
         goToQuestion();
       } else {
@@ -440,7 +452,8 @@ export function createQuestionEngine(
 
   // ---- answering ----
 
-  const answerStillPending = (q: QuestionRecord, loopGameId: string) => stillOnPhase('8', q, loopGameId);
+  const answerStillPending = (q: QuestionRecord, loopGameId: string) =>
+    stillOnPhase(ScreenCode.CorrectAnswer, q, loopGameId);
 
   async function correctAnswerSaveLoop(option: QuestionOption, q: QuestionRecord) {
     const loopGameId = game().gameId;
@@ -467,7 +480,7 @@ export function createQuestionEngine(
         if (now.waitUntilContinue || isLastQuestion(now, now.questionData)) {
           send('save_correct_question_fn_finished', params);
           endListeners();
-          store.dispatch(ActionChangeState('draft', '1'));
+          store.dispatch(ActionChangeState('draft', ScreenCode.NoGame));
           store.dispatch(ActionResetContinueGameIntent());
           store.dispatch(ActionResetEnterGameIntent());
           toast(ANSWER_SAVE_FAILED_TOAST);
@@ -495,7 +508,7 @@ export function createQuestionEngine(
   function pressOption(option: QuestionOption) {
     const g = game();
     const q = g.questionData;
-    if (g.stateFirebase !== 'live' || g.stateInternal !== '7' || !q) return;
+    if (g.stateFirebase !== 'live' || g.stateInternal !== ScreenCode.ActiveQuestions || !q) return;
     if (selected?.questionId === q.id) return;
     send('save_question_button_pressed', questionParams(q));
     selected = { questionId: q.id, index: option.index };
@@ -504,14 +517,14 @@ export function createQuestionEngine(
     if (isRightOption(q.options, option)) {
       send('save_correct_question_success', { ...questionParams(q), id_item: option.id });
       store.dispatch(ActionAnswerQuestion(true));
-      store.dispatch(ActionChangeState('live', '8'));
+      store.dispatch(ActionChangeState('live', ScreenCode.CorrectAnswer));
       void correctAnswerSaveLoop(option, q).catch((error) =>
         report(error, { operation: 'correctAnswerSaveLoop' }),
       );
       return;
     }
     endListeners();
-    store.dispatch(ActionChangeState('live', '9'));
+    store.dispatch(ActionChangeState('live', ScreenCode.IncorrectAnswer));
     const params: EventParams = { ...questionParams(q), id_item: option.id };
     void (async () => {
       try {
@@ -536,13 +549,13 @@ export function createQuestionEngine(
     try {
       const g = game();
       const q = g.questionData;
-      if (g.stateFirebase !== 'live' || g.stateInternal !== '7' || !q) return;
+      if (g.stateFirebase !== 'live' || g.stateInternal !== ScreenCode.ActiveQuestions || !q) return;
       if (questionId !== undefined && questionId !== q.id) return;
       if (selected?.questionId === q.id) return;
       onChangeDiffTime(0);
       endListeners();
       send('save_question_timeout', questionParams(q));
-      store.dispatch(ActionChangeState('live', '9'));
+      store.dispatch(ActionChangeState('live', ScreenCode.IncorrectAnswer));
     } catch (error) {
       report(error, { operation: 'questionCountdownEnded' });
     }
@@ -550,13 +563,13 @@ export function createQuestionEngine(
 
   function pressContinue() {
     const g = game();
-    if (g.stateFirebase !== 'live' || g.stateInternal !== '8' || !g.continueGame) return;
+    if (g.stateFirebase !== 'live' || g.stateInternal !== ScreenCode.CorrectAnswer || !g.continueGame) return;
     if (isLastQuestion(g, g.questionData)) {
       endGameListener();
       store.dispatch(ActionPreparePointsToLoad());
-      store.dispatch(ActionChangeState('live', '12'));
+      store.dispatch(ActionChangeState('live', ScreenCode.EndGame));
     } else {
-      store.dispatch(ActionChangeState('live', '10'));
+      store.dispatch(ActionChangeState('live', ScreenCode.NextCode));
     }
   }
 

@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import type { DocData, EventParams, QueryRef, QuerySnapshot, Unsubscribe } from '../../platform';
 import { createAppStore, type AppStore, type RootState } from '../../store';
 import { gameInitialState } from '../../store/state';
+import { ScreenCode } from '../../store/screenCodes';
 import { createGameDocumentStore, type GameDocumentStore } from '../database';
 import type { GameEngineDeps } from './deps';
 
@@ -92,7 +93,7 @@ export function createQuestionKit(
     game: {
       ...gameInitialState,
       stateFirebase: 'live',
-      stateInternal: '4',
+      stateInternal: ScreenCode.ActiveCode,
       gameId: GAME_ID,
       questionsNumber: 3,
       id_show: ID_SHOW,
