@@ -94,7 +94,8 @@ function setup(options: { signedIn?: boolean } = {}) {
   const names = () => events.map((e) => e.name);
   const putGame = (id: string, fields: Record<string, unknown>) =>
     db.put(`show/${id}`, { active: true, questionsNumber: 3, id_show: 7, start: 100, ...fields });
-  const attaches = () => docLog.filter((l) => l.startsWith('attach'));
+  // Game documents only: the join record read back is a one-shot read of another path.
+  const attaches = () => docLog.filter((l) => l.startsWith('attach') && l.split('/').length === 2);
   return {
     store,
     db,
@@ -347,8 +348,9 @@ describe('game discovery: active-game results', () => {
 
     h.putGame('g1', { status: 'live', active: false });
     expect(h.pair()).toEqual(['draft', '1']);
-    expect(h.discovery.gameListenerAttached).toBe(true);
     expect(h.discovery.followedGameId).toBe('g1');
+    // Out of the game: neither the join nor the question carries over into whatever comes next.
+    expect(h.game()).toMatchObject({ readyToStart: false, enterGamePressed: false, questionData: null });
 
     h.putGame('g1', { status: 'live', active: true });
     await flush();
@@ -416,6 +418,7 @@ describe('game discovery: game snapshot rules', () => {
     expect(h.names()).not.toContain('user_entered_when_game_ready');
     // So the first snapshot with a status still decides about a late arrival.
     h.putGame('g1', { status: 'live' });
+    await flush();
     expect(h.names()).toContain('user_entered_when_game_started');
     expect(h.discovery.gameListenerAttached).toBe(false);
   });

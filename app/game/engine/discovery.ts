@@ -12,6 +12,7 @@ import {
   ActionEnterGame,
   ActionEnterGamePressed,
   ActionResetEnterGameIntent,
+  ActionResetGame,
   ActionSetGameId,
   ActionWaitUntilStart,
 } from '../../store/actions';
@@ -176,6 +177,8 @@ export async function joinGame(deps: GameEngineDeps, unsubscribe: () => void): P
   const report = reporter(deps);
   const { game, auth } = store.getState();
   const gameId = game.gameId;
+  // A player who already joined and presses again keeps that first join whatever this one does.
+  const joinedBefore = game.readyToStart;
 
   send('enter_game_pressed', { game_id: gameId });
   store.dispatch(ActionEnterGamePressed(true));
@@ -188,27 +191,41 @@ export async function joinGame(deps: GameEngineDeps, unsubscribe: () => void): P
       gameId,
     );
   } catch (error) {
-    if (store.getState().game.waitUntilStart) {
+    const now = store.getState().game;
+    // The player left this game, or followed another one, while the write was out.
+    if (now.gameId !== gameId || now.stateFirebase === 'draft' || now.stateFirebase === '') return 'out';
+    if (now.waitUntilStart) {
       // The game went live meanwhile: too late to try again.
       try {
         unsubscribe();
       } catch (e) {
         report(e, { operation: 'unsubscribeGame' });
       }
-      store.dispatch(ActionChangeState('draft', ScreenCode.NoGame));
-      store.dispatch(ActionResetEnterGameIntent());
+      store.dispatch(ActionResetGame('draft', ScreenCode.NoGame));
       toast(deps, JOIN_FAILED_AFTER_START_TOAST);
       return 'out';
     }
     report(error, { operation: 'saveUserPerGame', gameId });
+    if (now.stateFirebase === 'live') {
+      // A joined player pressed again and the game started meanwhile: their first join stands.
+      return 'live';
+    }
     store.dispatch(ActionResetEnterGameIntent());
+    if (joinedBefore) store.dispatch(ActionEnterGame(true));
     send('enter_game_failed_attempt', { game_id: gameId });
     toast(deps, JOIN_FAILED_RETRY_TOAST);
     return 'retry';
   }
 
-  if (store.getState().game.waitUntilStart) {
+  const now = store.getState().game;
+  if (now.gameId !== gameId || now.stateFirebase === 'draft' || now.stateFirebase === '') return 'out';
+  if (now.waitUntilStart) {
     store.dispatch(ActionChangeState('live', ScreenCode.ActiveCode));
+    return 'live';
+  }
+  if (now.stateFirebase === 'live') {
+    // The game went live during a second press of a joined player: never back to the waiting room.
+    store.dispatch(ActionEnterGame(true));
     return 'live';
   }
   send('enter_game', { game_id: gameId });
@@ -249,7 +266,8 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
   let firstLoad = true;
   let isConnected = true;
 
-  const dispatchDraft = () => store.dispatch(ActionChangeState('draft', ScreenCode.NoGame));
+  // Out of the game by any path: nothing of it carries over into the next one.
+  const dispatchDraft = () => store.dispatch(ActionResetGame('draft', ScreenCode.NoGame));
 
   function safeUnsub(unsub: Unsubscribe | null, listener: string) {
     if (!unsub) return;
@@ -269,6 +287,8 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
 
   function follow(gameId: string) {
     endGameListener();
+    // Another game: start from the slice's start values, so no question of the old one is written.
+    store.dispatch(ActionResetGame());
     const gen = gameGen;
     let unsub: Unsubscribe;
     try {
@@ -306,6 +326,8 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
   }
 
   function onGameSnapshot(snap: DocSnapshot) {
+    // The join record is being read back; the game's later changes are judged once it is in.
+    if (rejoining) return;
     const game = store.getState().game;
     const data = snap.exists ? snap.data : undefined;
     const status = data && typeof data.status === 'string' ? data.status : undefined;
@@ -318,6 +340,11 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
       firstLoad = false;
       if (status === 'live' || status === 'emitted') {
         send('user_entered_when_game_started', idShowParams(data));
+        if (status === 'live') {
+          // After a restart a player who joined before the start is no latecomer.
+          void rejoinIfJoined(snap.id, data, gameGen);
+          return;
+        }
         endGameListener();
         dispatchDraft();
         return;
@@ -344,6 +371,32 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
       }
       applyStatusMapping(snap.id, status, data);
     }
+  }
+
+  let rejoining = false;
+
+  async function rejoinIfJoined(gameId: string, data: DocData, gen: number) {
+    rejoining = true;
+    let joined = false;
+    try {
+      const userId = store.getState().auth.user?.id;
+      if (typeof userId === 'number') {
+        const record = await gameStore.readDocument(gameStore.userPerGameReference(userId, gameId));
+        joined = record.exists;
+      }
+    } catch (error) {
+      report(error, { operation: 'readUserPerGame', gameId });
+    }
+    rejoining = false;
+    if (gen !== gameGen) return;
+    const { questionsNumber, id_show } = data;
+    if (!joined || typeof questionsNumber !== 'number' || typeof id_show !== 'number') {
+      endGameListener();
+      dispatchDraft();
+      return;
+    }
+    store.dispatch(ActionSetGameId('live', ScreenCode.ActiveCode, gameId, questionsNumber, id_show));
+    store.dispatch(ActionEnterGame(true));
   }
 
   function onActiveResult(snap: QuerySnapshot) {

@@ -83,16 +83,29 @@ export function decideAcceptance(
   if (!doc || !doc.data) return { kind: 'ignore', reason: 'no-question' };
   const startTime = doc.data.startTime;
   if (startTime === undefined || startTime === null) return { kind: 'ignore', reason: 'no-start-time' };
-  // The screens read every field of the record, so a malformed document never becomes one.
-  const parsed = parseQuestionDocument(doc);
+  const parsed = parseQuestionRecord(doc, serverSeconds);
   if (!parsed.ok) return { kind: 'ignore', reason: 'invalid', error: parsed.error };
-  const question = parsed.value;
-  const elapsed = elapsedSeconds(serverSeconds, question.startTime);
-  if (elapsed > question.codeTime) return { kind: 'too-late', elapsed };
-  const record = { ...question, remainingTime: question.codeTime - elapsed, id: doc.id } as QuestionRecord;
-  if (question.order === 1) return { kind: 'open', record };
+  const { record, elapsed } = parsed;
+  if (elapsed > record.codeTime) return { kind: 'too-late', elapsed };
+  if (record.order === 1) return { kind: 'open', record };
   if (game.questionAnswered && !game.continueGame) return { kind: 'wait', record };
   return { kind: 'open', record };
+}
+
+/**
+ * The question record of a document, with the code seconds left now. Only a question that cannot
+ * be played (no options, no code, times that are not numbers) is refused.
+ */
+export function parseQuestionRecord(
+  doc: QueryDocSnapshot,
+  serverSeconds: number,
+): { ok: true; record: QuestionRecord; elapsed: number } | { ok: false; error: unknown } {
+  const parsed = parseQuestionDocument(doc);
+  if (!parsed.ok) return { ok: false, error: parsed.error };
+  const question = parsed.value;
+  const elapsed = elapsedSeconds(serverSeconds, question.startTime);
+  const record = { ...question, remainingTime: question.codeTime - elapsed, id: doc.id } as QuestionRecord;
+  return { ok: true, record, elapsed };
 }
 
 // ---- Question results ----

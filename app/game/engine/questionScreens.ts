@@ -6,6 +6,7 @@ import {
   ActionResetContinueGameIntent,
   ActionResetEnterCodeIntent,
   ActionResetEnterGameIntent,
+  ActionResetGame,
 } from '../../store/actions';
 import type { GameEngineDeps } from './deps';
 import { CODE_VIBRATION_PATTERN, isLastQuestion } from './questionRules';
@@ -81,6 +82,8 @@ export function gameScreenHidden(deps: GameEngineDeps, screen: InGameScreen): vo
 /** The "Salir" button of `TimeOut`, and the buttons of `EndGame` and `FinishGame`. */
 export function finishGame(deps: GameEngineDeps): void {
   deps.store.dispatch(ActionFinishGame('draft', ScreenCode.NoGame));
+  // Nothing of this game carries over into the next one.
+  deps.store.dispatch(ActionResetGame('draft', ScreenCode.NoGame));
 }
 
 /** The "Salir" button of `IncorrectAnswer`: the end screen after the last question, else out. */
@@ -91,6 +94,6 @@ export function leaveAfterIncorrectAnswer(deps: GameEngineDeps): void {
     store.dispatch(ActionPreparePointsToLoad());
     store.dispatch(ActionChangeState('live', ScreenCode.FinishGame));
   } else {
-    store.dispatch(ActionFinishGame('draft', ScreenCode.NoGame));
+    finishGame(deps);
   }
 }

@@ -110,6 +110,8 @@ export function createQuestionKit(
     error: (e: unknown) => void,
   ): Unsubscribe => {
     const unsub = realOnQuery(ref, next, error);
+    // One-shot reads by order are not the question listener.
+    if (ref.field !== 'status') return unsub;
     questionListeners.attached++;
     questionListeners.active++;
     let ended = false;
