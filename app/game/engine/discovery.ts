@@ -18,7 +18,11 @@ import {
 } from '../../store/actions';
 import type { GameState } from '../../store/state';
 import type { GameEngineDeps } from './deps';
+import { retryDelayMs } from './retry';
 import { ScreenCode } from '../../store/screenCodes';
+
+/** Failed attaches in a row after which the player is told the connection is lost. */
+const LOST_AFTER_FAILURES = 4;
 
 /** Toast when the join write failed after the game had gone live: the player is out. */
 export const JOIN_FAILED_AFTER_START_TOAST = 'Lo sentimos, no se pudo registrar en el juego';
@@ -120,6 +124,22 @@ export function chooseRouterScreen(
     default:
       return pick('NotActive');
   }
+}
+
+/**
+ * A player who answered the last question right: no change of the game document or of the list of
+ * active games takes that screen away from them.
+ */
+export function isWinning(
+  game: Pick<GameState, 'stateFirebase' | 'stateInternal' | 'questionData' | 'questionsNumber'>,
+) {
+  if (game.stateFirebase !== 'live') return false;
+  if (game.stateInternal === ScreenCode.EndGame) return true;
+  return (
+    game.stateInternal === ScreenCode.CorrectAnswer &&
+    !!game.questionData &&
+    game.questionData.order === game.questionsNumber
+  );
 }
 
 // ---- Shared helpers ----
@@ -265,6 +285,9 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
   let followedGameId = '';
   let firstLoad = true;
   let isConnected = true;
+  let gameFailures = 0;
+  let activeFailures = 0;
+  const retries = new Set<unknown>();
 
   // Out of the game by any path: nothing of it carries over into the next one.
   const dispatchDraft = () => store.dispatch(ActionResetGame('draft', ScreenCode.NoGame));
@@ -287,18 +310,54 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
 
   function follow(gameId: string) {
     endGameListener();
+    gameFailures = 0;
     // Another game: start from the slice's start values, so no question of the old one is written.
     store.dispatch(ActionResetGame());
+    attachGame(gameId);
+  }
+
+  // A failed listener is attached again with a growing pause while the game is still followed.
+  function retryLater(failures: number, attach: () => void) {
+    const handle = deps.clock.setTimeout(
+      () => {
+        retries.delete(handle);
+        if (running) attach();
+      },
+      retryDelayMs(failures - 1, 100, 2000),
+    );
+    retries.add(handle);
+  }
+
+  function gameListenerFailed(error: unknown, gameId: string, gen: number) {
+    if (gameFailures === 0) report(error, { listener: 'game', gameId });
+    gameFailures++;
+    gameUnsub = null;
+    const game = store.getState().game;
+    // Waiting for the start with no word from the game: say so rather than freeze.
+    if (
+      gameFailures >= LOST_AFTER_FAILURES &&
+      game.stateFirebase === 'scheduled' &&
+      game.stateInternal === ScreenCode.Waiting
+    )
+      store.dispatch(ActionChangeState('scheduled', ScreenCode.LostConnection));
+    retryLater(gameFailures, () => {
+      if (gen === gameGen && followedGameId === gameId) attachGame(gameId);
+    });
+  }
+
+  function attachGame(gameId: string) {
     const gen = gameGen;
     let unsub: Unsubscribe;
     try {
       unsub = gameStore.db.onDocument(
         gameStore.getGameReferenceById(gameId),
         (snap) => {
-          if (gen === gameGen) onGameSnapshot(snap);
+          if (gen !== gameGen) return;
+          gameFailures = 0;
+          onGameSnapshot(snap);
         },
         (error) => {
-          if (gen === gameGen) report(error, { listener: 'game', gameId });
+          if (gen === gameGen) gameListenerFailed(error, gameId, gen);
         },
       );
     } catch (error) {
@@ -353,7 +412,7 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
       applyStatusMapping(snap.id, status, data);
       return;
     }
-    if (status === 'live' && !game.readyToStart && !game.enterGamePressed) {
+    if (status === 'live' && !game.readyToStart && !game.enterGamePressed && !isWinning(game)) {
       send('user_not_ready_to_start', { id_show: game.id_show });
       endGameListener();
       dispatchDraft();
@@ -404,7 +463,7 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
     if (docs.length === 0) {
       send('game_connecting_response_no_docs', { is_connected: isConnected });
       firstLoad = false;
-      dispatchDraft();
+      if (!isWinning(store.getState().game)) dispatchDraft();
       return;
     }
     const chosen = chooseActiveGame(docs) as QueryDocSnapshot;
@@ -423,18 +482,29 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
     running = true;
     isConnected = store.getState().network.isConnected;
     send('connecting_game', { is_connected: isConnected });
+    attachActive();
+  }
+
+  function attachActive() {
     const gen = ++activeGen;
     let unsub: Unsubscribe;
     try {
       unsub = gameStore.db.onQuery(
         gameStore.getActiveGameReference(),
         (snap) => {
-          if (gen === activeGen) onActiveResult(snap);
+          if (gen !== activeGen) return;
+          activeFailures = 0;
+          onActiveResult(snap);
         },
         (error) => {
           if (gen !== activeGen) return;
-          report(error, { listener: 'activeGames' });
+          if (activeFailures === 0) report(error, { listener: 'activeGames' });
           send('cant_connect_to_games_listener');
+          activeFailures++;
+          activeUnsub = null;
+          retryLater(activeFailures, () => {
+            if (gen === activeGen) attachActive();
+          });
         },
       );
     } catch (error) {
@@ -449,6 +519,8 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
   function stop() {
     if (!running) return;
     running = false;
+    for (const handle of retries) deps.clock.clearTimeout(handle);
+    retries.clear();
     activeGen++;
     const unsub = activeUnsub;
     activeUnsub = null;
