@@ -593,30 +593,47 @@ describe('answering', () => {
     expect(kit.pending()).toHaveLength(0);
   });
 
-  it('a failed write on the last question puts the player out at once', async () => {
+  it('a failed write on the last question is tried again while it can count, then puts the player out', async () => {
     const { kit, engine } = setup();
     kit.store.dispatch({
       type: 'CHANGE_QUESTION_DATA',
-      payload: { stateFirebase: 'live', stateInternal: '7', questionData: record(kit, 3) },
+      payload: {
+        stateFirebase: 'live',
+        stateInternal: '7',
+        // The code phase ended 4 s ago: 6 s of answer time left.
+        questionData: record(kit, 3, { startTime: kit.serverSeconds() - 14 }),
+      },
     });
     await startWith(kit, engine);
     engine.pressOption({ id: 31, index: 0, text: 'Sí', is_correct: true });
     kit.pending('correct')[0].fail(false);
-    await kit.clock.advance(0);
+    await kit.clock.advance(3000);
+    expect(pair(kit)).toBe('live/8');
+    expect(kit.toasts).toEqual([]);
+    while (kit.pending('correct').length > 0) {
+      kit.pending('correct')[0].fail(false);
+      await kit.clock.advance(1000);
+    }
     expect(pair(kit)).toBe('draft/1');
     expect(kit.toasts).toEqual([ANSWER_SAVE_FAILED_TOAST]);
-    expect(kit.writes).toHaveLength(1);
+    expect(kit.writes.length).toBeGreaterThan(1);
+    expect(kit.writes.length).toBeLessThan(12);
   });
 
   it.each([
-    ['the last question: five runs, then out', 3, 4, 'draft/1', [6]],
+    ['the last question after its answer time: five runs, then out', 3, 4, 'draft/1', [6]],
     ['the last question: committed on the fifth run', 3, 4, 'live/8', [5]],
     ['question 1: one run per write, retried by the loop', 1, 2, 'live/8', [2, 2, 1]],
   ])('against the in-memory database, %s', async (_label, order, conflicts, expectedPair, runs) => {
     const { kit, engine } = setup({ scripted: false });
+    const answerTimeOver = expectedPair === 'draft/1' ? { startTime: kit.serverSeconds() - 30 } : {};
     kit.store.dispatch({
       type: 'CHANGE_QUESTION_DATA',
-      payload: { stateFirebase: 'live', stateInternal: '7', questionData: record(kit, order) },
+      payload: {
+        stateFirebase: 'live',
+        stateInternal: '7',
+        questionData: record(kit, order, answerTimeOver),
+      },
     });
     kit.db.maxAttempts = 10;
     await startWith(kit, engine);

@@ -711,6 +711,9 @@ export function createQuestionEngine(
     // Taken when the option was picked: the slice may be cleared while the write is out.
     const last = isLastQuestion(game(), q);
     const idShow = game().id_show;
+    // The last answer has no next question to wait for: it is tried while it can still count.
+    const answerEnd =
+      (codePhase?.questionId === q.id ? codePhase.end : q.startTime + q.codeTime) + q.questionTime;
     let tries = 0;
     for (;;) {
       try {
@@ -736,7 +739,7 @@ export function createQuestionEngine(
           return;
         }
         const now = game();
-        if (now.waitUntilContinue || last) {
+        if (now.waitUntilContinue || (last && serverSeconds() > answerEnd)) {
           send('save_correct_question_fn_finished', params);
           giveUp();
           toast(ANSWER_SAVE_FAILED_TOAST);
