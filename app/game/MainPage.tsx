@@ -29,7 +29,11 @@ export function showErrorToast(text1: string, text2?: string): void {
   Toast.show({ type: 'error', text1: text2 !== undefined && text1 ? text1 : undefined, text2: message });
 }
 
-export function buildGameEngineDeps(services: AppServices, store: AppStore): GameEngineDeps {
+export function buildGameEngineDeps(
+  services: AppServices,
+  store: AppStore,
+  measureOffset?: () => Promise<void>,
+): GameEngineDeps {
   const { device } = services.platform;
   return {
     store,
@@ -42,6 +46,7 @@ export function buildGameEngineDeps(services: AppServices, store: AppStore): Gam
     vibrate: (pattern, repeat) => device.vibrate(pattern, repeat),
     cancelVibration: () => device.cancelVibration(),
     dismissKeyboard: () => device.dismissKeyboard(),
+    measureOffset,
   };
 }
 
@@ -76,9 +81,12 @@ export function MainPage() {
   const insets = useSafeAreaInsets();
 
   const services = getServices();
-  const engineDeps = useMemo(() => buildGameEngineDeps(services, store), [services, store]);
   // One controller for the life of the screen: its attempts and first-snapshot flag must survive redraws.
   const [controller] = useState(() => createController(services, store, userId));
+  const engineDeps = useMemo(
+    () => buildGameEngineDeps(services, store, () => controller.measureOffset()),
+    [services, store, controller],
+  );
   useEffect(() => {
     controller.start();
     return () => controller.stop();
