@@ -257,7 +257,7 @@ export class RestService {
   setWithdrawalStatus(
     movementId: number,
     status: number,
-  ): { result: 'ok'; refundId: number | null } | { result: 'not-found' | 'refused' } {
+  ): { result: 'ok'; refundId: number | null } | { result: 'not-found' } | { result: 'refused' } {
     return this.db
       .transaction(() => {
         const row = this.db
