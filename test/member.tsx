@@ -6,6 +6,14 @@ import { Provider } from 'react-redux';
 import { setServices } from '../app/services';
 import type { TestApp } from './store';
 
+// The stack navigator touches React Native's deprecated InteractionManager when it loads; that
+// notice is the library's, not ours, and would bury real warnings.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};
+
 /** Lets effects, requests and flows run, inside act. */
 export const flush = () =>
   act(async () => {
