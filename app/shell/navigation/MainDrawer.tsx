@@ -10,7 +10,7 @@ import { GameHistoryPage } from '../../member/GameHistoryPage';
 import { ChangePasswordStack } from '../../member/password/ChangePasswordStack';
 import { GetPointsStack } from '../../member/points/GetPointsStack';
 import { ProfileStack } from '../../member/profile/ProfileStack';
-import { drawerRoutes } from '../constants';
+import { drawerRoutes } from '../config/constants';
 import { PendingScreen } from './PendingScreen';
 
 const Drawer = createDrawerNavigator();
