@@ -1,10 +1,15 @@
+import { CustomDatePicker } from '../../account/personal';
 import { t } from '../../texts';
 import { dobAsShown } from './profileDate';
-import { ReadOnlyField } from './ReadOnlyField';
 
-/** The birth date, read-only, as DD-MM-YYYY. */
+/** The birth date as DD-MM-YYYY in the switched-off date picker: it does not react to taps. */
 export function ProfileDateField({ dob }: { dob: unknown }) {
   return (
-    <ReadOnlyField testID="profile-dob" value={dobAsShown(dob)} placeholder={t('personal_data.birthday')} />
+    <CustomDatePicker
+      testID="profile-dob"
+      value={dobAsShown(dob)}
+      label={t('personal_data.birthday')}
+      disabled
+    />
   );
 }

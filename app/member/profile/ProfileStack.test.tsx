@@ -30,12 +30,13 @@ describe('ProfilePage', () => {
   it('shows the stored data read-only, the date as DD-MM-YYYY and the balance cut', async () => {
     await renderStack(setup(), ProfileStack);
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Rosa Huamán');
-    expect(screen.getByTestId('profile-dob')).toHaveProp('value', '02-04-1995');
+    expect(screen.getByTestId('profile-dob')).toHaveTextContent('02-04-1995');
+    expect(screen.getByTestId('profile-dob')).toBeDisabled();
     expect(screen.getByTestId('profile-document-type')).toHaveProp('value', 'DNI');
     expect(screen.getByTestId('profile-document')).toHaveProp('value', '44445555');
     expect(screen.getByTestId('profile-email')).toHaveProp('value', 'rosa@example.com');
     expect(screen.getByTestId('profile-points')).toHaveProp('value', '37');
-    for (const id of ['profile-dob', 'profile-document', 'profile-email', 'profile-points']) {
+    for (const id of ['profile-document', 'profile-email', 'profile-points']) {
       expect(screen.getByTestId(id)).toHaveProp('editable', false);
     }
   });
