@@ -8,8 +8,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { Faults } from './dev/faults';
-import { placeholderPdf, producerPage } from './dev/pages';
+import { producerPage } from './dev/pages';
 import { registerDev } from './dev/routes';
+import { registerDocuments } from './docs/documents';
 import { Sinks } from './dev/sinks';
 import { GameTokens } from './gamedb/rules';
 import { GameStore } from './gamedb/store';
@@ -190,16 +191,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   });
   registerProducer(app, { producer, tokens, service, store, producerKey });
   app.get('/producer', async (_req, reply) => reply.type('text/html; charset=utf-8').send(producerPage()));
-  const docs: Record<string, string> = {
-    terminos: 'Términos y condiciones',
-    privacidad: 'Política de privacidad',
-    reglas: 'Reglas del juego',
-  };
-  app.get('/docs/:name', async (req, reply) => {
-    const name = (req.params as { name: string }).name.replace(/\.pdf$/, '');
-    if (!Object.hasOwn(docs, name)) return reply.code(404).send({ message: 'Recurso no encontrado.' });
-    return reply.type('application/pdf').send(placeholderPdf(`Trivela - ${docs[name]}`));
-  });
+  registerDocuments(app);
 
   await app.listen({ port: options.port ?? 4010, host });
   gameDb = attachGameDb(app.server, { store, tokens, faults });
