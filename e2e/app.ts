@@ -1,12 +1,30 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { APP_URL } from './devstack';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const SHOTS = 'test-results/e2e';
 
-export async function newPlayer(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+/** What players hold: a touch phone at 390×844 CSS pixels. */
+export const PHONE: BrowserContextOptions = {
+  viewport: VIEWPORT,
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: Number(process.env.E2E_DEVICE_SCALE || 3),
+};
+/** The smallest phone the screens are made for. */
+export const SMALL_PHONE: BrowserContextOptions = { ...PHONE, viewport: { width: 320, height: 568 } };
+/** A desktop browser window, for the web build opened on a computer. */
+export const DESKTOP: BrowserContextOptions = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+};
+
+export async function newPlayer(
+  browser: Browser,
+  profile: BrowserContextOptions = PHONE,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ locale: 'es-PE', ...profile });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
   await page.goto(APP_URL);

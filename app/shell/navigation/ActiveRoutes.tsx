@@ -75,5 +75,6 @@ export function UpdatePrompt({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // The closed drawer waits beside the screen; clipped here, it cannot widen a phone's page.
+  root: { flex: 1, overflow: 'hidden' },
 });

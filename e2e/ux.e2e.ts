@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { newPlayer, shot, signIn, visible } from './app';
+import { launchBrowser } from './browser';
+import { createAccount, producer, question } from './devstack';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** The page is exactly as wide as the phone: nothing drawn past its right edge widens it. */
+async function assertNoSideways(page: Page) {
+  const screenWidth = page.viewportSize()?.width;
+  const widths = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    window.innerWidth,
+    window.visualViewport?.width ?? 0,
+  ]);
+  for (const w of widths)
+    assert.equal(w, screenWidth, `the page is ${widths} px wide on a ${screenWidth} px screen`);
+}
+
+async function assertOnScreen(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  const size = page.viewportSize();
+  assert.ok(box && size, `${testId} is not drawn`);
+  assert.ok(
+    box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height,
+    `${testId} at ${JSON.stringify(box)} is not inside ${size.width}×${size.height}`,
+  );
+}
+
+test('on a phone the closed drawer stays off the page and the banner panel closes with its ✕', async () => {
+  await producer.deactivateAll();
+  const gameId = await producer.createGame([question(1)], 50);
+  const account = await createAccount('banner');
+  const { context, page } = await newPlayer(browser);
+  await signIn(page, account.email, account.password);
+  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  await assertNoSideways(page);
+
+  await producer.setActive(gameId, true);
+  await producer.setStatus(gameId, 'scheduled');
+  await visible(page, 'Existe un juego por empezar');
+  await page.getByLabel('Juegue Aquí').click();
+  await visible(page, 'Esperando que inicie el Juego');
+  await page.getByText('Más información', { exact: true }).click();
+  await page.getByTestId('banner-panel').waitFor();
+  await shot(page, 'ux-01-banner');
+  await assertOnScreen(page, 'banner-panel');
+  await assertOnScreen(page, 'banner-close');
+  await assertNoSideways(page);
+  await page.getByTestId('banner-close').tap();
+  await page.getByTestId('banner-panel').waitFor({ state: 'hidden' });
+  await producer.setActive(gameId, false);
+  await context.close();
+});
