@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 import { APP_URL } from './devstack';
 
@@ -52,3 +52,25 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 export const visible = (page: Page, text: string, timeout = 15000) =>
   page.getByText(text, { exact: false }).first().waitFor({ state: 'visible', timeout });
+
+/**
+ * Scrolls the screen as a person would (wheel turns over the middle of the screen, no script
+ * scrolling) until `target` is fully on screen; fails when it can't be brought there.
+ */
+export async function scrollIntoReach(page: Page, target: Locator, maxTurns = 20): Promise<void> {
+  const size = page.viewportSize();
+  if (!size) throw new Error('the page has no viewport');
+  await page.mouse.move(size.width / 2, size.height / 2);
+  for (let turn = 0; ; turn++) {
+    const box = await target.boundingBox();
+    if (box && box.y >= 0 && box.y + box.height <= size.height) return;
+    if (turn === maxTurns) {
+      throw new Error(
+        `${target} stays out of reach at ${JSON.stringify(box)} on ${size.width}×${size.height}`,
+      );
+    }
+    const down = !box || box.y > 0;
+    await page.mouse.wheel(0, down ? 120 : -120);
+    await page.waitForTimeout(80);
+  }
+}

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { newPlayer, shot, signIn, visible } from './app';
+import { newPlayer, scrollIntoReach, shot, signIn, SMALL_PHONE, visible } from './app';
 import { launchBrowser } from './browser';
 import { createAccount, producer, question } from './devstack';
 
@@ -60,5 +60,24 @@ test('on a phone the closed drawer stays off the page and the banner panel close
   await page.getByTestId('banner-close').tap();
   await page.getByTestId('banner-panel').waitFor({ state: 'hidden' });
   await producer.setActive(gameId, false);
+  await context.close();
+});
+
+test('at 320×568 the sign-in screen scrolls to every button, also after its errors', async () => {
+  const { context, page } = await newPlayer(browser, SMALL_PHONE);
+  await visible(page, 'Inicie sesión');
+  const signInButton = page.getByText('Iniciar sesión', { exact: true }).last();
+  await scrollIntoReach(page, signInButton);
+  await signInButton.tap();
+  await visible(page, 'Ingrese su correo electrónico');
+  await shot(page, 'ux-02-sign-in-small-errors');
+  const forgot = page.getByText('¿Olvidó su contraseña?', { exact: true });
+  await scrollIntoReach(page, forgot);
+  await shot(page, 'ux-03-sign-in-small-scrolled');
+  await assertNoSideways(page);
+  await scrollIntoReach(page, page.getByPlaceholder('Correo electrónico'));
+  await scrollIntoReach(page, page.getByText('Registro de usuario', { exact: true }));
+  await page.getByText('Registro de usuario', { exact: true }).tap();
+  await page.getByTestId('pending-SignUpPage').waitFor();
   await context.close();
 });

@@ -1,18 +1,16 @@
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 
 import { SignInPage } from '../../account/SignInPage';
 import { initialStack } from '../constants';
 import { PendingScreen } from './PendingScreen';
+import { stackScreenOptions } from './stackOptions';
 
 const Stack = createStackNavigator();
-
-// Every screen draws its own top bar on a white page.
-const screenOptions: StackNavigationOptions = { headerShown: false, cardStyle: { backgroundColor: '#fff' } };
 
 /** The signed-out screens; the first one shown is the sign-in screen. */
 export function NotAuthenticatedRoutes() {
   return (
-    <Stack.Navigator initialRouteName={initialStack.sign_in} screenOptions={screenOptions}>
+    <Stack.Navigator initialRouteName={initialStack.sign_in} screenOptions={stackScreenOptions}>
       <Stack.Screen name={initialStack.sign_in} component={SignInPage} />
       <Stack.Screen name={initialStack.sign_up} component={PendingScreen} />
       <Stack.Screen name={initialStack.generate_code} component={PendingScreen} />
