@@ -45,12 +45,17 @@ test('on a phone the closed drawer stays off the page and the banner panel close
   await signIn(page, account.email, account.password);
   await page.getByTestId('main-page').waitFor({ timeout: 20000 });
   await assertNoSideways(page);
+  const pullToRefresh = () =>
+    page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorY);
+  assert.equal(await pullToRefresh(), 'auto');
 
   await producer.setActive(gameId, true);
   await producer.setStatus(gameId, 'scheduled');
   await visible(page, 'Existe un juego por empezar');
   await page.getByLabel('Juegue Aquí').click();
   await visible(page, 'Esperando que inicie el Juego');
+  // A joined player's page can't be pulled down to reload.
+  assert.equal(await pullToRefresh(), 'none');
   await page.getByText('Más información', { exact: true }).click();
   await page.getByTestId('banner-panel').waitFor();
   await shot(page, 'ux-01-banner');
@@ -60,6 +65,8 @@ test('on a phone the closed drawer stays off the page and the banner panel close
   await page.getByTestId('banner-close').tap();
   await page.getByTestId('banner-panel').waitFor({ state: 'hidden' });
   await producer.setActive(gameId, false);
+  await visible(page, 'Esté atento a una nueva emisión del juego');
+  assert.equal(await pullToRefresh(), 'auto');
   await context.close();
 });
 
@@ -79,5 +86,38 @@ test('at 320×568 the sign-in screen scrolls to every button, also after its err
   await scrollIntoReach(page, page.getByText('Registro de usuario', { exact: true }));
   await page.getByText('Registro de usuario', { exact: true }).tap();
   await page.getByTestId('pending-SignUpPage').waitFor();
+  await context.close();
+});
+
+test("the browser's Back moves between the app's screens and a reload keeps the screen", async () => {
+  const account = await createAccount('back');
+  const { context, page } = await newPlayer(browser);
+  await visible(page, 'Inicie sesión');
+  await page.waitForURL(/\/ingresar$/);
+  await page.getByText('Registro de usuario', { exact: true }).tap();
+  await page.waitForURL(/\/registro$/);
+  await page.goBack();
+  await page.waitForURL(/\/ingresar$/);
+  await visible(page, 'Inicie sesión');
+
+  await signIn(page, account.email, account.password);
+  const home = page.getByTestId('main-page');
+  await home.waitFor({ timeout: 20000 });
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByTestId('main-menu').tap();
+  await page.getByText('Reglas de juego', { exact: true }).tap();
+  await page.waitForURL(/\/reglas$/);
+  await home.waitFor({ state: 'hidden' });
+
+  await page.reload();
+  await page.waitForURL(/\/reglas$/);
+  // The restored session opens the same screen, not the home screen.
+  await page.waitForTimeout(1500);
+  assert.equal(await home.isVisible(), false);
+  assert.match(page.url(), /\/reglas$/);
+
+  await page.goBack();
+  await home.waitFor({ timeout: 20000 });
+  assert.match(page.url(), /^http:\/\/127\.0\.0\.1:\d+\/$/);
   await context.close();
 });

@@ -17,6 +17,7 @@ import { systemClock } from './engine/clock';
 import { GameEngineContext } from './engine/context';
 import type { GameEngineDeps } from './engine/deps';
 import { PointsIndicator } from './home/PointsIndicator';
+import { useBlockPullToRefresh } from './home/pullToRefresh';
 import { UpdateTerms } from './home/UpdateTerms';
 import { UpdateVersion } from './home/UpdateVersion';
 import { WeakSignal } from './home/WeakSignal';
@@ -74,6 +75,11 @@ export function MainPage() {
   const failedOperation = useSelector((s: RootState) => s.application.failedOperation);
   const messageInfo = useSelector((s: RootState) => s.application.messageInfo);
   const insets = useSafeAreaInsets();
+  const inGame = useSelector(
+    ({ game }: RootState) =>
+      game.stateFirebase === 'live' || (game.stateFirebase === 'scheduled' && game.readyToStart),
+  );
+  useBlockPullToRefresh(inGame);
 
   const services = getServices();
   const engineDeps = useMemo(() => buildGameEngineDeps(services, store), [services, store]);

@@ -11,6 +11,7 @@ import { selectIsLogged } from '../../store';
 import { t } from '../../texts';
 import { toastConfig } from '../toastConfig';
 import { AuthenticatedRoutes } from './AuthenticatedRoutes';
+import { linking } from './linking';
 import { NotAuthenticatedRoutes } from './NotAuthenticatedRoutes';
 
 const documentTitle = { formatter: () => 'Trivela' };
@@ -44,6 +45,7 @@ export function ActiveRoutes() {
         onReady={onReady}
         onStateChange={onStateChange}
         documentTitle={documentTitle}
+        linking={linking}
       >
         {isLogged ? <AuthenticatedRoutes /> : <NotAuthenticatedRoutes />}
       </NavigationContainer>
