@@ -34,7 +34,7 @@ describe('screen addresses', () => {
   ])('%s opens %j and leads back to the same address', (path, chain) => {
     const state = getStateFromPath(path, config);
     expect(routeChain(state)).toEqual(chain);
-    expect(getPathFromState(state as NavigationState, config)).toBe(path);
+    expect(getPathFromState(state as unknown as NavigationState, config)).toBe(path);
   });
 
   it('gives no two screens the same address', () => {
