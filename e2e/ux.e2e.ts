@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { newPlayer, scrollIntoReach, shot, signIn, SMALL_PHONE, visible } from './app';
+import { newPlayer, scrollIntoReach, shot, signIn, SMALL_PHONE, typeCode, visible } from './app';
 import { launchBrowser } from './browser';
 import { createAccount, producer, question } from './devstack';
 
@@ -89,6 +89,32 @@ test('at 320×568 the sign-in screen scrolls to every button, also after its err
   await context.close();
 });
 
+test('the page speaks Spanish: language, title, icon, button labels and Roboto error texts', async () => {
+  const { context, page } = await newPlayer(browser);
+  await visible(page, 'Inicie sesión');
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
+  assert.equal(await page.title(), 'Trivela');
+  const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href);
+  assert.ok(icon, 'the page names no icon');
+  const iconFile = await fetch(icon);
+  assert.equal(iconFile.status, 200);
+  assert.ok((await iconFile.arrayBuffer()).byteLength > 0);
+
+  const eye = page.getByRole('button', { name: 'Mostrar contraseña' });
+  await eye.tap();
+  await page.getByRole('button', { name: 'Ocultar contraseña' }).waitFor();
+  await page.getByText('Iniciar sesión', { exact: true }).last().tap();
+  const error = page.getByText('Ingrese su correo electrónico', { exact: true });
+  await error.waitFor();
+  assert.equal(await error.evaluate((el) => getComputedStyle(el).fontFamily), 'roboto-regular');
+
+  const account = await createAccount('labels');
+  await signIn(page, account.email, account.password);
+  await page.getByRole('button', { name: 'Abrir menú' }).tap();
+  await page.getByRole('button', { name: 'Cerrar' }).first().tap();
+  await context.close();
+});
+
 test("the browser's Back moves between the app's screens and a reload keeps the screen", async () => {
   const account = await createAccount('back');
   const { context, page } = await newPlayer(browser);
@@ -119,5 +145,80 @@ test("the browser's Back moves between the app's screens and a reload keeps the 
   await page.goBack();
   await home.waitFor({ timeout: 20000 });
   assert.match(page.url(), /^http:\/\/127\.0\.0\.1:\d+\/$/);
+  await context.close();
+});
+
+test('long answers fit their bars, buttons keep their width, and the pill shows the points once credited', async () => {
+  await producer.deactivateAll();
+  const long = question(1, 5, 15);
+  long.options = [
+    {
+      id: 11,
+      index: 1,
+      text: 'Correcta: una respuesta bastante larga que no cabe en una sola línea',
+      is_correct: true,
+    },
+    {
+      id: 12,
+      index: 2,
+      text: 'Incorrecta: otra respuesta igual de larga para ocupar dos líneas',
+      is_correct: false,
+    },
+    { id: 13, index: 3, text: 'Corta', is_correct: false },
+  ];
+  const gameId = await producer.createGame([long], 75);
+  const account = await createAccount('credit');
+  const { context, page } = await newPlayer(browser);
+  await signIn(page, account.email, account.password);
+  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  await visible(page, 'Tiene 0 pts');
+  // The menu button takes taps on its icon, not across the header.
+  const menu = await page.getByTestId('main-menu').boundingBox();
+  assert.ok(menu && menu.width <= 48 && menu.height <= 48, `menu press area ${JSON.stringify(menu)}`);
+
+  await producer.setActive(gameId, true);
+  await producer.setStatus(gameId, 'scheduled');
+  await visible(page, 'Existe un juego por empezar');
+  await page.getByLabel('Juegue Aquí').click();
+  await visible(page, 'Esperando que inicie el Juego');
+  await producer.setStatus(gameId, 'live');
+  await producer.activate(gameId, 1);
+  await typeCode(page, '111');
+  await visible(page, '¡Código correcto!');
+  await visible(page, 'Pregunta 1', 12000);
+
+  const bars = [];
+  for (const option of long.options) {
+    const bar = page.getByTestId(`option-${option.id}`);
+    const box = await bar.boundingBox();
+    const text = await bar.getByText(option.text, { exact: true }).boundingBox();
+    assert.ok(box && text, `option ${option.id} is not drawn`);
+    assert.ok(
+      text.y >= box.y && text.y + text.height <= box.y + box.height,
+      `the text of option ${option.id} spills out of its bar: ${JSON.stringify({ box, text })}`,
+    );
+    bars.push(box);
+  }
+  assert.ok(bars[0].height > bars[2].height, 'a two-line answer makes its bar taller');
+  for (let i = 1; i < bars.length; i++) {
+    assert.ok(bars[i - 1].y + bars[i - 1].height <= bars[i].y, `bar ${i} overlaps bar ${i + 1}`);
+  }
+  await shot(page, 'ux-04-long-answers');
+
+  await page.getByTestId('option-11').tap();
+  await visible(page, 'Por favor, espere la siguiente pregunta');
+  const face = await page.getByTestId('correct-answer-continue-face').boundingBox();
+  assert.ok(face && Math.abs(face.width - 390 * 0.9) <= 1, `the button is ${face?.width} px wide`);
+  await shot(page, 'ux-05-correct-answer');
+  await page.getByText('Continuar', { exact: true }).tap();
+  await visible(page, 'Ha ganado con');
+  // The player leaves the end screen before the show credits the points.
+  await page.getByText('Continuar', { exact: true }).tap();
+  await visible(page, 'Tiene 0 pts');
+
+  await producer.setStatus(gameId, 'emitted');
+  await visible(page, 'Tiene 75 pts', 15000);
+  await shot(page, 'ux-06-credited');
+  await producer.setActive(gameId, false);
   await context.close();
 });
