@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { SignInPage } from '../../account/SignInPage';
-import { initialStack } from '../constants';
+import { initialStack } from '../config/constants';
 import { PendingScreen } from './PendingScreen';
 import { stackScreenOptions } from './stackOptions';
 

@@ -3,7 +3,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { iconLabels } from '../../texts/iconLabels';
-import { drawerRoutes } from '../constants';
+import { drawerRoutes } from '../config/constants';
 
 /** Stands in for a screen that is not part of this build yet, so no button leads nowhere. */
 export function PendingScreen() {
