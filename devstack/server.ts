@@ -8,13 +8,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { Faults } from './dev/faults';
-import { placeholderPdf, producerPage } from './dev/pages';
+import { placeholderPdf } from './dev/pages';
 import { registerDev } from './dev/routes';
 import { Sinks } from './dev/sinks';
 import { GameTokens } from './gamedb/rules';
 import { GameStore } from './gamedb/store';
 import { attachGameDb, type GameDbSocketServer } from './gamedb/wsServer';
 import { Producer, registerProducer } from './producer/api';
+import { registerConsole } from './producer/console';
 import { openDatabase, type Db } from './rest/db';
 import { hashPassword } from './rest/passwords';
 import { registerRest } from './rest/routes';
@@ -151,7 +152,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   });
   registerDev(app, { sinks, faults, service, gameDb: () => gameDb as GameDbSocketServer, producerKey });
   registerProducer(app, { producer, tokens, service, store, producerKey });
-  app.get('/producer', async (_req, reply) => reply.type('text/html; charset=utf-8').send(producerPage()));
+  registerConsole(app, { producer, store, service, producerKey });
   const docs: Record<string, string> = {
     terminos: 'Términos y condiciones',
     privacidad: 'Política de privacidad',
