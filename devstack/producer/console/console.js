@@ -728,6 +728,8 @@ function chart(o) {
   const base = 140;
   const s = svg('svg', {
     viewBox: `0 0 ${W} ${H}`,
+    width: W,
+    height: H,
     role: 'img',
     'aria-label':
       'Jugadores que siguen: ' + values.map((v, i) => `${labels[i]} ${v === null ? '–' : v}`).join(', '),
