@@ -9,7 +9,7 @@ import { defaultAssetTasks } from './app/shell/assets';
 import { startConnectivityMonitor } from './app/shell/connectivity';
 import { ActiveRoutes, UpdatePrompt } from './app/shell/navigation/ActiveRoutes';
 import { CrashBoundary, RootView } from './app/shell/RootView';
-import { settings } from './app/shell/settings';
+import { settings } from './app/shell/config/settings';
 import { runStartupSequence } from './app/shell/startup';
 import { createAppStore, type AppStore } from './app/store';
 

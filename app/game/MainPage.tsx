@@ -10,8 +10,8 @@ import { Info } from '../account/widgets';
 import { images } from '../assets/images';
 import { CustomIcon } from '../member/drawer/CustomIcon';
 import { getServices, type AppServices } from '../services';
-import { drawerRoutes } from '../shell/constants';
-import { settings } from '../shell/settings';
+import { drawerRoutes } from '../shell/config/constants';
+import { settings } from '../shell/config/settings';
 import { ActionFailedOperation, selectHomeHeaderVisible, type AppStore, type RootState } from '../store';
 import { systemClock } from './engine/clock';
 import { GameEngineContext } from './engine/context';
@@ -20,7 +20,7 @@ import { PointsIndicator } from './home/PointsIndicator';
 import { UpdateTerms } from './home/UpdateTerms';
 import { UpdateVersion } from './home/UpdateVersion';
 import { WeakSignal } from './home/WeakSignal';
-import { MainPageController } from './mainPage';
+import { MainPageController } from './homeController';
 import { GameRouter } from './screens/GameRouter';
 
 /** Error toasts carry only their second line, the message. */

@@ -8,7 +8,7 @@ import {
   MemoryKeyValueStore,
 } from '../../test/fakes';
 import type { GameTransaction } from '../platform';
-import { IDENTIFIER } from '../shell/constants';
+import { IDENTIFIER } from '../shell/config/constants';
 import { createGameDocumentStore, parseGameDocument, parseQuestionDocument } from './database';
 
 const NOW = Date.UTC(2026, 4, 10, 21, 30, 15, 250);

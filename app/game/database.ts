@@ -11,7 +11,7 @@ import type {
   QueryDocSnapshot,
   QueryRef,
 } from '../platform';
-import { IDENTIFIER, showCollection, usersCollection } from '../shell/constants';
+import { IDENTIFIER, showCollection, usersCollection } from '../shell/config/constants';
 
 /** The player fields a player-per-game record copies. */
 export interface GameUser {

@@ -1,4 +1,4 @@
-import { readSettings } from '../shell/settings';
+import { readSettings } from '../shell/config/settings';
 import { createPlatform } from './create';
 import { createDevstackBackend } from './devstack';
 import { createFirebaseBackend } from './firebase';

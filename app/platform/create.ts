@@ -1,4 +1,4 @@
-import type { Settings } from '../shell/settings';
+import type { Settings } from '../shell/config/settings';
 import { createFetchProbe } from './connectivity/probe';
 import { createSentryCrashReports } from './crash/sentry';
 import { createDevice } from './device';

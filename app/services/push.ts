@@ -2,8 +2,8 @@ import type { AxiosInstance } from 'axios';
 
 import type { Clock } from '../game/engine/clock';
 import type { Device, EventParams, KeyValueStore, Messaging } from '../platform';
-import { FCM_TOKEN_KEY, IDENTIFIER } from '../shell/constants';
-import { readSession, userOf } from '../shell/session';
+import { FCM_TOKEN_KEY, IDENTIFIER } from '../shell/config/constants';
+import { readSession, userOf } from '../shell/config/session';
 import { apiSaveFirebaseToken } from './api';
 
 export const PUSH_TOPICS = ['general', 'game'] as const;

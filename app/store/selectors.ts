@@ -1,5 +1,4 @@
-import type { RootState } from './index';
-import type { GameState } from './state';
+import type { GameState, RootState } from './state';
 
 /** Balance as players see it: 0 until loaded (-1), otherwise cut toward zero (12.9 → 12). */
 export function balanceAsShown(totalPoints: number): number {

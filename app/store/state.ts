@@ -163,3 +163,11 @@ export const applicationInitialState: ApplicationState = {
   successMessage: '',
   offsetTime: 0,
 };
+
+/** The whole store: the four slices. */
+export interface RootState {
+  auth: AuthState;
+  game: GameState;
+  network: NetworkState;
+  application: ApplicationState;
+}

@@ -5,7 +5,7 @@ import { images } from '../../assets/images';
 import type { GameState } from '../../store';
 import { t } from '../../texts';
 import type { QuestionEngine } from '../engine/questionEngine';
-import { gameTextStyles } from './ConnectingGame';
+import { gameTextStyles } from './gameTextStyles';
 import { MultiStateButton } from './MultiStateButton';
 import { useShown } from './useShown';
 

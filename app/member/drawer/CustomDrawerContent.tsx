@@ -4,10 +4,9 @@ import { DrawerContentScrollView } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { getPlatform } from '../../platform';
 import { getServices } from '../../services';
-import { drawerRoutes, VERSION_OTA } from '../../shell/constants';
-import { settings } from '../../shell/settings';
+import { drawerRoutes, VERSION_OTA } from '../../shell/config/constants';
+import { settings } from '../../shell/config/settings';
 import type { AppDispatch, RootState } from '../../store';
 import { t, type TextKey } from '../../texts';
 import { Item } from './Item';
@@ -29,7 +28,6 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
   const user = useSelector((s: RootState) => s.auth.user);
   const dispatch = useDispatch<AppDispatch>();
   const services = getServices();
-  const platform = getPlatform();
 
   const go = (event: string, route: string) => {
     void services.registerEventAnalytics(event);
@@ -40,9 +38,9 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
   const onLogout = () =>
     void signOut({
       dispatch,
-      kv: platform.kv,
+      kv: services.kv,
       registerEventAnalytics: (name) => services.registerEventAnalytics(name),
-      setCrashUser: (u) => platform.crash.setUser(u),
+      setCrashUser: (u) => services.setCrashUser(u),
       reportError: (e) => services.reportError(e),
     });
 
@@ -70,13 +68,11 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
         <Text style={styles.footerText}>{t('drawer.footer')}</Text>
         <Text
           style={styles.mail}
-          onPress={() =>
-            void platform.device.openURL(`mailto:${settings.supportEmail}`).catch(() => undefined)
-          }
+          onPress={() => void services.openURL(`mailto:${settings.supportEmail}`).catch(() => undefined)}
         >
           {t('drawer.footer_email')}
         </Text>
-        <Text style={styles.footerText}>{versionLine(platform.device.nativeApplicationVersion())}</Text>
+        <Text style={styles.footerText}>{versionLine(services.installedVersion())}</Text>
       </View>
     </DrawerContentScrollView>
   );

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/constants';
+import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/config/constants';
 import { asyncStorageStore } from './asyncStorage';
 import type { KeyValueStore } from './port';
 import { createSecureSessionStore } from './secureSession';

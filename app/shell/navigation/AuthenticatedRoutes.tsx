@@ -1,6 +1,6 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
-import { initialStack } from '../constants';
+import { initialStack } from '../config/constants';
 import { MainDrawer } from './MainDrawer';
 
 const Stack = createStackNavigator();

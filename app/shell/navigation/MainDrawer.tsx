@@ -6,7 +6,7 @@ import {
 
 import { MainPage } from '../../game/MainPage';
 import { CustomDrawerContent } from '../../member/drawer/CustomDrawerContent';
-import { drawerRoutes } from '../constants';
+import { drawerRoutes } from '../config/constants';
 import { PendingScreen } from './PendingScreen';
 
 const Drawer = createDrawerNavigator();

@@ -1,7 +1,7 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import { SignInPage } from '../../account/SignInPage';
-import { initialStack } from '../constants';
+import { initialStack } from '../config/constants';
 import { PendingScreen } from './PendingScreen';
 
 const Stack = createStackNavigator();

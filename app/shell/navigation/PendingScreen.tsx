@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { drawerRoutes } from '../constants';
+import { drawerRoutes } from '../config/constants';
 
 /** Stands in for a screen that is not part of this build yet, so no button leads nowhere. */
 export function PendingScreen() {

@@ -1,30 +1,11 @@
-import type { KeyValueStore } from '../platform/kv/port';
+import type { SessionRecord, UserRecord } from '../../store/types';
 import { AUTH_ASYNCSTORAGE_KEY } from './constants';
 
-/** The player as the REST service describes them. */
-export interface UserRecord {
-  id: number;
-  email: string;
-  first_name?: string | null;
-  last_name?: string | null;
-  dob?: string | null;
-  verified_email?: boolean;
-  document_type?: { name?: string; [k: string]: unknown } | null;
-  document_type_id?: unknown;
-  document_number?: string | null;
-  parent_first_name?: string | null;
-  parent_last_name?: string | null;
-  parent_document_type_id?: unknown;
-  parent_document_number?: string | null;
-  [k: string]: unknown;
-}
+export type { SessionRecord, UserRecord };
 
-/** The `data` of a successful sign-in or validation, stored whole. */
-export interface SessionRecord {
-  auth_token: string;
-  firebase_token?: string | null;
-  user: UserRecord;
-  [k: string]: unknown;
+/** The one read the session rule needs from the key-value store. */
+interface SessionSource {
+  getItem(key: string): Promise<string | null>;
 }
 
 export type SessionReading =
@@ -71,7 +52,7 @@ export function parseSession(text: string | null): SessionReading {
   };
 }
 
-export async function readSession(kv: KeyValueStore): Promise<SessionReading> {
+export async function readSession(kv: SessionSource): Promise<SessionReading> {
   return parseSession(await kv.getItem(AUTH_ASYNCSTORAGE_KEY));
 }
 

@@ -1,7 +1,7 @@
 import type { AppStateStatus, Device, Unsubscribe } from '../platform';
 import type { GameDocumentStore } from './database';
 import type { Clock } from './engine/clock';
-import { SessionMonitor, type SessionDeps } from './engine/session';
+import { SessionMonitor, type SessionDeps } from './engine/sessionMonitor';
 import {
   decideVersionPrompt,
   hiddenUpgradePrompt,

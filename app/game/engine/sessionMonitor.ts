@@ -1,5 +1,5 @@
 import type { DocSnapshot, EventParams, KeyValueStore, Unsubscribe } from '../../platform';
-import { AUTH_ASYNCSTORAGE_KEY, IDENTIFIER } from '../../shell/constants';
+import { AUTH_ASYNCSTORAGE_KEY, IDENTIFIER } from '../../shell/config/constants';
 import type { AppStore } from '../../store';
 import {
   ActionChangeOffsetTime,

@@ -1,9 +1,9 @@
 import { FakeTimestamp } from '../../test/fakes/gameDatabase';
 import type { AppStateStatus, DocSnapshot } from '../platform';
-import { IDENTIFIER } from '../shell/constants';
+import { IDENTIFIER } from '../shell/config/constants';
 import { ActionEnterGame, createAppStore } from '../store';
 import type { Clock } from './engine/clock';
-import { MainPageController, TERMS_SAVE_ERROR, type MainPageDeps } from './mainPage';
+import { MainPageController, TERMS_SAVE_ERROR, type MainPageDeps } from './homeController';
 
 const USER_ID = 7;
 const INSTALL = '11111111-1111-4111-8111-111111111111';

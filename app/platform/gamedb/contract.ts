@@ -1,5 +1,5 @@
-import type { DocData, DocSnapshot, GameDatabase, QuerySnapshot } from '../gamedb/port';
-import { isGameTimestamp } from '../gamedb/port';
+import type { DocData, DocSnapshot, GameDatabase, QuerySnapshot } from './port';
+import { isGameTimestamp } from './port';
 
 /** What the contract needs around an adapter: signed-in clients and producer-side access. */
 export interface GameDbHarness {

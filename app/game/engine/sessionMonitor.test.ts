@@ -1,6 +1,6 @@
 import { FakeGameDatabase, FakeTimestamp } from '../../../test/fakes/gameDatabase';
 import type { DocSnapshot, KeyValueStore } from '../../platform';
-import { AUTH_ASYNCSTORAGE_KEY, IDENTIFIER } from '../../shell/constants';
+import { AUTH_ASYNCSTORAGE_KEY, IDENTIFIER } from '../../shell/config/constants';
 import { createGameDocumentStore } from '../database';
 import {
   MAX_MEASUREMENT_ATTEMPTS,
@@ -8,7 +8,7 @@ import {
   SessionMonitor,
   timestampMillis,
   type SessionDeps,
-} from './session';
+} from './sessionMonitor';
 
 const USER_ID = 42;
 const MY_INSTALL = '11111111-1111-4111-8111-111111111111';
