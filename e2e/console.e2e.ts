@@ -193,6 +193,28 @@ test('a producer runs a whole show from the console', async () => {
   );
   assert.match((await page.locator('#game-status').textContent()) ?? '', /borrador/);
 
+  // Until it is played, a question can be corrected in the same form.
+  await page.getByRole('button', { name: 'Editar preguntas' }).click();
+  await page.locator('#form-title', { hasText: `Preguntas del juego ${gameId}` }).waitFor();
+  assert.equal(await page.getByLabel('Pregunta 2, código').inputValue(), '456');
+  await page.getByLabel('Pregunta 2, texto').fill('¿Cuántos lados tiene un hexágono regular?');
+  await page.getByLabel('Pregunta 2, código').fill('45');
+  await page.getByRole('button', { name: 'Guardar preguntas' }).click();
+  await page.locator('#steps li[data-step="question-2"]', { hasText: 'código 45' }).waitFor();
+  const edited = (await fetch(`${DEVSTACK_URL}/producer/api/games/${gameId}`, {
+    headers: { 'x-producer-key': KEY },
+  }).then((r) => r.json())) as {
+    data: { questions: { text: string; code: string; id_question: unknown }[] };
+  };
+  assert.deepEqual(
+    edited.data.questions.map((q) => [q.text, q.code, q.id_question]),
+    [
+      ['¿Cuál es la capital del Perú?', '123', 1],
+      ['¿Cuántos lados tiene un hexágono regular?', '45', 2],
+      ['¿Qué planeta es el más grande?', '7', 3],
+    ],
+  );
+
   await stepButton(page, 'publish').click();
   await page.locator('#game-status', { hasText: 'programado' }).waitFor();
 
@@ -241,6 +263,7 @@ test('a producer runs a whole show from the console', async () => {
   assert.equal(await count(page, 'P1 · quedan fuera').textContent(), '1');
 
   await stepButton(page, 'question-2').click();
+  await page.locator('#steps li[data-step="question-2"]', { hasText: 'código: quedan' }).waitFor();
   await count(page, 'P2 · respuestas mal')
     .filter({ hasText: '1' })
     .waitFor({ timeout: (CODE_TIME + QUESTION_TIME) * 1000 });

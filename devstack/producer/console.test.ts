@@ -211,6 +211,45 @@ describe('console steps', () => {
   });
 });
 
+describe('editing the questions', () => {
+  it('replaces them until the first is played, and never loses an answer', async () => {
+    await api('POST', '/games', {
+      id: 'ed-1',
+      id_show: 5,
+      status: 'scheduled',
+      questions: [question(1), question(2), question(3)],
+    });
+    const put = (questions: unknown) => api('PUT', '/games/ed-1/questions', { questions });
+    const edited = await put([{ ...question(1), text: 'Primera, corregida' }, question(2)]);
+    expect(edited).toMatchObject({ status: 200, data: { questionsNumber: 2 } });
+    expect(stack.store.get('show/ed-1')).toMatchObject({ questionsNumber: 2 });
+    expect(
+      stack.store.list('show/ed-1/questions').map((q) => [q.id, q.data.order, q.data.text, q.data.status]),
+    ).toEqual([
+      ['q1', 1, 'Primera, corregida', 'pending'],
+      ['q2', 2, 'Pregunta 2', 'pending'],
+    ]);
+
+    const twoRight = {
+      ...question(1),
+      options: question(1).options.map((o) => ({ ...o, is_correct: true })),
+    };
+    expect((await put([twoRight])).status).toBe(400);
+    expect((await put([])).status).toBe(400);
+    expect((await api('PUT', '/games/nope/questions', { questions: [question(1)] })).status).toBe(404);
+
+    // A code typed on a question activated by force: its records must survive.
+    set('show/ed-1/questions/q2/users/7', { userId: 7 });
+    const refused = await put([question(1)]);
+    expect(refused.status).toBe(409);
+    expect(refused.message).toMatch(/ya se activó/);
+    expect(stack.store.get('show/ed-1/questions/q2')).toBeDefined();
+
+    stack.producer.setStatus('ed-1', 'live');
+    expect((await put([question(1)])).message).toMatch(/ya empezó/);
+  });
+});
+
 describe('console page', () => {
   const get = (path: string, host: string) =>
     new Promise<{ status: number; body: string }>((resolve, reject) => {

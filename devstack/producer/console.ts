@@ -8,7 +8,7 @@ import { DevTimestamp } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
 import type { Data, GameStore } from '../gamedb/store';
 import type { RestService } from '../rest/service';
-import { ProducerError, type Producer } from './api';
+import { ProducerError, questionInput, type Producer } from './api';
 
 /** Answers that land a moment after a countdown ends still count before a question is called finished. */
 export const SETTLE_SECONDS = 2;
@@ -310,6 +310,19 @@ export function registerConsole(
     if (id) return answer(reply, () => overview(store, service, producer, id));
   });
 
+  app.put('/producer/api/games/:id/questions', guard, async (req, reply) => {
+    const id = gameId(req, reply);
+    if (!id) return;
+    const parsed = z.object({ questions: z.array(questionInput).min(1).max(100) }).safeParse(req.body);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      return reply
+        .code(400)
+        .send({ message: `Datos no válidos: ${issue?.path.join('.')}: ${issue?.message ?? ''}` });
+    }
+    return answer(reply, () => ({ questionsNumber: replaceQuestions(store, id, parsed.data.questions) }));
+  });
+
   app.post('/producer/api/games/:id/steps', guard, async (req, reply) => {
     const id = gameId(req, reply);
     if (!id) return;
@@ -332,6 +345,44 @@ export function registerConsole(
       return { result, overview: overview(store, service, producer, id) };
     });
   });
+}
+
+/**
+ * Replaces the questions of a game that has not started playing them; answers the new count.
+ * Refused once any question was activated or has records, so no answer is lost.
+ */
+export function replaceQuestions(
+  store: GameStore,
+  id: string,
+  questions: z.infer<typeof questionInput>[],
+): number {
+  const game = store.get(`show/${id}`);
+  if (!game) throw new ProducerError(404, `No existe el juego ${id}.`);
+  if (game.status === 'live' || game.status === 'emitted')
+    throw new ProducerError(409, 'El juego ya empezó: sus preguntas no se pueden cambiar.');
+  const old = store.list(`show/${id}/questions`);
+  const touched = old.some(
+    (q) =>
+      q.data.status !== 'pending' ||
+      ['users', 'users_correct', 'users_incorrect'].some(
+        (sub) => store.list(`show/${id}/questions/${q.id}/${sub}`).length,
+      ),
+  );
+  if (touched)
+    throw new ProducerError(409, 'Alguna pregunta ya se activó: las preguntas no se pueden cambiar.');
+  const keep = new Set(questions.map((_, i) => `q${i + 1}`));
+  store.commit([
+    ...old
+      .filter((q) => !keep.has(q.id))
+      .map((q) => ({ op: 'delete' as const, path: `show/${id}/questions/${q.id}` })),
+    ...questions.map((q, i) => ({
+      op: 'set' as const,
+      path: `show/${id}/questions/q${i + 1}`,
+      data: { ...q, order: i + 1, status: 'pending' },
+    })),
+    { op: 'update', path: `show/${id}`, data: { questionsNumber: questions.length } },
+  ]);
+  return questions.length;
 }
 
 /** A step out of order; the console offers to take it anyway. */

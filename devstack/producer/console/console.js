@@ -133,6 +133,10 @@ function select(id) {
   if (!id) current = null;
   location.hash = id ? 'juego=' + encodeURIComponent(id) : '';
   $('create-box').hidden = true;
+  if (editing) {
+    setFormMode(null);
+    draft = loadDraft();
+  }
   refreshGames();
   showSelected();
   tick();
@@ -175,9 +179,59 @@ function loadDraft() {
   }
   return { id_show: '', points: '50', id: '', start: '', questions: [blankQuestion()] };
 }
-const saveDraft = () => localStorage.setItem('consoleDraft', JSON.stringify(draft));
+/** The game whose questions the form is editing; null while it makes a new game. */
+let editing = null;
+const saveDraft = () => {
+  if (!editing) localStorage.setItem('consoleDraft', JSON.stringify(draft));
+};
+
+function setFormMode(id) {
+  editing = id;
+  $('form-title').textContent = id ? `Preguntas del juego ${id}` : 'Nuevo juego';
+  $('form-submit').textContent = id ? 'Guardar preguntas' : 'Crear juego';
+  $('game-fields').hidden = !!id;
+  $('form-tools').hidden = !!id;
+}
+
+/** Loads a game that has not started into the form, keeping its own question and option ids. */
+async function openEdit(id) {
+  let game;
+  try {
+    game = await api('GET', '/games/' + encodeURIComponent(id));
+  } catch (e) {
+    return fail(e);
+  }
+  setFormMode(id);
+  draft = {
+    id_show: String(game.game.id_show),
+    points: String(game.game.points ?? 0),
+    id,
+    start: '',
+    questions: game.questions.map((q) => ({
+      text: String(q.text),
+      code: String(q.code),
+      codeTime: String(q.codeTime),
+      questionTime: String(q.questionTime),
+      id_question: q.id_question,
+      options: q.options.map((o) => ({
+        text: String(o.text),
+        correct: o.is_correct === true,
+        id: o.id,
+        index: o.index,
+      })),
+    })),
+  };
+  $('create-box').hidden = false;
+  $('game-box').hidden = true;
+  $('empty-box').hidden = true;
+  renderForm();
+}
 
 function openCreate() {
+  if (editing) {
+    setFormMode(null);
+    draft = loadDraft();
+  }
   $('create-box').hidden = false;
   $('game-box').hidden = true;
   $('empty-box').hidden = true;
@@ -193,6 +247,12 @@ $('new-game').onclick = () => {
 };
 $('cancel-create').onclick = () => {
   $('create-box').hidden = true;
+  if (editing) {
+    setFormMode(null);
+    draft = loadDraft();
+    lastOverview = '';
+    tick();
+  }
   showSelected();
 };
 $('sample').onclick = () => {
@@ -392,7 +452,8 @@ function validate() {
     errors.push(message);
   };
   renderForm();
-  if (!/^-?\d+$/.test(draft.id_show.trim())) mark('#f-show', 'game', 'El show es un número entero.');
+  if (!editing && !/^-?\d+$/.test(draft.id_show.trim()))
+    mark('#f-show', 'game', 'El show es un número entero.');
   const points = draft.points.trim() === '' ? 0 : Number(draft.points);
   if (!Number.isFinite(points) || points < 0)
     mark('#f-points', 'game', 'Los puntos son un número de 0 en adelante.');
@@ -436,10 +497,10 @@ function validate() {
       text: q.text.trim(),
       codeTime: Number(q.codeTime),
       questionTime: Number(q.questionTime),
-      id_question: qi + 1,
+      id_question: q.id_question ?? qi + 1,
       options: q.options.map((o, oi) => ({
-        id: (qi + 1) * 100 + oi + 1,
-        index: oi,
+        id: o.id ?? (qi + 1) * 100 + oi + 1,
+        index: o.index ?? oi,
         text: o.text.trim(),
         is_correct: o.correct,
       })),
@@ -451,6 +512,7 @@ $('create-form').onsubmit = async (e) => {
   e.preventDefault();
   const body = validate();
   if (!body) return;
+  if (editing) return saveQuestions(editing, body.questions);
   try {
     const { id } = await api('POST', '/games', body);
     draft = { id_show: draft.id_show, points: draft.points, id: '', start: '', questions: [blankQuestion()] };
@@ -462,6 +524,20 @@ $('create-form').onsubmit = async (e) => {
     $('create-errors').hidden = false;
   }
 };
+
+async function saveQuestions(id, questions) {
+  try {
+    await api('PUT', '/games/' + encodeURIComponent(id) + '/questions', { questions });
+  } catch (err) {
+    $('create-errors').textContent = err.message;
+    $('create-errors').hidden = false;
+    return;
+  }
+  setFormMode(null);
+  draft = loadDraft();
+  showNotice(`Preguntas del juego ${id} guardadas (${questions.length}).`, 'ok');
+  select(id);
+}
 
 // ---------- the selected game ----------
 let current = null;
@@ -538,7 +614,8 @@ function phaseText(q) {
 }
 
 function render(o) {
-  $('game-box').hidden = false;
+  // The form stays in front while it is open.
+  $('game-box').hidden = !$('create-box').hidden;
   $('empty-box').hidden = true;
   $('game-title').textContent = 'Juego ' + o.id;
   const badge = $('game-status');
@@ -566,6 +643,8 @@ function renderSteps(o) {
       title: 'Crear el juego',
       note: `${plural(o.questions.length, 'pregunta', 'preguntas')} cargadas`,
       done: true,
+      // Questions can change until the first one is played.
+      edit: !live && o.questions.every((q) => q.phase === 'pending'),
     },
     {
       key: 'publish',
@@ -617,18 +696,20 @@ function renderSteps(o) {
         { class: it.done ? 'done' : isCurrent ? 'current' : '', 'data-step': it.key || 'create' },
         el('span', { class: 'dot' }, it.done ? '✓' : String(i + 1)),
         el('span', {}, el('b', {}, it.title), el('small', {}, it.note)),
-        showButton
-          ? el(
-              'button',
-              {
-                type: 'button',
-                class: isCurrent ? 'primary' : '',
-                'aria-label': `${it.button}: ${it.title}`,
-                onclick: () => step(it.body, it.title),
-              },
-              it.button,
-            )
-          : el('span'),
+        it.edit
+          ? el('button', { type: 'button', onclick: () => openEdit(o.id) }, 'Editar preguntas')
+          : showButton
+            ? el(
+                'button',
+                {
+                  type: 'button',
+                  class: isCurrent ? 'primary' : '',
+                  'aria-label': `${it.button}: ${it.title}`,
+                  onclick: () => step(it.body, it.title),
+                },
+                it.button,
+              )
+            : el('span'),
       );
     }),
   );
