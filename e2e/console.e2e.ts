@@ -138,9 +138,9 @@ test('a producer runs a whole show from the console', async () => {
   const errors = page.locator('.field-error[data-for="q0"]');
   await errors.waitFor();
   const errorText = await errors.textContent();
-  assert.match(errorText ?? '', /el código son de 1 a 3 dígitos/);
-  assert.match(errorText ?? '', /la opción 3 no tiene texto/);
-  assert.match(errorText ?? '', /marque la opción correcta/);
+  assert.match(errorText ?? '', /el código son de 1 a 3 dígitos/i);
+  assert.match(errorText ?? '', /la opción 3 no tiene texto/i);
+  assert.match(errorText ?? '', /marque la opción correcta/i);
   assert.equal((await listGames()).length, gamesBefore, 'nothing was created');
   await shots(page, '01-form-errors', async (phone) => {
     await phone.getByRole('button', { name: '+ Nuevo juego' }).click();
@@ -300,5 +300,11 @@ test('a producer runs a whole show from the console', async () => {
     ['1', '1', '0', '0', '1'],
   ]);
   await shots(page, '04-emitted');
+
+  // Done: the game leaves the app.
+  await page.getByRole('button', { name: 'Quitar de la app' }).click();
+  await page.locator('#game-status', { hasText: 'emitido · inactivo' }).waitFor();
+  const games = (await listGames()) as { id: string; active: boolean }[];
+  assert.equal(games.find((g) => g.id === gameId)?.active, false);
   await page.context().close();
 });

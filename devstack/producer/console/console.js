@@ -445,12 +445,15 @@ const isWholeSeconds = (v) => /^\d+$/.test(String(v).trim()) && Number(v) > 0 &&
 /** Checks the draft; returns the body for the API or marks the faults and returns null. */
 function validate() {
   const errors = [];
-  const mark = (selector, forKey, message) => {
+  // Each box lists its own faults one a line; the summary names the first with its question.
+  const mark = (selector, forKey, message, label) => {
     for (const e of document.querySelectorAll(selector)) e.classList.add('invalid');
     const p = document.querySelector(`#create-form .field-error[data-for="${forKey}"]`);
-    if (p) p.textContent = p.textContent ? p.textContent + ' ' + message : message;
-    errors.push(message);
+    const line = message.charAt(0).toUpperCase() + message.slice(1);
+    if (p) p.textContent = p.textContent ? p.textContent + '\n' + line : line;
+    errors.push(label ? `${label} ${message}` : message);
   };
+
   renderForm();
   if (!editing && !/^-?\d+$/.test(draft.id_show.trim()))
     mark('#f-show', 'game', 'El show es un número entero.');
@@ -466,19 +469,19 @@ function validate() {
     const at = (f) => `[data-q="${qi}"][data-f="${f}"]`;
     const key = 'q' + qi;
     const label = `Pregunta ${qi + 1}:`;
-    if (!q.text.trim()) mark(at('text'), key, `${label} escriba el texto.`);
-    if (!/^\d{1,3}$/.test(q.code.trim())) mark(at('code'), key, `${label} el código son de 1 a 3 dígitos.`);
+    if (!q.text.trim()) mark(at('text'), key, `escriba el texto.`, label);
+    if (!/^\d{1,3}$/.test(q.code.trim())) mark(at('code'), key, `el código son de 1 a 3 dígitos.`, label);
     if (!isWholeSeconds(q.codeTime))
-      mark(at('codeTime'), key, `${label} el tiempo del código son segundos enteros mayores que 0.`);
+      mark(at('codeTime'), key, `el tiempo del código son segundos enteros mayores que 0.`, label);
     if (!isWholeSeconds(q.questionTime))
-      mark(at('questionTime'), key, `${label} el tiempo para responder son segundos enteros mayores que 0.`);
-    if (q.options.length < 2) mark(`.qcard[data-q="${qi}"]`, key, `${label} necesita al menos 2 opciones.`);
+      mark(at('questionTime'), key, `el tiempo para responder son segundos enteros mayores que 0.`, label);
+    if (q.options.length < 2) mark(`.qcard[data-q="${qi}"]`, key, `necesita al menos 2 opciones.`, label);
     q.options.forEach((o, oi) => {
       if (!o.text.trim())
-        mark(`[data-q="${qi}"][data-o="${oi}"]`, key, `${label} la opción ${oi + 1} no tiene texto.`);
+        mark(`[data-q="${qi}"][data-o="${oi}"]`, key, `la opción ${oi + 1} no tiene texto.`, label);
     });
     if (q.options.filter((o) => o.correct).length !== 1)
-      mark(`.qcard[data-q="${qi}"] input[type="radio"]`, key, `${label} marque la opción correcta.`);
+      mark(`.qcard[data-q="${qi}"] input[type="radio"]`, key, `marque la opción correcta.`, label);
   });
   if (errors.length) {
     $('create-errors').textContent = `Revise ${plural(errors.length, 'dato', 'datos')}: ${errors[0]}`;
@@ -674,8 +677,12 @@ function renderSteps(o) {
     {
       key: 'emit',
       title: 'Marcar como emitido',
-      note: `Se abonan ${o.points} puntos a cada ganador`,
+      note:
+        o.status === 'emitted' && o.active
+          ? 'Puntos abonados. Cuando quiera, quítelo de la app.'
+          : `Se abonan ${o.points} puntos a cada ganador`,
       done: o.status === 'emitted',
+      hide: o.status === 'emitted' && o.active,
       button: 'Emitir',
       body: { step: 'emit' },
     },
@@ -698,18 +705,20 @@ function renderSteps(o) {
         el('span', {}, el('b', {}, it.title), el('small', {}, it.note)),
         it.edit
           ? el('button', { type: 'button', onclick: () => openEdit(o.id) }, 'Editar preguntas')
-          : showButton
-            ? el(
-                'button',
-                {
-                  type: 'button',
-                  class: isCurrent ? 'primary' : '',
-                  'aria-label': `${it.button}: ${it.title}`,
-                  onclick: () => step(it.body, it.title),
-                },
-                it.button,
-              )
-            : el('span'),
+          : it.hide
+            ? el('button', { type: 'button', onclick: () => setActive(false) }, 'Quitar de la app')
+            : showButton
+              ? el(
+                  'button',
+                  {
+                    type: 'button',
+                    class: isCurrent ? 'primary' : '',
+                    'aria-label': `${it.button}: ${it.title}`,
+                    onclick: () => step(it.body, it.title),
+                  },
+                  it.button,
+                )
+              : el('span'),
       );
     }),
   );
@@ -918,17 +927,18 @@ for (const b of document.querySelectorAll('[data-status]')) {
     }
   };
 }
-$('toggle-active').onclick = async () => {
-  if (!current) return;
+async function setActive(active) {
   try {
-    await api('POST', `/games/${encodeURIComponent(selected)}/active`, { active: !current.active });
+    await api('POST', `/games/${encodeURIComponent(selected)}/active`, { active });
+    showNotice(active ? 'El juego se muestra en la app.' : 'El juego ya no se muestra en la app.', 'ok');
     lastOverview = '';
     tick();
     refreshGames();
   } catch (e) {
     fail(e);
   }
-};
+}
+$('toggle-active').onclick = () => current && setActive(!current.active);
 $('delete-game').onclick = async () => {
   if (!confirm(`¿Eliminar el juego ${selected} con todas sus respuestas? No se puede deshacer.`)) return;
   try {
