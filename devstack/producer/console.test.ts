@@ -251,14 +251,17 @@ describe('editing the questions', () => {
 });
 
 describe('console page', () => {
-  const get = (path: string, host: string) =>
+  const get = (path: string, host: string, extra: Record<string, string> = {}) =>
     new Promise<{ status: number; body: string }>((resolve, reject) => {
       const url = new URL(stack.url + path);
-      const req = http.get({ host: url.hostname, port: url.port, path, headers: { host } }, (res) => {
-        let body = '';
-        res.on('data', (d) => (body += d));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      });
+      const req = http.get(
+        { host: url.hostname, port: url.port, path, headers: { host, ...extra } },
+        (res) => {
+          let body = '';
+          res.on('data', (d) => (body += d));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
       req.on('error', reject);
     });
 
@@ -269,6 +272,12 @@ describe('console page', () => {
     for (const host of ['localhost:4010', '[::1]:4010']) {
       expect((await get('/producer', host)).body).toContain(`content="${stack.producerKey}"`);
     }
+    // Nor does a script of another local site, which CORS lets read loopback answers.
+    const here = new URL(stack.url).host;
+    expect((await get('/producer', here, { origin: 'http://localhost:3000' })).body).toContain('content=""');
+    expect((await get('/producer', here, { origin: `http://${here}` })).body).toContain(
+      `content="${stack.producerKey}"`,
+    );
     // A page reached through another name (a proxy, a rebinding site) gets no key.
     for (const host of ['example.com', 'localhost.evil.test', '127.0.0.1.nip.io'])
       expect((await get('/producer', host)).body).toContain('<meta name="producer-key" content="" />');

@@ -397,7 +397,11 @@ const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
 function isLoopback(req: FastifyRequest): boolean {
   const addr = req.socket.remoteAddress ?? '';
   const local = addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
-  return local && LOOPBACK_HOST.test(String(req.headers.host ?? ''));
+  const host = String(req.headers.host ?? '');
+  // Loopback origins pass CORS, so a script of another local site could read the page: not for it.
+  const origin = req.headers.origin;
+  const sameOrigin = origin === undefined || origin.replace(/^https?:\/\//, '') === host;
+  return local && LOOPBACK_HOST.test(host) && sameOrigin;
 }
 
 const escapeAttr = (s: string) =>
