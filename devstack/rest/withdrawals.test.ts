@@ -48,7 +48,7 @@ function account() {
     },
     true,
   );
-  return { id, token: stack.service.newAuthToken(id) };
+  return { id, token: stack.service.newAuthToken(id).token };
 }
 
 const bankBody = {
