@@ -89,8 +89,16 @@ export function runBrowserPlayers(opts: {
   async function play(p: Player): Promise<void> {
     const { page } = p;
     await visible(page, 'Existe un juego por empezar', 120_000);
-    await page.getByLabel('Juegue Aquí').click();
-    await visible(page, 'Esperando que inicie el Juego', 30_000);
+    // A failed join brings the button back with a toast; the player presses it again.
+    for (let attempt = 1; ; attempt++) {
+      await page.getByLabel('Juegue Aquí').click();
+      const joined = await visible(page, 'Esperando que inicie el Juego', 5000).then(
+        () => true,
+        () => false,
+      );
+      if (joined) break;
+      if (attempt >= 6) throw new Error('could not join the game');
+    }
     for (let k = 1; k <= opts.questions; k++) {
       await visible(page, 'Ingrese el código', opts.questionGapMs);
       p.codeScreenAt[k] = Date.now();

@@ -45,5 +45,5 @@ export type FromWorker =
   | { t: 'restarted'; count: number }
   | { t: 'floorReady' }
   | { t: 'floorTimes'; times: Record<number, number[]> }
-  | { t: 'results'; players: PlayerResult[]; commits: CommitSample[]; rssMb: number }
+  | { t: 'results'; players: PlayerResult[]; commits: CommitSample[]; rssMb: number; appErrorLogs: number }
   | { t: 'error'; message: string };

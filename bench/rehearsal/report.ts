@@ -45,9 +45,18 @@ export interface Rehearsal {
     rssByQuestion: Record<number, number>;
     stderr: string;
   };
-  devstackRestart: { afterQuestion: number; exitCode: number | null; downMs: number; reconnectedMs: number };
+  devstackRestart: {
+    afterQuestion: number;
+    exitCode: number | null;
+    downMs: number;
+    reconnectedMs: number;
+    connectionsBefore: number;
+    connectionsAfter: number;
+  };
   floorRss: number;
   workerRss: number[];
+  /** Lines the app's code wrote to console.error in the workers (listener failures and the like). */
+  appErrorLogs: number;
   workerErrors: string[];
 }
 
@@ -123,6 +132,10 @@ export function evaluate(r: Rehearsal): { mismatches: Mismatch[]; global: string
   if (!(r.devstack.peakRss <= bound))
     global.push(`devstack RSS peaked at ${r.devstack.peakRss.toFixed(0)} MB (bound ${bound} MB)`);
   if (r.workerErrors.length) global.push(`player workers failed: ${r.workerErrors.join('; ')}`);
+  if (r.devstackRestart.connectionsAfter < r.devstackRestart.connectionsBefore)
+    global.push(
+      `${r.devstackRestart.connectionsAfter} of ${r.devstackRestart.connectionsBefore} game connections came back after the devstack restart`,
+    );
   if (r.joined < r.expectedJoins) global.push(`${r.joined} of ${r.expectedJoins} players joined`);
   return { mismatches, global };
 }
@@ -338,6 +351,7 @@ export function writeReport(r: Rehearsal, out: string, print: (s: string) => voi
     'Player classes against their predictions:',
     textTable(clHead, clRows),
     '',
+    `App error log lines in the player workers: ${r.appErrorLogs}`,
     `Winners ${r.view.winners.length}, credited ${r.credited.length}, credited by a second "emitted" ${r.creditedAgain.length}`,
     `Devstack: RSS idle ${f0(r.devstack.idleRss)} MB, peak ${f0(r.devstack.peakRss)} MB (bound ${rssBoundMb(r.options.players)} MB); floor server ${f0(r.floorRss)} MB with the same sockets; ` +
       `restart after question ${r.devstackRestart.afterQuestion}: exit ${r.devstackRestart.exitCode}, back in ${r.devstackRestart.downMs} ms, players reconnected after ${r.devstackRestart.reconnectedMs} ms`,
@@ -379,6 +393,10 @@ devstack RSS peak ${f0(r.devstack.peakRss)} MB (floor ${f0(r.floorRss)} MB)</p>
       ['restart exit code', String(r.devstackRestart.exitCode)],
       ['restart: back up (ms)', r.devstackRestart.downMs],
       ['restart: players reconnected (ms)', r.devstackRestart.reconnectedMs],
+      [
+        'restart: signed-in connections before / after',
+        `${r.devstackRestart.connectionsBefore} / ${r.devstackRestart.connectionsAfter}`,
+      ],
       ['healthy at the end', String(r.devstack.healthy)],
     ],
   )}

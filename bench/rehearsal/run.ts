@@ -157,8 +157,8 @@ class DevstackProcess {
         DEVSTACK_DATA_DIR: this.dataDir,
         DEVSTACK_PRODUCER_KEY: PRODUCER_KEY,
         // Every player signs in from this one address.
-        DEVSTACK_LOGIN_LIMIT: String(100_000),
-        DEVSTACK_CODE_LIMIT: String(100_000),
+        DEVSTACK_LOGINS_PER_ADDRESS: String(1_000_000),
+        DEVSTACK_CODE_REQUESTS_PER_ADDRESS: String(1_000_000),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -403,6 +403,8 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
     const floorFiredAt: Record<number, number> = {};
     const restartAfter = o.questions >= 2 ? Math.ceil(o.questions / 2) : 0;
     const devstackRestart: Rehearsal['devstackRestart'] = {
+      connectionsBefore: 0,
+      connectionsAfter: 0,
       afterQuestion: restartAfter,
       exitCode: null,
       downMs: 0,
@@ -444,24 +446,27 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
 
       if (k === restartAfter) {
         log('devstack restart: SIGTERM, then start again on the same data');
+        // Connections that listen: a client without listeners reconnects only when it next writes.
+        const signedIn = async () =>
+          (await producer<{ uid: string | null; listeners: number }[]>('GET', '/_dev/gamedb/clients')).filter(
+            (c) => c.uid && c.listeners > 0,
+          ).length;
+        const before = await signedIn();
         const down = Date.now();
         devstackRestart.exitCode = await devstack.stop();
         await devstack.start();
         devstackRestart.downMs = Date.now() - down;
-        const expected = (await producer<{ uid: string | null }[]>('GET', '/_dev/gamedb/clients')).length;
-        let clients = expected;
-        const since = Date.now();
-        const want = o.players - specs.filter((s) => s.script.kind === 'restart').length;
-        while (Date.now() - since < 15_000) {
-          clients = (await producer<{ uid: string | null }[]>('GET', '/_dev/gamedb/clients')).filter(
-            (c) => c.uid,
-          ).length;
-          if (clients >= want) break;
-          await sleep(250);
+        let clients = 0;
+        while (Date.now() - down < 20_000) {
+          clients = await signedIn();
+          if (clients >= before) break;
+          await sleep(100);
         }
+        devstackRestart.connectionsBefore = before;
+        devstackRestart.connectionsAfter = clients;
         devstackRestart.reconnectedMs = Date.now() - down;
         log(
-          `devstack back in ${devstackRestart.downMs} ms; ${clients} signed-in connections after ${devstackRestart.reconnectedMs} ms`,
+          `devstack back in ${devstackRestart.downMs} ms; ${clients}/${before} signed-in connections after ${devstackRestart.reconnectedMs} ms`,
         );
         await sleep(2000);
       }
@@ -488,11 +493,13 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
     const results: PlayerResult[] = [];
     const commits: CommitSample[] = [];
     const workerRss: number[] = [];
+    let appErrorLogs = 0;
     for (const w of workers) {
       const r = await w.ask({ t: 'finish', points: POINTS }, 'results');
       results.push(...r.players);
       commits.push(...r.commits);
       workerRss.push(r.rssMb);
+      appErrorLogs += r.appErrorLogs;
     }
     const floorTimes: Record<number, number[]> = {};
     for (const w of workers) {
@@ -539,6 +546,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       devstackRestart,
       floorRss: floorRss.rssMb,
       workerRss,
+      appErrorLogs,
       workerErrors: workers.map((w) => w.error).filter((e): e is string => e !== null),
     };
   } finally {

@@ -25,9 +25,17 @@ interface Live {
   user: { id: number; email: string; first_name: string; document_number: string };
   restarted: boolean;
   started: boolean;
+  /** Code phases seen by the app instances before a restart. */
+  earlierCodePhaseAt: Map<number, number>;
 }
 
 const send = (msg: FromWorker) => process.send?.(msg);
+
+// The app logs listener failures for diagnosis; here they are counted, not printed a thousand times.
+let appErrorLogs = 0;
+console.error = console.warn = () => {
+  appErrorLogs += 1;
+};
 
 const commits: CommitSample[] = [];
 
@@ -117,6 +125,7 @@ async function signIn(spec: PlayerSpec): Promise<Live> {
         user: body.data.user,
         restarted: false,
         started: false,
+        earlierCodePhaseAt: new Map(),
       };
     } catch (e) {
       if (attempt >= 5) throw new Error(`sign-in of ${spec.email} failed: ${(e as Error).message}`);
@@ -209,7 +218,8 @@ function resultOf(live: Live): Omit<PlayerResult, 'credit'> {
     at: s.at - skew,
   }));
   const codePhaseAt: Record<number, number> = {};
-  for (const [order, at] of p?.codePhaseAt ?? []) codePhaseAt[order] = at - skew;
+  for (const [order, at] of [...live.earlierCodePhaseAt, ...(p?.codePhaseAt ?? [])])
+    codePhaseAt[order] = at - skew;
   return {
     uid: live.user.id,
     spec: live.spec,
@@ -247,6 +257,7 @@ async function handle(msg: ToWorker): Promise<void> {
       for (const l of which) {
         halt(l);
         l.restarted = true;
+        for (const [order, at] of l.player?.codePhaseAt ?? []) l.earlierCodePhaseAt.set(order, at);
       }
       await inBatches(which, 20, launch);
       send({ t: 'restarted', count: which.length });
@@ -279,7 +290,13 @@ async function handle(msg: ToWorker): Promise<void> {
         results.push({ ...resultOf(l), credit: await movementsOf(l, msg.points) });
       });
       for (const l of players) halt(l);
-      send({ t: 'results', players: results, commits, rssMb: process.memoryUsage().rss / 2 ** 20 });
+      send({
+        t: 'results',
+        players: results,
+        commits,
+        rssMb: process.memoryUsage().rss / 2 ** 20,
+        appErrorLogs,
+      });
       return;
     }
   }
