@@ -13,6 +13,9 @@ const USAGE = `Uso: npm run producer -- <comando>
   activate <juego> <n>           activa la pregunta n (la anterior deja de estar activa)
   delete <juego>
   points <usuario> <puntos>      abona puntos de bonificación a un usuario
+  withdrawals [1|2|3]            lista los retiros (1 pendiente, 2 abonado, 3 fallido)
+  paid <retiro>                  marca un retiro pendiente como abonado
+  failed <retiro>                marca un retiro pendiente como fallido (devuelve los puntos)
 Variables: DEVSTACK_URL (http://127.0.0.1:4010), DEVSTACK_PRODUCER_KEY`;
 
 const base = (
@@ -77,6 +80,12 @@ async function run(args: string[]): Promise<unknown> {
       return api('DELETE', `/games/${enc(a)}`);
     case 'points':
       return api('POST', `/users/${enc(a)}/points`, { points: Number(b) });
+    case 'withdrawals':
+      return api('GET', `/withdrawals${a ? `?status=${enc(a)}` : ''}`);
+    case 'paid':
+      return api('POST', `/withdrawals/${enc(a)}/status`, { status: 2 });
+    case 'failed':
+      return api('POST', `/withdrawals/${enc(a)}/status`, { status: 3 });
     default:
       throw new Error(USAGE);
   }

@@ -12,7 +12,9 @@ button{margin:.15rem;padding:.35rem .7rem;cursor:pointer}textarea{width:100%;fon
 export const mailboxPage = () =>
   shell(
     'Buzón de desarrollo',
-    `<section><label>Correo <input id="email" placeholder="todos"></label> <button id="reload">Actualizar</button>
+    `<section><label>Correo <input id="email" placeholder="todos"></label>
+<label>Clave de productor <input id="key" type="password" placeholder="solo fuera de este equipo"></label>
+<button id="reload">Actualizar</button>
 <p class="muted">Correos que el servicio habría enviado. Se actualiza cada 3 s.</p></section>
 <section><table><thead><tr><th>Fecha</th><th>Para</th><th>Asunto</th><th>Código</th><th>Vence</th></tr></thead><tbody id="rows"></tbody></table></section>`,
     `
@@ -20,9 +22,12 @@ const rows = document.getElementById('rows');
 const cell = (tr, text, cls) => { const td = document.createElement('td'); td.textContent = text; if (cls) td.className = cls; tr.appendChild(td); };
 async function load() {
   const email = document.getElementById('email').value.trim();
-  const res = await fetch('/_dev/mailbox/messages' + (email ? '?email=' + encodeURIComponent(email) : ''));
-  const { data } = await res.json();
+  const key = document.getElementById('key').value;
+  const res = await fetch('/_dev/mailbox/messages' + (email ? '?email=' + encodeURIComponent(email) : ''),
+    { headers: key ? { 'x-producer-key': key } : {} });
+  const { data, message } = await res.json();
   rows.replaceChildren();
+  if (!res.ok) { const tr = document.createElement('tr'); cell(tr, message || 'Error', 'err'); rows.appendChild(tr); return; }
   for (const m of data) {
     const tr = document.createElement('tr');
     cell(tr, new Date(m.createdAt).toLocaleString()); cell(tr, m.to); cell(tr, m.subject);
