@@ -2,23 +2,77 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// One-way layers: screens → store/flows/engine → ports. Tests may reach across to build fixtures.
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**'];
+const layerZones = [
+  {
+    target: './app/platform',
+    from: ['./app/store', './app/services', './app/game', './app/account', './app/member', './app/texts'],
+    message: 'Adapters know only their ports and the configuration.',
+  },
+  {
+    target: './app/platform',
+    from: './app/shell',
+    except: ['./config'],
+    message: 'Adapters know only their ports and the configuration.',
+  },
+  {
+    target: './app/store',
+    from: './app',
+    except: ['./store', './shell/config'],
+    message: 'The store depends on nothing above it but the configuration.',
+  },
+  {
+    target: './app/shell/config',
+    from: './app',
+    except: ['./shell/config', './store/types.ts'],
+    message: 'The configuration is the ground floor: only the store’s record types.',
+  },
+  {
+    target: './devstack',
+    from: './app',
+    except: ['./platform/devstack/wire.ts'],
+    message: 'The devstack shares only the wire format with the app.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: [
-      'dist/*',
-      'dist-e2e/*',
-      'dist-bench/*',
-      'node_modules/*',
-      'test-results/*',
-      '.expo/*',
-      'devstack/data/*',
-    ],
+    ignores: ['dist/*', 'dist-*/**', 'node_modules/*', 'test-results/*', '.expo/*', 'devstack/data/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['app/**/*.ts', 'app/**/*.tsx', 'devstack/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Screens render the store and call services; they never reach an adapter themselves.
+    files: ['app/**/*.tsx'],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            {
+              target: './app',
+              from: './app/platform',
+              message: 'Screens reach outside services through app/services.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -9,7 +9,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 're
 import { useDispatch, useSelector } from 'react-redux';
 
 import { getServices } from '../services';
-import { initialStack } from '../shell/constants';
+import { initialStack } from '../shell/config/constants';
 import { type AppDispatch, type RootState } from '../store';
 import { t } from '../texts';
 import { pressRecoverPassword, type RecoverErrors, type RecoverForm } from './pendingAccount';

@@ -8,7 +8,7 @@ import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { initialStack } from '../shell/constants';
+import { initialStack } from '../shell/config/constants';
 import { type AppDispatch, type RootState } from '../store';
 import { t } from '../texts';
 import { submitGenerateCode } from './pendingAccount';

@@ -17,9 +17,8 @@ import {
 import { useDispatch, useSelector } from 'react-redux';
 
 import { images } from '../assets/images';
-import { getPlatform } from '../platform';
 import { getServices } from '../services';
-import { initialStack } from '../shell/constants';
+import { initialStack } from '../shell/config/constants';
 import {
   ActionShowModalsLoading,
   ActionUserAcceptDisconnected,
@@ -92,7 +91,7 @@ export function SignInPage() {
       dispatch,
       registerEventAnalytics: (name) => services.registerEventAnalytics(name),
       uploadToken: () => services.uploadToken(),
-      setCrashUser: (user) => getPlatform().crash.setUser(user),
+      setCrashUser: (user) => services.setCrashUser(user),
       resetTo: (route) => navigation.reset({ index: 0, routes: [{ name: route }] }),
     });
   });

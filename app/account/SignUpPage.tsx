@@ -17,8 +17,8 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { images } from '../assets/images';
 import { getServices } from '../services';
-import { initialStack } from '../shell/constants';
-import { settings } from '../shell/settings';
+import { initialStack } from '../shell/config/constants';
+import { settings } from '../shell/config/settings';
 import { ActionUserSignUp, type AppDispatch, type RootState } from '../store';
 import { t } from '../texts';
 import { Information } from './information';

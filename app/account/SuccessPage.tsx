@@ -8,7 +8,7 @@ import {
 import { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { initialStack } from '../shell/constants';
+import { initialStack } from '../shell/config/constants';
 import { t, type TextKey } from '../texts';
 import { generalStyle } from './styles';
 import { CustomButton, ScreenContainer } from './widgets';

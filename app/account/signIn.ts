@@ -1,5 +1,5 @@
-import { initialStack } from '../shell/constants';
-import type { SessionRecord } from '../shell/session';
+import { initialStack } from '../shell/config/constants';
+import type { SessionRecord } from '../shell/config/session';
 import { ActionUserSaveData, ActionUserSignIn, type AppDispatch } from '../store';
 import type { TextKey } from '../texts';
 import { SignInValidator, validate } from './validators';

@@ -1,6 +1,6 @@
 import type { Analytics, EventParams, KeyValueStore } from '../platform';
-import { VERSION_APP } from '../shell/constants';
-import { readSession, storedUser, userOf, type UserRecord } from '../shell/session';
+import { VERSION_APP } from '../shell/config/constants';
+import { readSession, storedUser, userOf, type UserRecord } from '../shell/config/session';
 
 type Properties = [name: string, value: string][];
 

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { createGameDocumentStore, type GameDocumentStore } from '../game/database';
 import { systemClock, type Clock } from '../game/engine/clock';
 import type { EventParams, KeyValueStore, Platform } from '../platform';
-import { baseUrl as settingsBaseUrl } from '../shell/settings';
+import { baseUrl as settingsBaseUrl } from '../shell/config/settings';
 import type { AppStore } from '../store';
 import { createAnalyticsOperations } from './analytics';
 import { createAnnouncementCheck } from './announcement';
@@ -29,12 +29,20 @@ export interface AppServices {
   registerScreenViewAnalyticsWithoutSession(name: string): Promise<void>;
   /** Crash report; never throws. */
   reportError(error: unknown, context?: Record<string, unknown>): void;
+  /** The player crash reports are filed under (null: nobody). */
+  setCrashUser(user: { id: string; email?: string } | null): void;
+  /** Opens an address outside the app (mail, store page). */
+  openURL(url: string): Promise<void>;
+  /** The installed binary's version; null where there is none (the web). */
+  installedVersion(): string | null;
   /** Firebase Authentication with the custom token; false (after a report) on any failure. */
   signInFirebase(token: string): Promise<boolean>;
+  /** Signs out of the game database's authentication (its kept token too). */
+  signOutGameDb(): Promise<void>;
   /** Installs the request rule on `http`; answers a function that removes it. */
   installRequestRule(): () => void;
   setupPush(): void;
-  _savefirebaseTokenRemote(token: string): Promise<void>;
+  _savefirebaseTokenRemote(token: string): Promise<boolean>;
   uploadToken(): Promise<void>;
   pushPermissionStep(): Promise<void>;
   RemoteConfig: RemoteConfigOperations;
@@ -98,6 +106,9 @@ export function createServices(
     gameStore,
     ...analytics,
     reportError,
+    setCrashUser: (user) => crash.setUser(user),
+    openURL: (url) => platform.device.openURL(url),
+    installedVersion: () => platform.device.nativeApplicationVersion(),
     async signInFirebase(token) {
       try {
         await platform.auth.signInWithCustomToken(token);
@@ -107,6 +118,7 @@ export function createServices(
         return false;
       }
     },
+    signOutGameDb: () => platform.auth.signOut(),
     installRequestRule: () => installRequestRule(http, kv, { baseUrl: options.baseUrl ?? settingsBaseUrl }),
     setupPush: push.setupPush,
     _savefirebaseTokenRemote: push._savefirebaseTokenRemote,

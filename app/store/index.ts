@@ -11,6 +11,7 @@ import { authReducer } from './authReducer';
 import { createDispatchQueue } from './dispatchQueue';
 import { gameReducer } from './gameReducer';
 import { networkReducer } from './networkReducer';
+import type { RootState } from './state';
 
 export const rootReducer = combineReducers({
   auth: authReducer,
@@ -18,8 +19,6 @@ export const rootReducer = combineReducers({
   network: networkReducer,
   application: applicationReducer,
 });
-
-export type RootState = ReturnType<typeof rootReducer>;
 
 function buildStore(
   listener: ReturnType<typeof createListenerMiddleware>,

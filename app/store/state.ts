@@ -9,6 +9,7 @@ import type {
   StateInternal,
   UserRecord,
 } from './types';
+import { ScreenCode } from './screenCodes';
 
 export interface AuthState {
   user: UserRecord | null;
@@ -71,7 +72,7 @@ export interface GameState {
 
 export const gameInitialState: GameState = {
   stateFirebase: '',
-  stateInternal: '1',
+  stateInternal: ScreenCode.NoGame,
   questions: [],
   question: '',
   questionCode: '',
@@ -163,3 +164,11 @@ export const applicationInitialState: ApplicationState = {
   successMessage: '',
   offsetTime: 0,
 };
+
+/** The whole store: the four slices. */
+export interface RootState {
+  auth: AuthState;
+  game: GameState;
+  network: NetworkState;
+  application: ApplicationState;
+}

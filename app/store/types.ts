@@ -1,6 +1,28 @@
-import type { SessionRecord, UserRecord } from '../shell/session';
+/** The player as the REST service describes them. */
+export interface UserRecord {
+  id: number;
+  email: string;
+  first_name?: string | null;
+  last_name?: string | null;
+  dob?: string | null;
+  verified_email?: boolean;
+  document_type?: { name?: string; [k: string]: unknown } | null;
+  document_type_id?: unknown;
+  document_number?: string | null;
+  parent_first_name?: string | null;
+  parent_last_name?: string | null;
+  parent_document_type_id?: unknown;
+  parent_document_number?: string | null;
+  [k: string]: unknown;
+}
 
-export type { SessionRecord, UserRecord };
+/** The `data` of a successful sign-in or validation, stored whole. */
+export interface SessionRecord {
+  auth_token: string;
+  firebase_token?: string | null;
+  user: UserRecord;
+  [k: string]: unknown;
+}
 
 /** Identifiers the services send as they are: sometimes numbers, sometimes texts. */
 export type Identifier = number | string;
@@ -108,9 +130,8 @@ export interface QuestionRecord extends QuestionDocument {
 
 export type StateFirebase = '' | 'draft' | 'scheduled' | 'live' | 'emitted';
 
-/** Screen codes of the live game; there is no "11". */
-export type StateInternal =
-  '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '10' | '12' | '13' | '14' | '15' | '16';
+/** Screen codes of the live game; the named table is in `screenCodes.ts`. */
+export type { StateInternal } from './screenCodes';
 
 // ---- Operation flags of the application slice ----
 

@@ -1,4 +1,4 @@
-import { describeGameDbContract } from '../../app/platform/devstack/gamedb.contract';
+import { describeGameDbContract } from '../../app/platform/gamedb/contract';
 import { FakeGameDatabase } from './gameDatabase';
 
 // The fake must behave like the real adapters, or tests built on it prove nothing.

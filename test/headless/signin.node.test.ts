@@ -24,7 +24,7 @@ let app: {
   createServices: typeof import('../../app/services').createServices;
   registerRootFlow: typeof import('../../app/services').registerRootFlow;
   runStartupSequence: typeof import('../../app/shell/startup').runStartupSequence;
-  constants: typeof import('../../app/shell/constants');
+  constants: typeof import('../../app/shell/config/constants');
 };
 const sockets: { close(): void }[] = [];
 
@@ -50,7 +50,8 @@ beforeAll(async () => {
     registerRootFlow: services.registerRootFlow,
     runStartupSequence: (require('../../app/shell/startup') as typeof import('../../app/shell/startup'))
       .runStartupSequence,
-    constants: require('../../app/shell/constants') as typeof import('../../app/shell/constants'),
+    constants:
+      require('../../app/shell/config/constants') as typeof import('../../app/shell/config/constants'),
   };
 });
 

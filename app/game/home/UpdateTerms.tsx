@@ -5,7 +5,7 @@ import { CustomImage } from '../../account/widgets/CustomImage';
 import { colors, fontFamilies } from '../../account/styles';
 import { images } from '../../assets/images';
 import { getServices } from '../../services';
-import { settings } from '../../shell/settings';
+import { settings } from '../../shell/config/settings';
 import { toastConfig } from '../../shell/toastConfig';
 import { t } from '../../texts';
 import { DialogButton } from './DialogButton';

@@ -6,7 +6,7 @@ import type { GameState } from '../../store';
 import { t } from '../../texts';
 import { useGameEngine } from '../engine/context';
 import type { QuestionEngine } from '../engine/questionEngine';
-import { gameTextStyles } from './ConnectingGame';
+import { gameTextStyles } from './gameTextStyles';
 import { MultiStateButton } from './MultiStateButton';
 import { useShown } from './useShown';
 

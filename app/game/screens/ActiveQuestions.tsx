@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { QuestionRecord } from '../../store/types';
-import { gameTextStyles } from './ConnectingGame';
+import { gameTextStyles } from './gameTextStyles';
 import type { QuestionEngine } from '../engine/questionEngine';
 import { CircleCountdown } from './CircleCountdown';
 import { OptionButton } from './OptionButton';

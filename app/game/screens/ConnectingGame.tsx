@@ -1,35 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { generalStyle } from '../../account/styles';
 import { t } from '../../texts';
 import { useScreenView } from '../engine/context';
-
-/** A short indeterminate bar: a segment sliding along a pale track. */
-export function ProgressBar({ widthFraction = 0.4 }: { widthFraction?: number }) {
-  const { width: screenWidth } = useWindowDimensions();
-  const width = screenWidth * widthFraction;
-  const [position] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(position, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [position]);
-  const segment = width / 3;
-  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] });
-  return (
-    <View accessibilityRole="progressbar" testID="progress-bar" style={[styles.track, { width }]}>
-      <Animated.View style={[styles.segment, { width: segment, transform: [{ translateX }] }]} />
-    </View>
-  );
-}
+import { gameTextStyles } from './gameTextStyles';
+import { ProgressBar } from './ProgressBar';
 
 export function ConnectingGame() {
   useScreenView('ConnectingGame');
@@ -41,14 +15,7 @@ export function ConnectingGame() {
   );
 }
 
-export const gameTextStyles = StyleSheet.create({
-  bold: generalStyle.mainTextBold,
-  regular: { ...generalStyle.mainText, fontSize: 18 },
-});
-
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: '5%' },
   title: { ...gameTextStyles.bold, marginBottom: 16 },
-  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.3)', overflow: 'hidden' },
-  segment: { height: 4, borderRadius: 2, backgroundColor: 'white' },
 });

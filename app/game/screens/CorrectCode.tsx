@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../../texts';
 import { useGameEngine } from '../engine/context';
 import { gameScreenShown } from '../engine/questionScreens';
-import { gameTextStyles } from './ConnectingGame';
+import { gameTextStyles } from './gameTextStyles';
 import { useShown } from './useShown';
 
 /** The code was right and is recorded; the countdown above keeps running. */

@@ -5,7 +5,8 @@ import { images } from '../../assets/images';
 import { t } from '../../texts';
 import { useGameEngine } from '../engine/context';
 import { finishGame, gameScreenShown } from '../engine/questionScreens';
-import { gameTextStyles, ProgressBar } from './ConnectingGame';
+import { gameTextStyles } from './gameTextStyles';
+import { ProgressBar } from './ProgressBar';
 import { useShown } from './useShown';
 
 /** The game is over for this player. */

@@ -5,7 +5,7 @@ import { images } from '../../assets/images';
 import { t } from '../../texts';
 import { useGameEngine } from '../engine/context';
 import { gameScreenShown, leaveAfterIncorrectAnswer } from '../engine/questionScreens';
-import { gameTextStyles } from './ConnectingGame';
+import { gameTextStyles } from './gameTextStyles';
 import { useShown } from './useShown';
 
 /** A wrong answer, or the question time ran out. */

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../../texts';
 import { useGameEngine } from '../engine/context';
 import { gameScreenShown } from '../engine/questionScreens';
-import { gameTextStyles, ProgressBar } from './ConnectingGame';
+import { gameTextStyles } from './gameTextStyles';
+import { ProgressBar } from './ProgressBar';
 import { useShown } from './useShown';
 
 /** Between questions: the next accepted question replaces it. */

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../texts';
 import { useScreenView } from '../engine/context';
-import { gameTextStyles } from './ConnectingGame';
+import { gameTextStyles } from './gameTextStyles';
 
 export function NotActive() {
   useScreenView('NotActive');

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../shell/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +6,8 @@ import type { GameState } from '../../store';
 import { t } from '../../texts';
 import { useGameEngine, useScreenView } from '../engine/context';
 import { joinGame } from '../engine/discovery';
-import { gameTextStyles, ProgressBar } from './ConnectingGame';
+import { gameTextStyles } from './gameTextStyles';
+import { ProgressBar } from './ProgressBar';
 
 export interface StartGameProps {
   gameState: GameState;

@@ -5,7 +5,7 @@ import { images } from '../../assets/images';
 import { t } from '../../texts';
 import { useGameEngine } from '../engine/context';
 import { finishGame, gameScreenShown } from '../engine/questionScreens';
-import { gameTextStyles } from './ConnectingGame';
+import { gameTextStyles } from './gameTextStyles';
 import { useShown } from './useShown';
 
 /** Out of this game: no code, too late, or a question missed. */

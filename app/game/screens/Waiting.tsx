@@ -6,7 +6,8 @@ import { OutlineButton } from '../../account/widgets';
 import { t } from '../../texts';
 import { useGameEngine, useScreenView } from '../engine/context';
 import { Banner } from './Banner';
-import { gameTextStyles, ProgressBar } from './ConnectingGame';
+import { gameTextStyles } from './gameTextStyles';
+import { ProgressBar } from './ProgressBar';
 
 export function Waiting() {
   useScreenView('Waiting');

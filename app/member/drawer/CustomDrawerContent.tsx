@@ -1,15 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../shell/icons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerContentScrollView } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { getPlatform } from '../../platform';
 import { getServices } from '../../services';
-import { drawerRoutes, VERSION_OTA } from '../../shell/constants';
-import { settings } from '../../shell/settings';
+import { drawerRoutes, VERSION_OTA } from '../../shell/config/constants';
+import { settings } from '../../shell/config/settings';
 import type { AppDispatch, RootState } from '../../store';
 import { t, type TextKey } from '../../texts';
+import { iconLabels } from '../../texts/iconLabels';
 import { Item } from './Item';
 import { signOut } from './signOut';
 
@@ -29,7 +29,6 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
   const user = useSelector((s: RootState) => s.auth.user);
   const dispatch = useDispatch<AppDispatch>();
   const services = getServices();
-  const platform = getPlatform();
 
   const go = (event: string, route: string) => {
     void services.registerEventAnalytics(event);
@@ -40,9 +39,10 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
   const onLogout = () =>
     void signOut({
       dispatch,
-      kv: platform.kv,
+      kv: services.kv,
       registerEventAnalytics: (name) => services.registerEventAnalytics(name),
-      setCrashUser: (u) => platform.crash.setUser(u),
+      signOutGameDb: () => services.signOutGameDb(),
+      setCrashUser: (u) => services.setCrashUser(u),
       reportError: (e) => services.reportError(e),
     });
 
@@ -52,7 +52,7 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
         <Text style={styles.name}>{`${user?.first_name ?? ''} ${user?.last_name ?? ''}`}</Text>
         <Pressable
           onPress={() => navigation.closeDrawer()}
-          accessibilityLabel="close"
+          accessibilityLabel={iconLabels.close}
           accessibilityRole="button"
         >
           <MaterialIcons name="close" color="#FFFFFF" size={30} />
@@ -70,13 +70,11 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
         <Text style={styles.footerText}>{t('drawer.footer')}</Text>
         <Text
           style={styles.mail}
-          onPress={() =>
-            void platform.device.openURL(`mailto:${settings.supportEmail}`).catch(() => undefined)
-          }
+          onPress={() => void services.openURL(`mailto:${settings.supportEmail}`).catch(() => undefined)}
         >
           {t('drawer.footer_email')}
         </Text>
-        <Text style={styles.footerText}>{versionLine(platform.device.nativeApplicationVersion())}</Text>
+        <Text style={styles.footerText}>{versionLine(services.installedVersion())}</Text>
       </View>
     </DrawerContentScrollView>
   );

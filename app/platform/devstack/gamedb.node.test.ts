@@ -2,7 +2,7 @@ import { WebSocket } from 'ws';
 
 import { startDevstack, type Devstack } from '../../../devstack/server';
 import type { GameDatabase } from '../gamedb/port';
-import { describeGameDbContract, type GameDbHarness } from './gamedb.contract';
+import { describeGameDbContract, type GameDbHarness } from '../gamedb/contract';
 import { createDevstackBackend, type WebSocketCtor } from './index';
 
 const WS = WebSocket as unknown as WebSocketCtor;

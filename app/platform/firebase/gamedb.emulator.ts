@@ -10,7 +10,7 @@ import {
   type DocumentData,
 } from 'firebase/firestore';
 
-import type { GameDbHarness } from '../devstack/gamedb.contract';
+import type { GameDbHarness } from '../gamedb/contract';
 import { createFirestoreGameDatabase, toFirestoreData } from './gamedb';
 
 /**

@@ -1,5 +1,5 @@
 import { createTestApp, settle } from '../../../test/store';
-import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/constants';
+import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/config/constants';
 import {
   ActionChangeState,
   ActionGetMovementsList,

@@ -1,4 +1,4 @@
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 
 import { ForgotPasswordPage } from '../../account/ForgotPasswordPage';
 import { GenerateCodePage } from '../../account/GenerateCodePage';
@@ -6,17 +6,15 @@ import { SignInPage } from '../../account/SignInPage';
 import { SignUpPage } from '../../account/SignUpPage';
 import { SuccessRecoverPasswordPage, SuccessSignUpPage } from '../../account/SuccessPage';
 import { ValidateAccountPage } from '../../account/ValidateAccountPage';
-import { initialStack } from '../constants';
+import { initialStack } from '../config/constants';
+import { stackScreenOptions } from './stackOptions';
 
 const Stack = createStackNavigator();
-
-// Every screen draws its own top bar on a white page.
-const screenOptions: StackNavigationOptions = { headerShown: false, cardStyle: { backgroundColor: '#fff' } };
 
 /** The signed-out screens; the first one shown is the sign-in screen. */
 export function NotAuthenticatedRoutes() {
   return (
-    <Stack.Navigator initialRouteName={initialStack.sign_in} screenOptions={screenOptions}>
+    <Stack.Navigator initialRouteName={initialStack.sign_in} screenOptions={stackScreenOptions}>
       <Stack.Screen name={initialStack.sign_in} component={SignInPage} />
       <Stack.Screen name={initialStack.sign_up} component={SignUpPage} />
       <Stack.Screen name={initialStack.generate_code} component={GenerateCodePage} />
