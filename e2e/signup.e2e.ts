@@ -109,6 +109,13 @@ test('choosing an adult date after a minor one hides the guardian and sends no g
   const email = uniqueEmail('cambio');
   await fillSignUp(page, { email, birthDay: '2015-06-01', skipSubmit: true });
   await signUpForm(page).getByPlaceholder('Nombres del apoderado').fill('Rosa');
+  // The dialog opens on the day shown; cancelling it reports nothing.
+  await page.getByTestId('birth-day').click();
+  assert.equal(await page.getByTestId('birth-day-input').inputValue(), '2015-06-01');
+  assert.equal(await page.getByTestId('birth-day-preview').innerText(), '01-06-2015');
+  await shot(page, 'signup-09-date-dialog');
+  await page.getByText('Cancelar', { exact: true }).click();
+  await visible(page, '01-06-2015');
   // A date in the future is refused and changes nothing.
   await pickDay(page, '2099-01-01');
   await visible(page, 'Seleccione una fecha de nacimiento válida');
@@ -401,6 +408,9 @@ test('the recovery and success screens fit 320×568 with their buttons in reach'
 
 test('a screen opened from its address leads back to the sign-in screen', async () => {
   const { context, page } = await newPhone(browser);
+  await page.goto(`${APP_URL}/registro/listo`);
+  await page.getByTestId('success-sign-up-page').waitFor();
+  await shot(page, 'success-sign-up');
   await page.goto(`${APP_URL}/registro`);
   await page.getByTestId('sign-up-page').waitFor();
   await page.getByTestId('sign-up-back').click();
