@@ -22,7 +22,7 @@ export function ValidateAccountPage() {
       dispatch,
       uploadToken: () => services.uploadToken(),
       registerEventAnalytics: (name) => services.registerEventAnalytics(name),
-      setCrashUser: (user) => services.platform.crash.setUser(user),
+      setCrashUser: (user) => services.setCrashUser(user),
     });
   });
 
