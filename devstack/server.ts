@@ -8,13 +8,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { Faults } from './dev/faults';
-import { placeholderPdf, producerPage } from './dev/pages';
 import { registerDev } from './dev/routes';
+import { registerDocuments } from './docs/documents';
 import { Sinks } from './dev/sinks';
 import { GameTokens } from './gamedb/rules';
 import { GameStore } from './gamedb/store';
 import { attachGameDb, type GameDbSocketServer } from './gamedb/wsServer';
 import { Producer, registerProducer } from './producer/api';
+import { registerConsole } from './producer/console';
 import { openDatabase, type Db } from './rest/db';
 import { hashPassword } from './rest/passwords';
 import { registerRest } from './rest/routes';
@@ -189,17 +190,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     readsNeedKey: !isLoopback(host),
   });
   registerProducer(app, { producer, tokens, service, store, producerKey });
-  app.get('/producer', async (_req, reply) => reply.type('text/html; charset=utf-8').send(producerPage()));
-  const docs: Record<string, string> = {
-    terminos: 'Términos y condiciones',
-    privacidad: 'Política de privacidad',
-    reglas: 'Reglas del juego',
-  };
-  app.get('/docs/:name', async (req, reply) => {
-    const name = (req.params as { name: string }).name.replace(/\.pdf$/, '');
-    if (!Object.hasOwn(docs, name)) return reply.code(404).send({ message: 'Recurso no encontrado.' });
-    return reply.type('application/pdf').send(placeholderPdf(`Trivela - ${docs[name]}`));
-  });
+  registerConsole(app, { producer, store, service, producerKey });
+  registerDocuments(app);
 
   await app.listen({ port: options.port ?? 4010, host });
   gameDb = attachGameDb(app.server, { store, tokens, faults });

@@ -172,7 +172,7 @@ describe('pages and documents', () => {
   it('serves the document PDFs the app links to', async () => {
     const res = await fetch(`${stack.url}/docs/terminos.pdf`);
     expect(res.headers.get('content-type')).toBe('application/pdf');
-    expect((await res.text()).startsWith('%PDF-1.4')).toBe(true);
+    expect((await res.text()).startsWith('%PDF-')).toBe(true);
     expect((await fetch(`${stack.url}/docs/../server.ts`)).status).toBe(404);
   });
 

@@ -39,6 +39,7 @@ const clientMessage = z.discriminatedUnion('t', [
   z.object({ t: z.literal('unlisten'), id }),
   z.object({ t: z.literal('commit'), id, writes: z.array(write).max(MAX_WRITES) }),
   z.object({ t: z.literal('time'), id }),
+  z.object({ t: z.literal('ping'), id }),
 ]);
 
 interface Conn {
@@ -165,6 +166,10 @@ export function attachGameDb(
           c.token = null;
           stopListeners(c, 'permission-denied', 'signed out');
           return send(c, { t: 'ok', id: msg.id, uid: null });
+        case 'ping':
+          // A silenced connection answers nothing, as a half-dead one would not.
+          if (!c.silenced) send(c, { t: 'pong', id: msg.id });
+          return;
         case 'time':
           return send(c, { t: 'ok', id: msg.id, serverTime: store.now().toMillis() });
         case 'listen': {

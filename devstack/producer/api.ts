@@ -313,16 +313,22 @@ export function registerProducer(
       message: '',
     };
   });
-  app.post('/producer/api/withdrawals/:id/status', guard, async (req, reply) => {
-    const mid = parse(z.coerce.number().int().positive(), (req.params as { id: string }).id, reply);
-    const b = parse(
-      z.object({ status: z.union([z.literal(1), z.literal(2), z.literal(3)]) }),
-      req.body,
+  app.get('/producer/api/withdrawals', guard, async (req, reply) => {
+    const q = parse(
+      z.object({ status: z.coerce.number().int().min(1).max(3).optional() }),
+      req.query ?? {},
       reply,
     );
+    if (q) return { data: service.withdrawals(q.status), message: '' };
+  });
+  // Only pending → paid (2) and pending → failed (3); a failed payout refunds its points.
+  app.post('/producer/api/withdrawals/:id/status', guard, async (req, reply) => {
+    const mid = parse(z.coerce.number().int().positive(), (req.params as { id: string }).id, reply);
+    const b = parse(z.object({ status: z.union([z.literal(2), z.literal(3)]) }), req.body, reply);
     if (!mid || !b) return;
-    if (!service.setWithdrawalStatus(mid, b.status))
-      return reply.code(404).send({ message: 'No existe el retiro.' });
-    return { data: null, message: '' };
+    const res = service.setWithdrawalStatus(mid, b.status);
+    if (res.result === 'not-found') return reply.code(404).send({ message: 'No existe el retiro.' });
+    if (res.result === 'refused') return reply.code(409).send({ message: 'El retiro ya no está pendiente.' });
+    return { data: { id: mid, status: b.status, refund: res.refundId }, message: '' };
   });
 }

@@ -29,6 +29,11 @@ export interface DocumentTypeRow {
 
 export type CodeType = 'register' | 'forgot_password';
 
+/** id_transaction_type: what a movement is. */
+export const MOVEMENT = { withdrawal: 1, gameWin: 2, bonus: 3, refund: 4 } as const;
+/** id_transaction_status of a withdrawal. */
+export const WITHDRAWAL = { pending: 1, paid: 2, failed: 3 } as const;
+
 export const MAX_CODE_ATTEMPTS = 5;
 /** REST sessions end this long after sign-in; the app then asks the player to sign in again. */
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -241,15 +246,9 @@ export class RestService {
   }
 
   balance(userId: number): number {
-    const row = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(CASE WHEN id_transaction_type = 1
-            THEN (CASE WHEN id_transaction_status IN (1, 2) THEN -points_moviment ELSE 0 END)
-            ELSE points_moviment END), 0) AS total
-         FROM movements WHERE user_id = ?`,
-      )
-      .get(userId) as { total: number };
-    return round(row.total);
+    const row = this.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as
+      { balance: number } | undefined;
+    return row?.balance ?? 0;
   }
 
   movements(userId: number) {
@@ -261,6 +260,10 @@ export class RestService {
       .all(userId);
   }
 
+  /**
+   * Records a movement and moves the balance with it, in one transaction. A credit repeated for the
+   * same game is dropped (null) and changes nothing; a debit that would pass zero throws.
+   */
   addMovement(
     userId: number,
     points: number,
@@ -268,13 +271,22 @@ export class RestService {
     status = 2,
     gameId: string | null = null,
   ): number | null {
-    const info = this.db
-      .prepare(
-        `INSERT INTO movements (user_id, points_moviment, id_transaction_type, id_transaction_status, game_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-      )
-      .run(userId, points, type, status, gameId, nowIso());
-    return info.changes === 1 ? Number(info.lastInsertRowid) : null;
+    return this.db
+      .transaction((): number | null => {
+        const info = this.db
+          .prepare(
+            `INSERT INTO movements (user_id, points_moviment, id_transaction_type, id_transaction_status, game_id, created_at)
+             VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          )
+          .run(userId, points, type, status, gameId, nowIso());
+        if (info.changes !== 1) return null;
+        const delta = type === MOVEMENT.withdrawal ? -points : points;
+        this.db
+          .prepare('UPDATE users SET balance = ? WHERE id = ?')
+          .run(round(this.balance(userId) + delta), userId);
+        return Number(info.lastInsertRowid);
+      })
+      .immediate();
   }
 
   /** The whole balance into one pending withdrawal, or null when under 1 point. */
@@ -286,7 +298,7 @@ export class RestService {
       .transaction(() => {
         const points = this.balance(userId);
         if (points < 1) return null;
-        const id = this.addMovement(userId, points, 1, 1) as number;
+        const id = this.addMovement(userId, points, MOVEMENT.withdrawal, WITHDRAWAL.pending) as number;
         this.db
           .prepare(
             'INSERT INTO withdrawals (movement_id, id_bank, document_type_id, document_number, account_number) VALUES (?, ?, ?, ?, ?)',
@@ -297,11 +309,50 @@ export class RestService {
       .immediate();
   }
 
-  setWithdrawalStatus(movementId: number, status: 1 | 2 | 3): boolean {
-    const info = this.db
-      .prepare('UPDATE movements SET id_transaction_status = ? WHERE id = ? AND id_transaction_type = 1')
-      .run(status, movementId);
-    return info.changes === 1;
+  /**
+   * A pending withdrawal becomes paid or failed, once; a failed one gives its points back as a
+   * refund movement in the same transaction. Any other change is refused.
+   */
+  setWithdrawalStatus(
+    movementId: number,
+    status: number,
+  ): { result: 'ok'; refundId: number | null } | { result: 'not-found' } | { result: 'refused' } {
+    return this.db
+      .transaction(() => {
+        const row = this.db
+          .prepare(
+            'SELECT user_id, points_moviment, id_transaction_status FROM movements WHERE id = ? AND id_transaction_type = 1',
+          )
+          .get(movementId) as
+          { user_id: number; points_moviment: number; id_transaction_status: number } | undefined;
+        if (!row) return { result: 'not-found' as const };
+        const allowed = status === WITHDRAWAL.paid || status === WITHDRAWAL.failed;
+        if (!allowed || row.id_transaction_status !== WITHDRAWAL.pending)
+          return { result: 'refused' as const };
+        this.db
+          .prepare('UPDATE movements SET id_transaction_status = ? WHERE id = ?')
+          .run(status, movementId);
+        const refundId =
+          status === WITHDRAWAL.failed
+            ? this.addMovement(row.user_id, row.points_moviment, MOVEMENT.refund, WITHDRAWAL.paid)
+            : null;
+        return { result: 'ok' as const, refundId };
+      })
+      .immediate();
+  }
+
+  /** Withdrawals for the producer console, newest first; `status` narrows to one state. */
+  withdrawals(status?: number) {
+    const where = status === undefined ? '' : 'AND m.id_transaction_status = ?';
+    return this.db
+      .prepare(
+        `SELECT m.id, m.user_id, u.email, m.points_moviment AS points, m.id_transaction_status AS status,
+           w.id_bank, b.description AS bank, w.document_number, w.account_number, m.created_at AS createdAt
+         FROM movements m JOIN withdrawals w ON w.movement_id = m.id JOIN users u ON u.id = m.user_id
+           LEFT JOIN banks b ON b.id = w.id_bank
+         WHERE m.id_transaction_type = 1 ${where} ORDER BY m.id DESC LIMIT 200`,
+      )
+      .all(...(status === undefined ? [] : [status]));
   }
 
   savePushToken(uuid: string, token: string, so: string, userId: number): void {
