@@ -4,11 +4,11 @@ import { startDevstack, type Devstack } from '../server';
 import { overview, refusal, SETTLE_SECONDS, type Overview } from './console';
 
 let stack: Devstack;
-/** The devstack's clock runs this far ahead, so countdowns pass without waiting. */
-let shiftMs = 0;
+/** The devstack's clock stands still until a test moves it, so countdowns pass without waiting. */
+let nowMs = Date.now();
 
 beforeAll(async () => {
-  stack = await startDevstack({ port: 0, demoAccount: false, clock: () => Date.now() + shiftMs });
+  stack = await startDevstack({ port: 0, demoAccount: false, clock: () => nowMs });
 });
 afterAll(async () => {
   await stack.close();
@@ -64,8 +64,7 @@ const startOf = (game: string, q: number) => {
 };
 /** Moves the clock forward to `ms` (never back). */
 const clockTo = (ms: number) => {
-  const now = stack.store.now().toMillis();
-  if (ms > now) shiftMs += ms - now;
+  nowMs = Math.max(nowMs, ms);
 };
 /** A code record now and the answer once the answering phase is open, as a player's would be stored. */
 const answer = (game: string, q: number, uid: number, right: boolean) => {
