@@ -306,5 +306,15 @@ test('a producer runs a whole show from the console', async () => {
   await page.locator('#game-status', { hasText: 'emitido · inactivo' }).waitFor();
   const games = (await listGames()) as { id: string; active: boolean }[];
   assert.equal(games.find((g) => g.id === gameId)?.active, false);
+
+  // A bonus for the winner, looked up by e-mail and confirmed by name.
+  await page.getByLabel('Jugador (correo o id)').fill(winner.account.email);
+  await page.getByLabel('Puntos', { exact: true }).fill('10');
+  await page.getByRole('button', { name: 'Revisar y abonar' }).click();
+  await page.locator('#points-result', { hasText: '¿Abonar 10 puntos a Lucía Quispe' }).waitFor();
+  await page.locator('#points-result').getByRole('button', { name: 'Confirmar' }).click();
+  await page
+    .locator('#points-result', { hasText: 'Abonados 10 puntos a Lucía Quispe. Saldo: 130.' })
+    .waitFor();
   await page.context().close();
 });

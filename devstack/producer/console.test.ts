@@ -250,6 +250,21 @@ describe('editing the questions', () => {
   });
 });
 
+describe('player lookup', () => {
+  it('finds a player by id or e-mail with the balance, and says plainly when none', async () => {
+    const id = newUser('Dora', 'Luna');
+    stack.service.addMovement(id, 12, 3);
+    const email = stack.service.userById(id)!.email;
+    for (const q of [String(id), email, `  ${email} `]) {
+      const res = await api('GET', `/users/lookup?q=${encodeURIComponent(q)}`);
+      expect(res).toMatchObject({ status: 200, data: { id, name: 'Dora Luna', email, balance: 12 } });
+    }
+    for (const q of ['', 'nadie@example.com', '999999'])
+      expect((await api('GET', `/users/lookup?q=${encodeURIComponent(q)}`)).status).toBe(404);
+    expect((await api('GET', `/users/lookup?q=${id}`, undefined, 'wrong')).status).toBe(401);
+  });
+});
+
 describe('console page', () => {
   const get = (path: string, host: string, extra: Record<string, string> = {}) =>
     new Promise<{ status: number; body: string }>((resolve, reject) => {

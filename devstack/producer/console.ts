@@ -95,25 +95,28 @@ function phaseOf(q: Data, nowSec: number): { phase: Phase; secondsLeft: number }
   return { phase: 'done', secondsLeft: 0 };
 }
 
+/** A player as the console names one: from the account, else the name the player wrote in the game. */
+export function personOf(service: RestService, uid: string, fallbackName?: unknown): Person {
+  const n = Number(uid);
+  const user = Number.isInteger(n) ? service.userById(n) : undefined;
+  return {
+    id: n,
+    name: user
+      ? `${user.first_name} ${user.last_name}`.trim()
+      : typeof fallbackName === 'string'
+        ? fallbackName
+        : '(sin cuenta)',
+    email: user?.email ?? '',
+  };
+}
+
 /** What the console shows of a game: steps, counts per phase, the chart and the winners by name. */
 export function overview(store: GameStore, service: RestService, producer: Producer, id: string): Overview {
   const game = store.get(`show/${id}`);
   if (!game) throw new ProducerError(404, `No existe el juego ${id}.`);
   const nowMs = store.now().toMillis();
   const nowSec = Math.floor(nowMs / 1000);
-  const person = (uid: string, fallbackName?: unknown): Person => {
-    const n = Number(uid);
-    const user = Number.isInteger(n) ? service.userById(n) : undefined;
-    return {
-      id: n,
-      name: user
-        ? `${user.first_name} ${user.last_name}`.trim()
-        : typeof fallbackName === 'string'
-          ? fallbackName
-          : '(sin cuenta)',
-      email: user?.email ?? '',
-    };
-  };
+  const person = (uid: string, fallbackName?: unknown) => personOf(service, uid, fallbackName);
 
   const joinedDocs = store.list(`show/${id}/users`);
   let stillIn = new Set(joinedDocs.map((d) => d.id));
@@ -308,6 +311,18 @@ export function registerConsole(
   app.get('/producer/api/games/:id/overview', guard, async (req, reply) => {
     const id = gameId(req, reply);
     if (id) return answer(reply, () => overview(store, service, producer, id));
+  });
+
+  // A player by e-mail or id, for the points form.
+  app.get('/producer/api/users/lookup', guard, async (req, reply) => {
+    const q = String((req.query as { q?: unknown }).q ?? '').trim();
+    const user = /^\d{1,12}$/.test(q) ? service.userById(Number(q)) : q ? service.userByEmail(q) : undefined;
+    if (!user)
+      return reply.code(404).send({ message: `No hay ningún jugador con ${q ? `«${q}»` : 'ese dato'}.` });
+    return {
+      data: { ...personOf(service, String(user.id)), balance: service.balance(user.id) },
+      message: '',
+    };
   });
 
   app.put('/producer/api/games/:id/questions', guard, async (req, reply) => {

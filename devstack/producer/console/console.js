@@ -950,6 +950,61 @@ $('delete-game').onclick = async () => {
   }
 };
 
+// ---------- bonus points ----------
+$('points-form').onsubmit = async (e) => {
+  e.preventDefault();
+  const box = $('points-result');
+  const who = $('p-user').value.trim();
+  const points = Number($('p-points').value.replace(',', '.'));
+  if (!who) return box.replaceChildren(el('p', { class: 'err' }, 'Escriba el correo o el id del jugador.'));
+  if (!(points > 0) || points > 1000000)
+    return box.replaceChildren(
+      el('p', { class: 'err' }, 'Los puntos son un número mayor que 0 (hasta 1 000 000).'),
+    );
+  let user;
+  try {
+    user = await api('GET', '/users/lookup?q=' + encodeURIComponent(who));
+  } catch (err) {
+    return box.replaceChildren(el('p', { class: 'err' }, err.message));
+  }
+  // The producer sees whom the points go to before they are credited.
+  box.replaceChildren(
+    el(
+      'p',
+      {},
+      `¿Abonar ${points} puntos a ${user.name} (${user.email}, id ${user.id})? Saldo actual: ${user.balance}.`,
+    ),
+    el(
+      'div',
+      { class: 'row' },
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'primary',
+          onclick: async () => {
+            try {
+              const res = await api('POST', `/users/${user.id}/points`, { points });
+              box.replaceChildren(
+                el(
+                  'p',
+                  { class: 'ok' },
+                  `Abonados ${points} puntos a ${user.name}. Saldo: ${res.total_points}.`,
+                ),
+              );
+              $('p-points').value = '';
+            } catch (err) {
+              box.replaceChildren(el('p', { class: 'err' }, err.message));
+            }
+          },
+        },
+        'Confirmar',
+      ),
+      el('button', { type: 'button', class: 'link', onclick: () => box.replaceChildren() }, 'Cancelar'),
+    ),
+  );
+};
+
 // ---------- start ----------
 if (!key) $('key-box').hidden = false;
 refreshGames().then(() => {
