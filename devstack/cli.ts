@@ -272,6 +272,27 @@ export const COMMANDS: Record<string, Command> = {
       out(`Abonados ${Number(p)} puntos al usuario ${uid}; saldo ${res.total_points}.`);
     },
   },
+  withdrawals: {
+    args: '[1|2|3]',
+    summary: 'lista los retiros (1 pendiente, 2 abonado, 3 fallido)',
+    example: 'withdrawals 1',
+    run: async ([st], api, out) =>
+      json(out)(await api('GET', `/withdrawals${st ? `?status=${need(st, 'el estado')}` : ''}`)),
+  },
+  paid: {
+    args: '<retiro>',
+    summary: 'marca un retiro pendiente como abonado',
+    example: 'paid 1',
+    run: async ([id], api, out) =>
+      json(out)(await api('POST', `/withdrawals/${need(id, 'el retiro')}/status`, { status: 2 })),
+  },
+  failed: {
+    args: '<retiro>',
+    summary: 'marca un retiro pendiente como fallido (devuelve los puntos)',
+    example: 'failed 1',
+    run: async ([id], api, out) =>
+      json(out)(await api('POST', `/withdrawals/${need(id, 'el retiro')}/status`, { status: 3 })),
+  },
   help: {
     args: '[comando]',
     summary: 'esta ayuda; «help create» muestra el formato del archivo',

@@ -12,7 +12,9 @@ button{margin:.15rem;padding:.35rem .7rem;cursor:pointer}textarea{width:100%;fon
 export const mailboxPage = () =>
   shell(
     'Buzón de desarrollo',
-    `<section><label>Correo <input id="email" placeholder="todos"></label> <button id="reload">Actualizar</button>
+    `<section><label>Correo <input id="email" placeholder="todos"></label>
+<label>Clave de productor <input id="key" type="password" placeholder="solo fuera de este equipo"></label>
+<button id="reload">Actualizar</button>
 <p class="muted">Correos que el servicio habría enviado. Se actualiza cada 3 s.</p></section>
 <section><table><thead><tr><th>Fecha</th><th>Para</th><th>Asunto</th><th>Código</th><th>Vence</th></tr></thead><tbody id="rows"></tbody></table></section>`,
     `
@@ -20,9 +22,12 @@ const rows = document.getElementById('rows');
 const cell = (tr, text, cls) => { const td = document.createElement('td'); td.textContent = text; if (cls) td.className = cls; tr.appendChild(td); };
 async function load() {
   const email = document.getElementById('email').value.trim();
-  const res = await fetch('/_dev/mailbox/messages' + (email ? '?email=' + encodeURIComponent(email) : ''));
-  const { data } = await res.json();
+  const key = document.getElementById('key').value;
+  const res = await fetch('/_dev/mailbox/messages' + (email ? '?email=' + encodeURIComponent(email) : ''),
+    { headers: key ? { 'x-producer-key': key } : {} });
+  const { data, message } = await res.json();
   rows.replaceChildren();
+  if (!res.ok) { const tr = document.createElement('tr'); cell(tr, message || 'Error', 'err'); rows.appendChild(tr); return; }
   for (const m of data) {
     const tr = document.createElement('tr');
     cell(tr, new Date(m.createdAt).toLocaleString()); cell(tr, m.to); cell(tr, m.subject);
@@ -32,27 +37,3 @@ async function load() {
 }
 document.getElementById('reload').onclick = load; load(); setInterval(load, 3000);`,
   );
-
-/** A one-page PDF holding a title, for the app's document links. */
-export function placeholderPdf(title: string): Buffer {
-  const safe = title.replace(/[()\\]/g, '');
-  const content = `BT /F1 24 Tf 72 720 Td (${safe}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
