@@ -608,7 +608,7 @@ function phaseText(q) {
     case 'question':
       return `respuesta: quedan ${q.secondsLeft} s`;
     case 'settling':
-      return 'cerrando respuestas…';
+      return `últimas respuestas: ${q.secondsLeft} s`;
     case 'done':
       return 'terminada';
     default:
