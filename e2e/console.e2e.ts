@@ -79,6 +79,33 @@ async function headlessPlayer(strategy: Strategy) {
   return { account, player };
 }
 
+/** A player's whole balance into a bank payout, through the app's REST endpoints. */
+async function checkout(email: string, password: string): Promise<number> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(`${DEVSTACK_URL}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as { data: Record<string, unknown>; message: string };
+    assert.ok(res.ok, `${path}: ${res.status} ${json.message}`);
+    return json.data;
+  };
+  const session = await post('/user/login/', { email, password });
+  const done = await post(
+    '/user/checkout',
+    {
+      id_bank: 1,
+      document_type_id: '1',
+      document_number: '40000000',
+      account_number: '0011223344',
+      points: 0,
+    },
+    String(session.auth_token),
+  );
+  return Number(done.id);
+}
+
 const listGames = async () =>
   (
     (await fetch(`${DEVSTACK_URL}/producer/api/games`, { headers: { 'x-producer-key': KEY } }).then((r) =>
@@ -316,5 +343,20 @@ test('a producer runs a whole show from the console', async () => {
   await page
     .locator('#points-result', { hasText: 'Abonados 10 puntos a Lucía Quispe. Saldo: 130.' })
     .waitFor();
+
+  // The winner asks for the payout; the producer marks it paid from the console.
+  const withdrawal = await checkout(winner.account.email, winner.account.password);
+  const row = page.locator(`#payouts li[data-withdrawal="${withdrawal}"]`);
+  await row.waitFor({ timeout: 10000 });
+  assert.match((await row.textContent()) ?? '', /130 puntos.*Banco Andino · cuenta 0011223344/);
+  await shots(page, '05-payouts');
+  await row.getByRole('button', { name: 'Pagado' }).click();
+  await row.getByRole('button', { name: 'Confirmar' }).click();
+  await notice(page).getByText(`Retiro ${withdrawal} marcado como pagado.`).waitFor();
+  await row.waitFor({ state: 'detached' });
+  const paid = (await fetch(`${DEVSTACK_URL}/producer/api/withdrawals?status=2`, {
+    headers: { 'x-producer-key': KEY },
+  }).then((r) => r.json())) as { data: { id: number }[] };
+  assert.ok(paid.data.some((w) => w.id === withdrawal));
   await page.context().close();
 });

@@ -950,6 +950,76 @@ $('delete-game').onclick = async () => {
   }
 };
 
+// ---------- payouts ----------
+let payoutsShown = '';
+async function refreshPayouts(force) {
+  let list;
+  try {
+    list = await api('GET', '/withdrawals?status=1');
+  } catch {
+    return;
+  }
+  const text = JSON.stringify(list);
+  // A row waiting for its confirmation is not redrawn under the producer's finger.
+  if (!force && (text === payoutsShown || document.querySelector('#payouts .confirming'))) return;
+  payoutsShown = text;
+  $('payouts-title').textContent = `Retiros pendientes (${list.length})`;
+  $('no-payouts').hidden = list.length > 0;
+  $('payouts').replaceChildren(...list.map(payoutRow));
+}
+
+function payoutRow(w) {
+  const where = w.bank ? `${w.bank} · cuenta ${w.account_number}` : 'sin banco';
+  const actions = el('div', { class: 'row wrap' });
+  const li = el(
+    'li',
+    { 'data-withdrawal': w.id },
+    el('b', {}, `${w.points} puntos`),
+    el('small', {}, `Retiro ${w.id} · ${w.email} (id ${w.user_id})`),
+    el('small', {}, `${where} · documento ${w.document_number} · ${fmtDate(Date.parse(w.createdAt))}`),
+    actions,
+  );
+  const ask = (status, question) => {
+    li.classList.add('confirming');
+    actions.replaceChildren(
+      el('span', {}, question),
+      el('button', { type: 'button', class: 'primary', onclick: () => settle(status) }, 'Confirmar'),
+      el('button', { type: 'button', class: 'link', onclick: reset }, 'Cancelar'),
+    );
+  };
+  const settle = async (status) => {
+    try {
+      await api('POST', `/withdrawals/${w.id}/status`, { status });
+      showNotice(
+        status === 2
+          ? `Retiro ${w.id} marcado como pagado.`
+          : `Retiro ${w.id} marcado como fallido: se devolvieron ${w.points} puntos.`,
+        'ok',
+      );
+    } catch (e) {
+      fail(e);
+    }
+    refreshPayouts(true);
+  };
+  const reset = () => {
+    li.classList.remove('confirming');
+    actions.replaceChildren(
+      el('button', { type: 'button', onclick: () => ask(2, '¿Ya se pagó?') }, 'Pagado'),
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'danger',
+          onclick: () => ask(3, '¿Falló el pago? Se devuelven los puntos.'),
+        },
+        'Fallido',
+      ),
+    );
+  };
+  reset();
+  return li;
+}
+
 // ---------- bonus points ----------
 $('points-form').onsubmit = async (e) => {
   e.preventDefault();
@@ -1013,3 +1083,5 @@ refreshGames().then(() => {
 tick();
 window.setInterval(tick, POLL_MS);
 window.setInterval(refreshGames, 5 * POLL_MS);
+refreshPayouts();
+window.setInterval(refreshPayouts, 5 * POLL_MS);
