@@ -773,7 +773,14 @@ function renderQuestions(o) {
       { 'data-q': q.order },
       [
         q.order,
-        el('span', {}, q.text, el('br'), el('small', { class: 'muted' }, 'Correcta: ' + q.correctOption)),
+        el(
+          'span',
+          {},
+          el('span', { class: 'qnum' }, `${q.order}. `),
+          q.text,
+          el('br'),
+          el('small', { class: 'muted' }, 'Correcta: ' + q.correctOption),
+        ),
         q.code,
         phaseText(q),
         q.startTime ? fmtClock(q.startTime * 1000) : '–',
@@ -782,7 +789,13 @@ function renderQuestions(o) {
         q.phase === 'pending' ? '–' : q.answersWrong,
         q.out === null ? '–' : q.out,
         q.stillIn === null ? '–' : q.stillIn,
-      ].map((v, i) => el('td', { class: num.has(i) ? 'num' : '' }, typeof v === 'object' ? v : String(v))),
+      ].map((v, i) =>
+        el(
+          'td',
+          { class: num.has(i) ? 'num' : '', 'data-label': head[i] },
+          typeof v === 'object' ? v : String(v),
+        ),
+      ),
     ),
   );
   $('questions').replaceChildren(
@@ -868,7 +881,7 @@ function peopleTable(people, empty) {
     { class: 'scroll' },
     el(
       'table',
-      { class: 'table' },
+      { class: 'table stack' },
       el(
         'thead',
         {},
@@ -881,9 +894,9 @@ function peopleTable(people, empty) {
           el(
             'tr',
             {},
-            el('td', {}, p.name),
-            el('td', {}, p.email || '–'),
-            el('td', { class: 'num' }, String(p.id)),
+            el('td', { 'data-label': 'Nombre' }, p.name),
+            el('td', { 'data-label': 'Correo' }, p.email || '–'),
+            el('td', { class: 'num', 'data-label': 'Id' }, String(p.id)),
           ),
         ),
       ),
