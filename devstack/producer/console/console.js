@@ -633,7 +633,12 @@ function render(o) {
   $('chart').replaceChildren(chart(o));
   renderWinners(o);
   $('players-title').textContent = `Jugadores unidos (${o.joined})`;
-  $('players').replaceChildren(peopleTable(o.players, 'Nadie se unió todavía.'));
+  $('players').replaceChildren(
+    peopleTable(o.players, 'Nadie se unió todavía.'),
+    o.joined > o.players.length
+      ? el('p', { class: 'muted' }, `Se muestran los primeros ${o.players.length} de ${o.joined}.`)
+      : '',
+  );
   $('toggle-active').textContent = o.active ? 'Quitar de la app (desactivar)' : 'Mostrar en la app (activar)';
   for (const b of document.querySelectorAll('[data-status]')) b.disabled = b.dataset.status === o.status;
 }
