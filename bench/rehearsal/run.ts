@@ -98,7 +98,8 @@ function rssMb(pid: number | undefined): number {
 async function seedAccounts(dataDir: string, count: number): Promise<{ email: string; id: number }[]> {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, 'rest.sqlite'));
-  const service = new RestService(db, 15 * 60_000, () => undefined);
+  // Only creates accounts: no code is ever issued, so the code key is never used.
+  const service = new RestService(db, 15 * 60_000, () => undefined, 'seed-only');
   const hash = await hashPassword(PASSWORD);
   const out: { email: string; id: number }[] = [];
   db.transaction(() => {

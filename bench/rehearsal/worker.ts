@@ -6,7 +6,7 @@
 import { WebSocket } from 'ws';
 
 import { systemClock, type Clock } from '../../app/game/engine/clock';
-import { SessionMonitor } from '../../app/game/engine/session';
+import { SessionMonitor } from '../../app/game/engine/sessionMonitor';
 import type { GameDatabase, GameTransaction } from '../../app/platform';
 import { createDevstackBackend, type DevstackGameDb, type WebSocketCtor } from '../../app/platform/devstack';
 import { MemoryKeyValueStore } from '../../app/platform/kv/memory';
