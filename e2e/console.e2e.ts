@@ -360,3 +360,35 @@ test('a producer runs a whole show from the console', async () => {
   assert.ok(paid.data.some((w) => w.id === withdrawal));
   await page.context().close();
 });
+
+test('away from this machine the console asks for the key and refuses a wrong one', async () => {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  // The page as another machine gets it: without the key.
+  await page.route(CONSOLE_URL, async (route) => {
+    const res = await route.fetch();
+    const html = (await res.text()).replace(/(name="producer-key" content=")[^"]*/, '$1');
+    await route.fulfill({ response: res, body: html });
+  });
+  await page.goto(CONSOLE_URL);
+  const keyBox = page.locator('#key-box');
+  await keyBox.waitFor();
+  await page.getByLabel('Clave de productor').fill('no-es-la-clave');
+  await page.getByRole('button', { name: 'Usar esta clave' }).click();
+  await notice(page).getByText('La clave de productor no es válida').waitFor();
+  await keyBox.waitFor();
+  await page.screenshot({ path: `${SHOTS}/console-06-key-phone.png`, fullPage: true });
+
+  await page.getByLabel('Clave de productor').fill(KEY);
+  await page.getByRole('button', { name: 'Usar esta clave' }).click();
+  await page.locator('#games li, #no-games:not([hidden])').first().waitFor();
+  assert.equal(await keyBox.isHidden(), true);
+  // Kept for the next visit.
+  assert.equal(await page.evaluate(() => localStorage.getItem('producerKey')), KEY);
+  await context.close();
+});

@@ -17,6 +17,7 @@ $('key-form').onsubmit = (e) => {
   $('key-box').hidden = true;
   hideNotice();
   refreshGames();
+  refreshPayouts(true);
   tick();
 };
 
