@@ -4,14 +4,14 @@ import { startDevstack, type Devstack } from '../server';
 import { overview, refusal, SETTLE_SECONDS, type Overview } from './console';
 
 let stack: Devstack;
-// The server clock, moved forward by the tests to run a question's countdowns at once.
-let skewMs = 0;
+/** The devstack's clock stands still until a test moves it, so countdowns pass without waiting. */
+let nowMs = Date.now();
 const advance = (seconds: number) => {
-  skewMs += seconds * 1000;
+  nowMs += seconds * 1000;
 };
 
 beforeAll(async () => {
-  stack = await startDevstack({ port: 0, demoAccount: false, clock: () => Date.now() + skewMs });
+  stack = await startDevstack({ port: 0, demoAccount: false, clock: () => nowMs });
 });
 afterAll(async () => {
   await stack.close();
@@ -61,13 +61,12 @@ const newUser = (first: string, last: string) =>
 const set = (path: string, data: Record<string, unknown>) => stack.store.commit([{ op: 'set', path, data }]);
 const join = (game: string, uid: number) =>
   set(`show/${game}/users/${uid}`, { id: uid, name: 'X', dni: '1' });
-const answer = (game: string, q: number, uid: number, right: boolean) => {
-  set(`show/${game}/questions/q${q}/users/${uid}`, { userId: uid });
+/** A player's answer record, stored at the current server time (the code record is written apart). */
+const answer = (game: string, q: number, uid: number, right: boolean) =>
   set(`show/${game}/questions/q${q}/${right ? 'users_correct' : 'users_incorrect'}/${uid}`, {
     userId: uid,
     id_option: q * 10 + (right ? 1 : 2),
   });
-};
 const view = (id: string) => overview(stack.store, stack.service, stack.producer, id);
 
 describe('console overview', () => {
