@@ -108,7 +108,10 @@ describe('save loops', () => {
     await start(kit, engine);
     engine.pressOption({ id: 31, index: 0, text: 'Sí', is_correct: true });
     // A game snapshot puts the player on NotActive while the write is out.
-    kit.store.dispatch({ type: 'CHANGE_GAME_STATE', payload: { stateFirebase: 'draft', stateInternal: '1' } });
+    kit.store.dispatch({
+      type: 'CHANGE_GAME_STATE',
+      payload: { stateFirebase: 'draft', stateInternal: '1' },
+    });
     kit.pending('correct')[0].fail();
     await kit.settle();
     expect(pair(kit)).toBe('draft/1');
