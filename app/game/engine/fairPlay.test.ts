@@ -3,7 +3,13 @@ import type { QuestionRecord } from '../../store/types';
 import { createQuestionEngine, type QuestionEngine, type QuestionEngineOptions } from './questionEngine';
 import { ANSWER_SAVE_FAILED_TOAST } from './questionRules';
 import { gameScreenShown } from './questionScreens';
-import { createQuestionKit, GAME_ID, questionDoc, USER_ID, type QuestionKit } from './questionTestKit';
+import {
+  createQuestionKit,
+  GAME_ID,
+  questionDoc,
+  USER_ID,
+  type QuestionKit,
+} from '../../../test/questionKit';
 
 function setup(
   options: {

@@ -1,13 +1,13 @@
 // Test-only helpers for the question engine: a scripted game database, a fake clock and recorders.
-import { FakeClock, flush } from '../../../test/fakes/clock';
-import { FakeGameDatabase } from '../../../test/fakes/gameDatabase';
-import { MemoryKeyValueStore } from '../../platform/kv/memory';
-import type { DocData, EventParams, QueryRef, QuerySnapshot, Unsubscribe } from '../../platform';
-import { createAppStore, type AppStore, type RootState } from '../../store';
-import { gameInitialState } from '../../store/state';
-import { ScreenCode } from '../../store/screenCodes';
-import { createGameDocumentStore, type GameDocumentStore } from '../database';
-import type { GameEngineDeps } from './deps';
+import { FakeClock, flush } from './fakes/clock';
+import { FakeGameDatabase } from './fakes/gameDatabase';
+import { MemoryKeyValueStore } from '../app/platform/kv/memory';
+import type { DocData, EventParams, QueryRef, QuerySnapshot, Unsubscribe } from '../app/platform';
+import { createAppStore, type AppStore, type RootState } from '../app/store';
+import { gameInitialState } from '../app/store/state';
+import { ScreenCode } from '../app/store/screenCodes';
+import { createGameDocumentStore, type GameDocumentStore } from '../app/game/database';
+import type { GameEngineDeps } from '../app/game/engine/deps';
 
 export type WriteKind = 'perQuestion' | 'correct' | 'incorrect';
 
