@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 
 import type { GameEngineDeps } from './deps';
+import { createOutlets } from './outlets';
 
 /** The engine's outside world for the game screens; the home screen provides it. */
 export const GameEngineContext = createContext<GameEngineDeps | null>(null);
@@ -18,6 +19,6 @@ export function useScreenView(name: string): void {
   useEffect(() => {
     if (sent.current) return;
     sent.current = true;
-    void deps.registerScreenViewAnalytics?.(name);
+    createOutlets(deps).screenView(name);
   }, [deps, name]);
 }

@@ -9,6 +9,7 @@ import {
   ActionResetGame,
 } from '../../store/actions';
 import type { GameEngineDeps } from './deps';
+import { createOutlets } from './outlets';
 import { CODE_VIBRATION_PATTERN, isLastQuestion } from './questionRules';
 import { ScreenCode } from '../../store/screenCodes';
 
@@ -25,29 +26,14 @@ export type InGameScreen =
   | 'FinishGame'
   | 'LostConnection';
 
-function guard(deps: GameEngineDeps, operation: string, fn: () => void) {
-  try {
-    fn();
-  } catch (error) {
-    try {
-      deps.reportError(error, { operation });
-    } catch {
-      // reporting never stops the game
-    }
-  }
-}
-
 /** What a screen does when it is first shown: its screen view and the flags it clears. */
 export function gameScreenShown(deps: GameEngineDeps, screen: InGameScreen): void {
   const { store } = deps;
-  if (screen !== 'LostConnection') {
-    guard(deps, 'screenView', () => {
-      void Promise.resolve(deps.registerScreenViewAnalytics?.(screen)).catch(() => undefined);
-    });
-  }
+  const out = createOutlets(deps);
+  if (screen !== 'LostConnection') out.screenView(screen);
   switch (screen) {
     case 'ActiveCode':
-      guard(deps, 'vibrate', () => deps.vibrate([...CODE_VIBRATION_PATTERN], true));
+      out.safely('vibrate', () => deps.vibrate([...CODE_VIBRATION_PATTERN], true));
       return;
     case 'TimeOut':
       store.dispatch(ActionResetEnterGameIntent());
@@ -76,7 +62,7 @@ export function gameScreenShown(deps: GameEngineDeps, screen: InGameScreen): voi
 
 /** What a screen does when it is taken off screen. */
 export function gameScreenHidden(deps: GameEngineDeps, screen: InGameScreen): void {
-  if (screen === 'ActiveCode') guard(deps, 'cancelVibration', () => deps.cancelVibration());
+  if (screen === 'ActiveCode') createOutlets(deps).safely('cancelVibration', () => deps.cancelVibration());
 }
 
 /** The "Salir" button of `TimeOut`, and the buttons of `EndGame` and `FinishGame`. */
