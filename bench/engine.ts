@@ -43,6 +43,8 @@ const engine = createQuestionEngine(
     vibrate: () => undefined,
     cancelVibration: () => undefined,
     dismissKeyboard: () => undefined,
+    currentAppState: () => 'active',
+    onAppStateChange: () => () => undefined,
   },
   'g1',
 );

@@ -216,6 +216,8 @@ export class HeadlessPlayer {
   readonly codePhaseAt = new Map<number, number>();
   joinOutcomes: JoinOutcome[] = [];
 
+  private appState = 'active';
+  private readonly appStateListeners = new Set<(state: string) => void>();
   private readonly strategy: Strategy;
   private readonly clock: Clock;
   private readonly reactionMs: number;
@@ -264,6 +266,11 @@ export class HeadlessPlayer {
       vibrate: () => undefined,
       cancelVibration: () => undefined,
       dismissKeyboard: () => undefined,
+      currentAppState: () => this.appState,
+      onAppStateChange: (listener) => {
+        this.appStateListeners.add(listener);
+        return () => void this.appStateListeners.delete(listener);
+      },
     };
     const serverTime = options.serverTime;
     if (serverTime) {
@@ -275,6 +282,12 @@ export class HeadlessPlayer {
     }
     this.discovery = createGameDiscovery(this.deps);
     this.core = options.core ? options.core(this.deps, this.discovery.unsubscribeGame) : null;
+  }
+
+  /** The phone sends the app to the background or brings it back. */
+  setAppState(state: string): void {
+    this.appState = state;
+    for (const l of [...this.appStateListeners]) l(state);
   }
 
   get state(): GameState {

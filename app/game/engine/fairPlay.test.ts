@@ -245,3 +245,19 @@ describe('listeners and the clock', () => {
     expect(kit.game().questionData?.remainingTime).toBe(10);
   });
 });
+
+describe('without screens', () => {
+  it('a headless player sees the app pause during the code phase, as the code router does', async () => {
+    const { kit, engine } = setup({ engine: { observeScreens: true } });
+    await start(kit, engine);
+    kit.activate(1);
+    kit.setAppState('background');
+    kit.setAppState('active');
+    expect(kit.eventNames().filter((n) => n === 'user_pause_app')).toHaveLength(1);
+    expect(kit.event('user_pause_app')).toEqual({ id_question: 'iq1', id_show: 501 });
+    // Out of the code phase the app state is no longer followed.
+    await answerRight(kit, engine, 1);
+    kit.setAppState('background');
+    expect(kit.eventNames().filter((n) => n === 'user_pause_app')).toHaveLength(1);
+  });
+});

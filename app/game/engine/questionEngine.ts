@@ -15,7 +15,7 @@ import { questionParamsOf, type EngineContext, type EngineState } from './engine
 import { createOutlets } from './outlets';
 import type { QuestionEngine, QuestionEngineOptions, QuestionEngineView } from './questionEngineTypes';
 import { FINAL_SCREENS } from './questionRules';
-import { gameScreenHidden, gameScreenShown, type InGameScreen } from './questionScreens';
+import { gameScreenHidden, gameScreenShown, type GameScreen } from './questionScreens';
 import { createQuestionStream } from './questionStream';
 import { retryDelayMs } from './retry';
 import { createScreenlessObserver } from './screenlessObserver';
@@ -216,7 +216,7 @@ export function createQuestionEngine(
   const code = createCodePhase(ctx, giveUp);
   const answering = createAnswering(ctx, giveUp);
 
-  function screenShown(screen: InGameScreen) {
+  function screenShown(screen: GameScreen) {
     try {
       gameScreenShown(deps, screen);
     } catch (error) {

@@ -1,6 +1,6 @@
 import type { QuerySnapshot } from '../../platform';
 import type { QuestionOption } from '../../store/types';
-import type { InGameScreen } from './questionScreens';
+import type { GameScreen } from './questionScreens';
 
 export interface QuestionEngineOptions {
   /** Ends the game listener (the game router's handle); harmless when called twice. */
@@ -66,8 +66,8 @@ export interface QuestionEngine {
   continue(): void;
 
   /** A screen was first shown / taken off screen. */
-  screenShown(screen: InGameScreen): void;
-  screenHidden(screen: InGameScreen): void;
+  screenShown(screen: GameScreen): void;
+  screenHidden(screen: GameScreen): void;
   onChangeDiffTime(seconds: number): void;
   onQuestionAsked(value: boolean): void;
 }

@@ -4,16 +4,7 @@ import type { Outlets } from './outlets';
 import { startCountdown, type Countdown } from './questionCountdown';
 import type { QuestionEngine } from './questionEngineTypes';
 import { chooseCodeScreen, chooseCoreScreen } from './questionRules';
-import type { InGameScreen } from './questionScreens';
-
-const CORE_SCREENS_WITH_EFFECTS = new Set<string>([
-  'ActiveQuestions',
-  'CorrectAnswer',
-  'IncorrectAnswer',
-  'NextCode',
-  'EndGame',
-  'FinishGame',
-]);
+import { isGameScreen, type GameScreen } from './questionScreens';
 
 export interface ScreenlessObserverOptions {
   /** Also run the code and question countdowns on the clock. */
@@ -27,14 +18,14 @@ export interface ScreenlessObserverOptions {
  * flags, vibration, the code-phase start), and optionally what their countdowns do.
  */
 export function createScreenlessObserver(
-  deps: Pick<GameEngineDeps, 'store'> & { clock: Clock },
+  deps: Pick<GameEngineDeps, 'store' | 'currentAppState' | 'onAppStateChange'> & { clock: Clock },
   engine: QuestionEngine,
   out: Outlets,
   options: ScreenlessObserverOptions = {},
 ) {
   const { store, clock } = deps;
   let storeUnsub: (() => void) | null = null;
-  let shown: { coreKey: string; child: InGameScreen | null; childKey: string; core: InGameScreen | null } = {
+  let shown: { coreKey: string; child: GameScreen | null; childKey: string; core: GameScreen | null } = {
     coreKey: '',
     child: null,
     childKey: '',
@@ -42,11 +33,23 @@ export function createScreenlessObserver(
   };
   let codeCountdown: { key: string; countdown: Countdown } | null = null;
   let questionCountdown: { key: string; countdown: Countdown } | null = null;
+  // The code router follows the application state while it shows.
+  let appStateUnsub: (() => void) | null = null;
+
+  function followAppState() {
+    let last: string | null = deps.currentAppState();
+    appStateUnsub = deps.onAppStateChange((next) => {
+      engine.appStateChanged(last, next);
+      last = next;
+    });
+  }
 
   function hide() {
     if (shown.child) engine.screenHidden(shown.child);
     if (shown.core) engine.screenHidden(shown.core);
     shown = { coreKey: '', child: null, childKey: '', core: null };
+    appStateUnsub?.();
+    appStateUnsub = null;
     codeCountdown?.countdown.cancel();
     codeCountdown = null;
     questionCountdown?.countdown.cancel();
@@ -74,9 +77,12 @@ export function createScreenlessObserver(
       if (coreKey !== shown.coreKey) {
         hide();
         shown.coreKey = coreKey;
-        if (choice.screen === 'CodeRouter') engine.codePhaseShown();
-        if (CORE_SCREENS_WITH_EFFECTS.has(choice.screen)) {
-          shown.core = choice.screen as InGameScreen;
+        if (choice.screen === 'CodeRouter') {
+          engine.codePhaseShown();
+          followAppState();
+        }
+        if (isGameScreen(choice.screen)) {
+          shown.core = choice.screen;
           engine.screenShown(shown.core);
         }
         if (options.countdowns && choice.screen === 'ActiveQuestions' && g.questionData) {
