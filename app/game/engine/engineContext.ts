@@ -35,8 +35,6 @@ export interface EngineState {
   codePhase: { questionId: string; end: number } | null;
   /** The option picked for a question. */
   selected: { questionId: string; index: unknown } | null;
-  /** Questions this engine accepted. */
-  accepted: Set<string>;
 }
 
 export function questionParamsOf(game: () => GameState) {

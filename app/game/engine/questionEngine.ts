@@ -52,7 +52,6 @@ export function createQuestionEngine(
     diffTime: 0,
     codePhase: null,
     selected: null,
-    accepted: new Set(),
   };
   let questionUnsub: Unsubscribe | null = null;
   // Callbacks of an ended listener carry an older generation and are dropped.
@@ -186,7 +185,6 @@ export function createQuestionEngine(
       // A new question: the pick of the previous one no longer counts.
       if (state.questionAsked) setQuestionAsked(false);
     }
-    state.accepted.add(record.id);
     store.dispatch(ActionChangeQuestionData('live', ScreenCode.ActiveCode, record));
   }
 
@@ -237,7 +235,6 @@ export function createQuestionEngine(
       codePhase: null,
       selected: null,
     });
-    state.accepted.clear();
     stream.reset();
     listenerStarted = false;
     listenerFailures = 0;

@@ -58,7 +58,6 @@ export function createQuestionStream(ctx: EngineContext, listenerGeneration: () 
         ctx.leaveGame();
         return;
       case 'wait':
-        state.accepted.add(acceptance.record.id);
         store.dispatch(ActionWaitUntilContinue(true, acceptance.record));
         return;
       case 'open':
@@ -107,7 +106,6 @@ export function createQuestionStream(ctx: EngineContext, listenerGeneration: () 
     if (!state.running || ctx.game().questionData) return;
     const end = record.startTime + record.codeTime;
     if (own.answeredRight) {
-      state.accepted.add(record.id);
       state.codePhase = { questionId: record.id, end };
       ctx.setQuestionAsked(true);
       store.dispatch(ActionChangeQuestionData('live', ScreenCode.CorrectAnswer, record));
@@ -117,7 +115,6 @@ export function createQuestionStream(ctx: EngineContext, listenerGeneration: () 
     }
     if (own.codeRecorded) {
       // The code is not asked again; the countdown's end opens the question as for anyone.
-      state.accepted.add(record.id);
       state.codePhase = { questionId: record.id, end };
       const remainingTime = Math.max(0, end - ctx.serverSeconds());
       store.dispatch(ActionChangeQuestionData('live', ScreenCode.ActiveCode, { ...record, remainingTime }));
