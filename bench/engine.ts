@@ -2,7 +2,7 @@
 // Run: npx tsx bench/engine.ts [iterations]
 import { createGameDocumentStore } from '../app/game/database';
 import { createQuestionEngine } from '../app/game/engine/questionEngine';
-import { questionDoc } from '../app/game/engine/questionTestKit';
+import { questionDoc } from '../test/questionKit';
 import type { QuerySnapshot } from '../app/platform';
 import { MemoryKeyValueStore } from '../app/platform/kv/memory';
 import { CHANGE_QUESTION_DATA, createAppStore } from '../app/store';
@@ -43,6 +43,8 @@ const engine = createQuestionEngine(
     vibrate: () => undefined,
     cancelVibration: () => undefined,
     dismissKeyboard: () => undefined,
+    currentAppState: () => 'active',
+    onAppStateChange: () => () => undefined,
   },
   'g1',
 );

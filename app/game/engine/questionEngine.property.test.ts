@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { createQuestionEngine } from './questionEngine';
 import { isValidStatePair } from './questionRules';
 import { finishGame, leaveAfterIncorrectAnswer } from './questionScreens';
-import { createQuestionKit, GAME_ID, questionDoc } from './questionTestKit';
+import { createQuestionKit, GAME_ID, questionDoc } from '../../../test/questionKit';
 
 type Command =
   | { kind: 'activate'; order: number; secondsAgo: number; withStart: boolean }
