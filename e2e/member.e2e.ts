@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { signIn, typeCode } from './app';
 import { launchBrowser } from './browser';
-import { producer, question } from './devstack';
+import { faults, producer, question } from './devstack';
 import {
   bankPicker,
   chooseBank,
@@ -183,6 +183,15 @@ test('wrong inputs show each option message and the picker placeholder', async (
   // Going back to the cash option shows the DNI typed before.
   await chooseBank(page, '5');
   assert.equal(await page.getByTestId('field-cash').inputValue(), '1234567');
+
+  // A server error comes back in the result card; the form keeps what was typed.
+  await page.getByTestId('field-cash').fill('12345678');
+  await faults.rest('/user/checkout', { status: 500 });
+  await submitRedemption(page);
+  await visible(page, 'Ocurrió un error en el servidor.');
+  await shotAt(page, 'get-points-server-error');
+  await page.getByTestId('exchange-result-ok').click();
+  assert.equal(await page.getByTestId('field-cash').inputValue(), '12345678');
   assert.deepEqual(await payouts.list(account.id), []);
   await context.close();
 });
@@ -275,6 +284,14 @@ test('a changed password signs in; updated names show in the drawer and the prof
   await other.context.close();
 });
 
+async function wheelDown(page: Page) {
+  // Let the drawer finish closing so the wheel lands on the page.
+  await page.waitForTimeout(700);
+  await page.mouse.move(SMALL.width / 2, SMALL.height / 2);
+  await page.mouse.wheel(0, 800);
+  await page.waitForTimeout(300);
+}
+
 test('every member screen scrolls to its bottom button on a 320 × 568 phone', async () => {
   const { account, context, page } = await signedInPlayer(browser, 'member-small', SMALL);
   await payouts.grant(account.id, 5);
@@ -286,9 +303,7 @@ test('every member screen scrolls to its bottom button on a 320 × 568 phone', a
   await shotAt(page, 'get-points-cash');
   // A real wheel scroll moves the page's own scroll view (the body itself does not scroll).
   const before = await button.boundingBox();
-  await page.mouse.move(SMALL.width / 2, SMALL.height / 2);
-  await page.mouse.wheel(0, 600);
-  await page.waitForTimeout(300);
+  await wheelDown(page);
   const box = await button.boundingBox();
   assert.ok(before && box && box.y < before.y, `scrolled (${before?.y} → ${box?.y})`);
   assert.ok(box.y + box.height <= SMALL.height, `button reachable (${JSON.stringify(box)})`);
@@ -298,9 +313,10 @@ test('every member screen scrolls to its bottom button on a 320 × 568 phone', a
 
   await openDrawerEntry(page, 'Perfil');
   const update = page.getByTestId('profile-update');
-  await update.scrollIntoViewIfNeeded();
+  await page.getByTestId('profile-page').filter({ visible: true }).waitFor();
+  await wheelDown(page);
   const ubox = await update.boundingBox();
-  assert.ok(ubox && ubox.y + ubox.height <= SMALL.height);
+  assert.ok(ubox && ubox.y + ubox.height <= SMALL.height, `update reachable (${JSON.stringify(ubox)})`);
   await shotAt(page, 'profile-bottom');
   await update.click();
   await page.getByTestId('update-profile-page').filter({ visible: true }).waitFor();
@@ -312,8 +328,12 @@ test('every member screen scrolls to its bottom button on a 320 × 568 phone', a
   await page.getByTestId('change-password-page').filter({ visible: true }).waitFor();
   await shotAt(page, 'change-password');
   const change = page.getByTestId('change-password-submit');
-  await change.scrollIntoViewIfNeeded();
+  await wheelDown(page);
   const cbox = await change.boundingBox();
   assert.ok(cbox && cbox.y + cbox.height <= SMALL.height);
+
+  await openDrawerEntry(page, 'Reglas de juego');
+  await page.getByTestId('rules-pdf-page-1').waitFor({ timeout: 20000 });
+  await shotAt(page, 'rules');
   await context.close();
 });
