@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import type { Db } from './db';
 import { newCode, newToken, sha256 } from './passwords';
 
@@ -32,17 +34,46 @@ export const MOVEMENT = { withdrawal: 1, gameWin: 2, bonus: 3, refund: 4 } as co
 /** id_transaction_status of a withdrawal. */
 export const WITHDRAWAL = { pending: 1, paid: 2, failed: 3 } as const;
 
-const MAX_CODE_ATTEMPTS = 5;
+export const MAX_CODE_ATTEMPTS = 5;
+/** REST sessions end this long after sign-in; the app then asks the player to sign in again. */
+export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+/** Mailbox messages kept at most (the newest); each also goes when its code expires. */
+const MAILBOX_MAX = 500;
+
+export interface MailRecord {
+  id: number;
+  to: string;
+  subject: string;
+  body: string;
+  code: string;
+  type: CodeType;
+  expiresAt: number;
+  createdAt: string;
+}
 const nowIso = () => new Date().toISOString();
 const round = (n: number) => Math.round(n * 1e6) / 1e6;
 
 /** Data access of the REST service; every multi-step change runs in one SQLite transaction. */
 export class RestService {
+  /** The dev mailbox lives in memory only: codes never rest on disk. */
+  private mail: MailRecord[] = [];
+  private mailSeq = 0;
+
+  /**
+   * `codeKey` keys the hashes of codes (a six-digit code's plain hash is reversed in a second), and
+   * `attemptWindowMs` is how long wrong tries count against the codes sent after them.
+   */
   constructor(
     readonly db: Db,
     private readonly codeTtlMs: number,
     private readonly onMail: (to: string, subject: string, code: string) => void,
+    private readonly codeKey: string,
+    private readonly attemptWindowMs = 15 * 60 * 1000,
   ) {}
+
+  private codeHash(userId: number, type: CodeType, code: string): string {
+    return createHmac('sha256', this.codeKey).update(`${userId}:${type}:${code}`).digest('hex');
+  }
 
   userByEmail(email: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
@@ -103,41 +134,51 @@ export class RestService {
     return Number(info.lastInsertRowid);
   }
 
-  /** Replaces any open code of this type and "e-mails" the new one. */
+  /**
+   * Replaces any open code of this type and "e-mails" the new one. The new code inherits the wrong
+   * tries made on recent codes, so asking again does not buy more guesses.
+   */
   issueCode(user: UserRow, type: CodeType): void {
     const code = newCode();
     const expires = Date.now() + this.codeTtlMs;
     this.db.transaction(() => {
+      const recent = this.db
+        .prepare(
+          'SELECT attempts FROM verification_codes WHERE user_id = ? AND type = ? AND created_at >= ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(user.id, type, new Date(Date.now() - this.attemptWindowMs).toISOString()) as
+        { attempts: number } | undefined;
       this.db
         .prepare('UPDATE verification_codes SET used = 1 WHERE user_id = ? AND type = ? AND used = 0')
         .run(user.id, type);
       this.db
         .prepare(
-          'INSERT INTO verification_codes (user_id, type, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO verification_codes (user_id, type, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(user.id, type, sha256(code), expires, nowIso());
-      const subject =
-        type === 'register' ? 'Código de verificación de Trivela' : 'Código para cambiar su contraseña';
-      this.db
-        .prepare(
-          'INSERT INTO mailbox (recipient, subject, body, code, type, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          user.email,
-          subject,
-          `Su código es ${code}. Vence en ${Math.round(this.codeTtlMs / 60000)} minutos.`,
-          code,
-          type,
-          expires,
-          nowIso(),
-        );
+        .run(user.id, type, this.codeHash(user.id, type, code), expires, recent?.attempts ?? 0, nowIso());
     })();
+    const subjectLine =
+      type === 'register' ? 'Código de verificación de Trivela' : 'Código para cambiar su contraseña';
+    this.mail.push({
+      id: ++this.mailSeq,
+      to: user.email,
+      subject: subjectLine,
+      body: `Su código es ${code}. Vence en ${Math.round(this.codeTtlMs / 60000)} minutos.`,
+      code,
+      type,
+      expiresAt: expires,
+      createdAt: nowIso(),
+    });
+    if (this.mail.length > MAILBOX_MAX) this.mail.shift();
     this.onMail(user.email, subject(type), code);
   }
 
-  /** Checks and spends a code; a code dies after too many wrong tries. */
-  consumeCode(user: UserRow, type: CodeType, code: string): 'ok' | 'invalid' {
-    return this.db.transaction((): 'ok' | 'invalid' => {
+  /**
+   * Checks and spends a code. After `MAX_CODE_ATTEMPTS` wrong tries (across re-sent codes) the
+   * answer is "locked" until the tries age out.
+   */
+  consumeCode(user: UserRow, type: CodeType, code: string): 'ok' | 'invalid' | 'locked' {
+    return this.db.transaction((): 'ok' | 'invalid' | 'locked' => {
       const row = this.db
         .prepare(
           'SELECT id, code_hash, expires_at, attempts FROM verification_codes WHERE user_id = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1',
@@ -145,16 +186,21 @@ export class RestService {
         .get(user.id, type) as
         { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
       if (!row || row.expires_at < Date.now()) return 'invalid';
-      if (row.code_hash !== sha256(code.trim())) {
-        const attempts = row.attempts + 1;
-        this.db
-          .prepare('UPDATE verification_codes SET attempts = ?, used = ? WHERE id = ?')
-          .run(attempts, attempts >= MAX_CODE_ATTEMPTS ? 1 : 0, row.id);
-        return 'invalid';
+      if (row.attempts >= MAX_CODE_ATTEMPTS) return 'locked';
+      if (row.code_hash !== this.codeHash(user.id, type, code.trim())) {
+        this.db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        return row.attempts + 1 >= MAX_CODE_ATTEMPTS ? 'locked' : 'invalid';
       }
       this.db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?').run(row.id);
+      this.dropMail(user.email, type);
       return 'ok';
     })();
+  }
+
+  /** A spent code's message is no longer needed. */
+  private dropMail(email: string, type: CodeType): void {
+    const to = email.toLowerCase();
+    this.mail = this.mail.filter((m) => !(m.to.toLowerCase() === to && m.type === type));
   }
 
   markVerified(userId: number): void {
@@ -168,18 +214,31 @@ export class RestService {
     })();
   }
 
-  newAuthToken(userId: number): string {
+  /** A new REST session: its bearer token, its row (game tokens end with it) and its end. */
+  newAuthToken(userId: number): { token: string; sessionId: number; expiresAt: number } {
     const token = newToken();
-    this.db
-      .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(sha256(token), userId, nowIso());
-    return token;
+    const expiresAt = Date.now() + SESSION_TTL_MS;
+    const info = this.db
+      .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), userId, nowIso(), expiresAt);
+    return { token, sessionId: Number(info.lastInsertRowid), expiresAt };
   }
 
   userByToken(token: string): UserRow | undefined {
     return this.db
-      .prepare('SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-      .get(sha256(token)) as UserRow | undefined;
+      .prepare(
+        'SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+      )
+      .get(sha256(token), Date.now()) as UserRow | undefined;
+  }
+
+  /** Whether the REST session a game token came from still stands. */
+  sessionAlive(sessionId: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM auth_tokens WHERE rowid = ? AND expires_at > ?')
+        .get(sessionId, Date.now()) !== undefined
+    );
   }
 
   updateNames(userId: number, first: string, last: string): void {
@@ -312,12 +371,15 @@ export class RestService {
       .all();
   }
 
-  mailbox(email?: string) {
-    const sql =
-      'SELECT id, recipient AS "to", subject, body, code, type, expires_at AS expiresAt, created_at AS createdAt FROM mailbox';
-    return email
-      ? this.db.prepare(`${sql} WHERE recipient = ? ORDER BY id DESC`).all(email.trim())
-      : this.db.prepare(`${sql} ORDER BY id DESC LIMIT 200`).all();
+  /** Messages whose codes are still good, newest first. */
+  mailbox(email?: string): MailRecord[] {
+    const now = Date.now();
+    this.mail = this.mail.filter((m) => m.expiresAt > now);
+    const to = email?.trim().toLowerCase();
+    return this.mail
+      .filter((m) => !to || m.to.toLowerCase() === to)
+      .reverse()
+      .slice(0, 200);
   }
 
   setting(key: string): string | undefined {

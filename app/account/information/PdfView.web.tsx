@@ -42,7 +42,7 @@ export function PdfView({ url, testID = 'pdf-view' }: PdfViewProps) {
     void (async () => {
       try {
         const [lib, data] = await Promise.all([loadPdfJs(), loadDocument(url)]);
-        const task = lib.getDocument({ data, isEvalSupported: false });
+        const task = lib.getDocument({ data, isEvalSupported: false, verbosity: lib.VerbosityLevel.ERRORS });
         destroy = () => void task.destroy();
         const doc = await task.promise;
         const pages: PdfPage[] = [];

@@ -1,6 +1,13 @@
 import { AntDesign } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type DimensionValue } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type DimensionValue,
+  type TextStyle,
+} from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 
 import { getServices } from '../../services';
@@ -82,7 +89,7 @@ export function DocumentTypeSelector({
           useNativeAndroidPickerStyle={false}
           style={{
             ...pickerSelectorDocument,
-            inputWeb: [pickerSelectorDocument.inputWeb, styles.web],
+            inputWeb: [pickerSelectorDocument.inputWeb, styles.web, noNativeArrow],
             iconContainer: styles.icon,
           }}
           Icon={() => <AntDesign name="down" size={14} color={colors.darkBlue} />}
@@ -93,6 +100,9 @@ export function DocumentTypeSelector({
     </View>
   );
 }
+
+// The browser draws its own arrow on a <select>; the chevron icon stands for it.
+const noNativeArrow = { appearance: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   box: {

@@ -131,11 +131,10 @@ describe('ActiveRoutes', () => {
     expect(views()).toEqual([]);
 
     await fireEvent.press(screen.getByText('to sign-up'));
-    expect(await screen.findByTestId('pending-SignUpPage')).toBeTruthy();
+    expect(await screen.findByTestId('sign-up-page')).toBeTruthy();
     expect(views()).toEqual(['SignUpPage']);
 
-    // The stand-in screen leads back.
-    await fireEvent.press(screen.getByLabelText('Volver'));
+    await fireEvent.press(screen.getByTestId('sign-up-back'));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));
     });

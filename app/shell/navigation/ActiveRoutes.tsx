@@ -1,7 +1,6 @@
 import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Toast from 'react-native-toast-message';
 import { useSelector } from 'react-redux';
 
@@ -9,8 +8,10 @@ import { UpdateVersion } from '../../game/home/UpdateVersion';
 import { getServices } from '../../services';
 import { selectIsLogged } from '../../store';
 import { t } from '../../texts';
+import { GestureRoot } from '../RootViewGestures';
 import { toastConfig } from '../toastConfig';
 import { AuthenticatedRoutes } from './AuthenticatedRoutes';
+import { linking } from './linking';
 import { NotAuthenticatedRoutes } from './NotAuthenticatedRoutes';
 
 const documentTitle = { formatter: () => 'Trivela' };
@@ -38,17 +39,18 @@ export function ActiveRoutes() {
   };
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <NavigationContainer
         ref={navigationRef}
         onReady={onReady}
         onStateChange={onStateChange}
         documentTitle={documentTitle}
+        linking={linking}
       >
         {isLogged ? <AuthenticatedRoutes /> : <NotAuthenticatedRoutes />}
       </NavigationContainer>
       <Toast config={toastConfig} />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -75,5 +77,6 @@ export function UpdatePrompt({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // The closed drawer waits beside the screen; clipped here, it cannot widen a phone's page.
+  root: { flex: 1, overflow: 'hidden' },
 });
