@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { signIn, typeCode } from './app';
 import { launchBrowser } from './browser';
-import { faults, producer, question } from './devstack';
+import { DEVSTACK_URL, faults, producer, question } from './devstack';
 import {
   bankPicker,
   chooseBank,
@@ -89,8 +89,16 @@ test('a winner sees the won points in the movements list, redeems them with each
   );
   await visible(page, 'Estado: Pendiente');
   assert.equal(await statusColor(page, cash.id), YELLOW);
-  // The producer pays it; the row turns green on the next visit.
-  await payouts.mark(cash.id, 2);
+  // The producer pays it from the console; the row turns green on the next visit.
+  const consolePage = await context.newPage();
+  await consolePage.goto(`${DEVSTACK_URL}/producer`);
+  const row = consolePage.locator(`[data-withdrawal="${cash.id}"]`);
+  await row.waitFor({ timeout: 15000 });
+  await shotAt(consolePage, 'producer-withdrawals');
+  await row.getByRole('button', { name: 'Abonado' }).click();
+  await row.waitFor({ state: 'detached', timeout: 15000 });
+  await consolePage.close();
+  assert.equal((await payouts.list(account.id))[0].status, 2);
   await openDrawerEntry(page, 'Inicio');
   await openMovementsFromPill(page);
   await visible(page, 'Estado: Abonado');
@@ -251,7 +259,7 @@ test('a changed password signs in; updated names show in the drawer and the prof
     await page.getByTestId('profile-name').filter({ visible: true }).textContent(),
     'María José Ñahui Pérez',
   );
-  await page.getByLabel('menu').filter({ visible: true }).first().click();
+  await page.getByLabel('Abrir menú').filter({ visible: true }).first().click();
   await page.getByTestId('drawer').getByText('María José Ñahui Pérez').waitFor();
   await page.getByTestId('drawer').getByText('Reglas de juego', { exact: true }).click();
 

@@ -70,7 +70,7 @@ export async function signedInPlayer(browser: Browser, prefix: string, viewport 
 }
 
 export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
-  await page.getByLabel('menu').filter({ visible: true }).first().click();
+  await page.getByLabel('Abrir menú').filter({ visible: true }).first().click();
   const drawer = page.getByTestId('drawer');
   await drawer.getByText(entry, { exact: true }).click();
 }

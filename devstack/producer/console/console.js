@@ -950,6 +950,55 @@ $('delete-game').onclick = async () => {
   }
 };
 
+// ---------- points and withdrawals ----------
+// Pending withdrawals can be paid or marked failed once; a failed one gives the points back.
+async function refreshWithdrawals() {
+  let list;
+  try {
+    list = await api('GET', '/withdrawals?status=1');
+  } catch {
+    return;
+  }
+  $('no-withdrawals').hidden = list.length > 0;
+  $('withdrawals').replaceChildren(
+    ...list.map((w) =>
+      el(
+        'li',
+        { 'data-withdrawal': w.id },
+        el('span', {}, `#${w.id} · ${w.email} · ${w.points} pts · ${w.bank || 'banco ' + w.id_bank}`),
+        el('button', { type: 'button', onclick: () => settle(w.id, 2) }, 'Abonado'),
+        el('button', { type: 'button', class: 'danger', onclick: () => settle(w.id, 3) }, 'Fallido'),
+      ),
+    ),
+  );
+}
+async function settle(id, status) {
+  try {
+    await api('POST', `/withdrawals/${id}/status`, { status });
+    showNotice(
+      status === 2 ? `Retiro #${id} abonado.` : `Retiro #${id} fallido: los puntos vuelven al jugador.`,
+      'ok',
+    );
+  } catch (e) {
+    fail(e);
+  }
+  refreshWithdrawals();
+}
+$('grant-form').onsubmit = async (e) => {
+  e.preventDefault();
+  const user = $('grant-user').value.trim();
+  const points = Number($('grant-points').value.replace(',', '.'));
+  try {
+    const r = await api('POST', `/users/${encodeURIComponent(user)}/points`, { points });
+    showNotice(`Bonificación abonada. Saldo del usuario ${user}: ${r.total_points} pts.`, 'ok');
+    $('grant-points').value = '';
+  } catch (err) {
+    fail(err);
+  }
+};
+refreshWithdrawals();
+window.setInterval(refreshWithdrawals, 5 * POLL_MS);
+
 // ---------- start ----------
 if (!key) $('key-box').hidden = false;
 refreshGames().then(() => {
