@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { signIn, typeCode } from './app';
 import { launchBrowser } from './browser';
-import { DEVSTACK_URL, faults, producer, question } from './devstack';
+import { APP_URL, DEVSTACK_URL, faults, producer, question } from './devstack';
 import {
   bankPicker,
   chooseBank,
@@ -13,6 +13,7 @@ import {
   openMovementsFromPill,
   openRedeemForm,
   payouts,
+  PHONE,
   phone,
   shotAt,
   signedInPlayer,
@@ -89,6 +90,12 @@ test('a winner sees the won points in the movements list, redeems them with each
   );
   await visible(page, 'Estado: Pendiente');
   assert.equal(await statusColor(page, cash.id), YELLOW);
+  // The browser's Back cannot return to the form: the stack holds the list alone.
+  await page.goBack();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('get-points-page').filter({ visible: true }).count(), 0);
+  await page.goForward();
+  await page.waitForTimeout(300);
   // The producer pays it from the console; the row turns green on the next visit.
   const consolePage = await context.newPage();
   await consolePage.goto(`${DEVSTACK_URL}/producer`);
@@ -343,5 +350,13 @@ test('every member screen scrolls to its bottom button on a 320 × 568 phone', a
   await openDrawerEntry(page, 'Reglas de juego');
   await page.getByTestId('rules-pdf-page-1').waitFor({ timeout: 20000 });
   await shotAt(page, 'rules');
+
+  // No entry leads to the history page; its address does.
+  for (const size of [SMALL, PHONE]) {
+    await page.setViewportSize(size);
+    await page.goto(`${APP_URL}/historial`);
+    await page.getByTestId('game-history-page').filter({ visible: true }).waitFor({ timeout: 20000 });
+    await shotAt(page, 'history');
+  }
   await context.close();
 });
