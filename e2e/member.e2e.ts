@@ -102,7 +102,8 @@ test('a winner sees the won points in the movements list, redeems them with each
   const row = consolePage.locator(`[data-withdrawal="${cash.id}"]`);
   await row.waitFor({ timeout: 15000 });
   await shotAt(consolePage, 'producer-withdrawals');
-  await row.getByRole('button', { name: 'Abonado' }).click();
+  await row.getByRole('button', { name: 'Pagado' }).click();
+  await row.getByRole('button', { name: 'Confirmar' }).click();
   await row.waitFor({ state: 'detached', timeout: 15000 });
   await consolePage.close();
   assert.equal((await payouts.list(account.id))[0].status, 2);
