@@ -29,7 +29,14 @@ const config: ExpoConfig = {
     package: 'tv.korvel.trivela',
     ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
   },
-  web: { bundler: 'metro', output: 'single', name: 'Trivela', themeColor: '#052953' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Trivela',
+    lang: 'es',
+    favicon: './app/assets/images/logo.png',
+    themeColor: '#052953',
+  },
   plugins: [
     'expo-font',
     'expo-secure-store',

@@ -62,11 +62,13 @@ try {
   const files = readdirSync('e2e')
     .filter((f) => f.endsWith('.e2e.ts'))
     .map((f) => path.join('e2e', f));
-  const only = process.argv.slice(2);
+  // Files to run, and node:test flags such as --test-name-pattern=… passed through.
+  const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+  const flags = process.argv.slice(2).filter((a) => a.startsWith('--'));
   const status = await new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...(only.length ? only : files)],
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...flags, ...(only.length ? only : files)],
       {
         stdio: 'inherit',
         env: { ...process.env, E2E_DEVSTACK_URL: devstackUrl, E2E_APP_URL: appUrl },

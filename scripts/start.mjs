@@ -1,15 +1,73 @@
-// `npm start`: installs what is missing, builds the web app and serves it with the local devstack.
+// `npm start`: installs what is missing, builds the web app (once per change of its sources or
+// settings) and serves it with the local devstack.
 import { execSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
 
 import { ensureDeps } from './ensure-deps.mjs';
+import { buildKey, portFree, pruneBuilds } from './start-plan.mjs';
 
+const root = path.resolve(import.meta.dirname, '..');
+process.chdir(root);
 ensureDeps();
-console.log('Building the web app…');
-execSync('npx expo export --platform web --output-dir dist --clear', {
+
+const host = process.env.DEVSTACK_HOST || '127.0.0.1';
+const port = Number(process.env.DEVSTACK_PORT || 4010);
+const webPort = Number(process.env.DEVSTACK_WEB_PORT || 8080);
+
+// Before anything is built or removed: another start may be serving from here.
+for (const p of [port, webPort]) {
+  if (!(await portFree(p, host))) {
+    console.error(
+      `Port ${p} on ${host} is already in use (is another \`npm start\` running?).\n` +
+        `Stop it, or pick other ports: DEVSTACK_PORT=4020 DEVSTACK_WEB_PORT=8090 npm start`,
+    );
+    process.exit(1);
+  }
+}
+
+// The app is built against this devstack unless told otherwise.
+const origin = `http://${host}:${port}`;
+const buildEnv = {
+  ...process.env,
+  EXPO_PUBLIC_DEVSTACK_URL: process.env.EXPO_PUBLIC_DEVSTACK_URL || origin,
+  EXPO_PUBLIC_BASE_URL: process.env.EXPO_PUBLIC_BASE_URL || origin,
+};
+const distDir = path.join(root, 'dist');
+const name = `web-${buildKey(root, buildEnv)}`;
+const webDir = path.join(distDir, name);
+
+if (existsSync(path.join(webDir, 'index.html'))) {
+  console.log(`Sources and settings unchanged: serving the previous build (dist/${name}).`);
+} else {
+  // A fresh folder per build: a folder that a running start serves is never written to.
+  const tmpDir = `${webDir}.tmp-${process.pid}`;
+  mkdirSync(distDir, { recursive: true });
+  console.log('Building the web app…');
+  try {
+    execSync(`npx expo export --platform web --output-dir "${tmpDir}" --clear`, {
+      stdio: 'inherit',
+      env: { ...buildEnv, CI: '1', EXPO_OFFLINE: '1' },
+    });
+  } catch {
+    rmSync(tmpDir, { recursive: true, force: true });
+    console.error('The web build failed.');
+    process.exit(1);
+  }
+  rmSync(webDir, { recursive: true, force: true });
+  renameSync(tmpDir, webDir);
+}
+pruneBuilds(distDir, 3, name);
+
+const child = spawn('npx', ['tsx', 'devstack/main.ts', '--web', webDir], {
   stdio: 'inherit',
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  env: {
+    ...process.env,
+    DEVSTACK_HOST: host,
+    DEVSTACK_PORT: String(port),
+    DEVSTACK_WEB_PORT: String(webPort),
+  },
 });
-const child = spawn('npx', ['tsx', 'devstack/main.ts', '--web', 'dist'], { stdio: 'inherit' });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

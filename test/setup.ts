@@ -14,3 +14,5 @@ jest.mock('@sentry/react-native', () => ({
   setUser: jest.fn(),
   wrap: (c: unknown) => c,
 }));
+// react-native-pdf needs its native module (react-native-blob-util) as soon as it loads.
+jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));

@@ -1,6 +1,6 @@
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useFocusEffect, useNavigation, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, KeyboardAvoidingView, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -16,7 +16,9 @@ import { ActionFailedOperation, selectHomeHeaderVisible, type AppStore, type Roo
 import { systemClock } from './engine/clock';
 import { GameEngineContext } from './engine/context';
 import type { GameEngineDeps } from './engine/deps';
+import { BalanceRefresher } from './home/balanceRefresh';
 import { PointsIndicator } from './home/PointsIndicator';
+import { useBlockPullToRefresh } from './home/pullToRefresh';
 import { UpdateTerms } from './home/UpdateTerms';
 import { UpdateVersion } from './home/UpdateVersion';
 import { WeakSignal } from './home/WeakSignal';
@@ -29,7 +31,11 @@ export function showErrorToast(text1: string, text2?: string): void {
   Toast.show({ type: 'error', text1: text2 !== undefined && text1 ? text1 : undefined, text2: message });
 }
 
-export function buildGameEngineDeps(services: AppServices, store: AppStore): GameEngineDeps {
+export function buildGameEngineDeps(
+  services: AppServices,
+  store: AppStore,
+  measureOffset?: () => Promise<void>,
+): GameEngineDeps {
   const { device } = services.platform;
   return {
     store,
@@ -42,6 +48,7 @@ export function buildGameEngineDeps(services: AppServices, store: AppStore): Gam
     vibrate: (pattern, repeat) => device.vibrate(pattern, repeat),
     cancelVibration: () => device.cancelVibration(),
     dismissKeyboard: () => device.dismissKeyboard(),
+    measureOffset,
   };
 }
 
@@ -74,16 +81,48 @@ export function MainPage() {
   const failedOperation = useSelector((s: RootState) => s.application.failedOperation);
   const messageInfo = useSelector((s: RootState) => s.application.messageInfo);
   const insets = useSafeAreaInsets();
+  const inGame = useSelector(
+    ({ game }: RootState) =>
+      game.stateFirebase === 'live' || (game.stateFirebase === 'scheduled' && game.readyToStart),
+  );
+  useBlockPullToRefresh(inGame);
 
   const services = getServices();
-  const engineDeps = useMemo(() => buildGameEngineDeps(services, store), [services, store]);
   // One controller for the life of the screen: its attempts and first-snapshot flag must survive redraws.
   const [controller] = useState(() => createController(services, store, userId));
+  const engineDeps = useMemo(
+    () => buildGameEngineDeps(services, store, () => controller.measureOffset()),
+    [services, store, controller],
+  );
   useEffect(() => {
     controller.start();
     return () => controller.stop();
   }, [controller]);
   const view = useSyncExternalStore(controller.subscribe, controller.getView);
+
+  const [balance] = useState(
+    () =>
+      new BalanceRefresher({
+        store,
+        db: services.gameStore.db,
+        gameRef: (gameId) => services.gameStore.getGameReferenceById(gameId),
+        device: services.platform.device,
+        clock: systemClock,
+        reportError: services.reportError,
+      }),
+  );
+  useEffect(() => {
+    balance.start();
+    return () => balance.stop();
+  }, [balance]);
+  // The first showing already has a fresh balance; coming back from another screen may not.
+  const shownBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (shownBefore.current) balance.screenRefocused();
+      shownBefore.current = true;
+    }, [balance]),
+  );
 
   const openMenu = () => {
     void services.registerEventAnalytics('user_goes_to_menu');

@@ -1,6 +1,7 @@
 import { Ionicons } from '../../shell/icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { iconLabels } from '../../texts/iconLabels';
 import { colors, fontFamilies } from '../styles';
 
 export interface BackProps {
@@ -12,7 +13,13 @@ export interface BackProps {
 /** The back bar: a chevron and an optional title; the whole bar is the press target. */
 export function Back({ title, onBack, testID }: BackProps) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onBack} style={styles.bar}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title ? undefined : iconLabels.back}
+      onPress={onBack}
+      style={styles.bar}
+    >
       <Ionicons name="chevron-back-outline" size={30} color={colors.white} />
       {title ? <Text style={styles.title}>{title}</Text> : null}
     </Pressable>

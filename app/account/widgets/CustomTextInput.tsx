@@ -11,7 +11,8 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
-import { colors } from '../styles';
+import { iconLabels } from '../../texts/iconLabels';
+import { colors, fontFamilies } from '../styles';
 
 export interface CustomTextInputProps {
   value?: string;
@@ -118,6 +119,7 @@ export function TextField({
           <Pressable
             testID={testID ? `${testID}-eye` : undefined}
             accessibilityRole="button"
+            accessibilityLabel={masked ? iconLabels.showPassword : iconLabels.hidePassword}
             onPress={onTrailingPressed}
             hitSlop={8}
             style={styles.trailing}
@@ -145,5 +147,12 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 16, color: 'black', paddingVertical: 0 },
   trailing: { paddingHorizontal: 12, height: '100%', justifyContent: 'center' },
-  error: { color: '#FFB4B4', fontSize: 14, marginTop: 4, marginBottom: 20, paddingHorizontal: 16 },
+  error: {
+    color: '#FFB4B4',
+    fontFamily: fontFamilies.regular,
+    fontSize: 14,
+    marginTop: 4,
+    marginBottom: 20,
+    paddingHorizontal: 16,
+  },
 });

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { t, type TextKey } from '../../texts';
+import { iconLabels } from '../../texts/iconLabels';
 
 export interface BannerProps {
   isVisible: boolean;
@@ -46,7 +47,7 @@ export function Banner({ isVisible, toggleOverlay }: BannerProps) {
             <Pressable
               testID="banner-close"
               accessibilityRole="button"
-              accessibilityLabel="close"
+              accessibilityLabel={iconLabels.close}
               hitSlop={12}
               onPress={toggleOverlay}
             >

@@ -21,7 +21,7 @@ export function CorrectAnswer({ engine, gameState }: CorrectAnswerProps) {
   const recorded = gameState.continueGame;
   return (
     <View style={styles.container} testID="correct-answer">
-      <Text style={gameTextStyles.bold}>{t('game.correct_answer.title')}</Text>
+      <Text style={[gameTextStyles.bold, styles.text]}>{t('game.correct_answer.title')}</Text>
       <CustomImage
         source={images.win}
         width={width * 0.8}
@@ -29,7 +29,7 @@ export function CorrectAnswer({ engine, gameState }: CorrectAnswerProps) {
         marginTop={16}
         marginBottom={16}
       />
-      <Text style={[gameTextStyles.regular, styles.gap]}>
+      <Text style={[gameTextStyles.regular, styles.text, styles.gap]}>
         {recorded ? t('game.correct_answer.wait') : t('game.correct_answer.registering')}
       </Text>
       <MultiStateButton
@@ -44,6 +44,8 @@ export function CorrectAnswer({ engine, gameState }: CorrectAnswerProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: '5%' },
+  // The button spans 90 % of the screen like every other; only the texts keep off the edges.
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { paddingHorizontal: '5%' },
   gap: { marginBottom: 16 },
 });

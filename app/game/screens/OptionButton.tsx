@@ -30,7 +30,8 @@ export function OptionButton({
       onPress={onPress}
       style={[
         styles.bar,
-        { height: scaleFontSize(40, width), backgroundColor: selected ? selectedColor : unselectedColor },
+        // 40 scaled at least; a long answer makes the bar taller instead of spilling over the next.
+        { minHeight: scaleFontSize(40, width), backgroundColor: selected ? selectedColor : unselectedColor },
       ]}
     >
       <Text style={[styles.title, selected ? styles.selectedTitle : styles.unselectedTitle]}>{title}</Text>
@@ -46,6 +47,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     justifyContent: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 6,
   },
   title: { fontSize: 16, fontFamily: fontFamilies.bold },
   selectedTitle: { color: '#0E3B71', marginLeft: 5 },

@@ -9,6 +9,7 @@ import { drawerRoutes, VERSION_OTA } from '../../shell/config/constants';
 import { settings } from '../../shell/config/settings';
 import type { AppDispatch, RootState } from '../../store';
 import { t, type TextKey } from '../../texts';
+import { iconLabels } from '../../texts/iconLabels';
 import { Item } from './Item';
 import { signOut } from './signOut';
 
@@ -51,7 +52,7 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
         <Text style={styles.name}>{`${user?.first_name ?? ''} ${user?.last_name ?? ''}`}</Text>
         <Pressable
           onPress={() => navigation.closeDrawer()}
-          accessibilityLabel="close"
+          accessibilityLabel={iconLabels.close}
           accessibilityRole="button"
         >
           <MaterialIcons name="close" color="#FFFFFF" size={30} />

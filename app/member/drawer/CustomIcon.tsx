@@ -2,6 +2,8 @@ import { MaterialIcons } from '../../shell/icons';
 import type { ComponentProps } from 'react';
 import { Pressable, type FlexAlignType } from 'react-native';
 
+import { iconLabel } from '../../texts/iconLabels';
+
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface CustomIconProps {
@@ -14,6 +16,8 @@ export interface CustomIconProps {
   alignItems?: FlexAlignType;
   onPress?: () => void;
   testID?: string;
+  /** What a screen reader says; by default named after the icon. */
+  accessibilityLabel?: string;
 }
 
 export function CustomIcon({
@@ -24,13 +28,16 @@ export function CustomIcon({
   alignItems = 'flex-end',
   onPress,
   testID,
+  accessibilityLabel = iconLabel(name),
 }: CustomIconProps) {
   return (
     <Pressable
       onPress={onPress}
-      style={{ alignItems, marginBottom, alignSelf: 'stretch' }}
+      // Only the icon's own box takes the tap; `alignItems` places that box within its row.
+      style={{ alignSelf: alignItems, marginBottom }}
+      hitSlop={8}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
       <MaterialIcons name={name} color={color} size={size} />

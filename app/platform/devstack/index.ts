@@ -70,6 +70,8 @@ export function createDevstackBackend(opts: {
   fetchImpl?: FetchLike;
   installId?: string;
   tokenStore?: TokenStore;
+  /** Heartbeat and commit time-outs of the game database connection, in milliseconds. */
+  gameDbTiming?: { heartbeatMs?: number; heartbeatTimeoutMs?: number; commitTimeoutMs?: number };
 }): DevstackBackend {
   const url = opts.url.replace(/\/+$/, '');
   const fetchImpl = opts.fetchImpl ?? ((globalThis as { fetch?: FetchLike }).fetch as FetchLike);
@@ -78,6 +80,7 @@ export function createDevstackBackend(opts: {
     url: `${url.replace(/^http/, 'ws')}/gamedb`,
     WebSocketImpl: opts.WebSocketImpl,
     tokenStore: opts.tokenStore ?? defaultTokenStore(),
+    ...opts.gameDbTiming,
   });
   return {
     gameDb,

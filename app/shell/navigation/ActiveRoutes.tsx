@@ -11,6 +11,7 @@ import { t } from '../../texts';
 import { GestureRoot } from '../RootViewGestures';
 import { toastConfig } from '../toastConfig';
 import { AuthenticatedRoutes } from './AuthenticatedRoutes';
+import { linking } from './linking';
 import { NotAuthenticatedRoutes } from './NotAuthenticatedRoutes';
 
 const documentTitle = { formatter: () => 'Trivela' };
@@ -44,6 +45,7 @@ export function ActiveRoutes() {
         onReady={onReady}
         onStateChange={onStateChange}
         documentTitle={documentTitle}
+        linking={linking}
       >
         {isLogged ? <AuthenticatedRoutes /> : <NotAuthenticatedRoutes />}
       </NavigationContainer>
@@ -75,5 +77,6 @@ export function UpdatePrompt({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // The closed drawer waits beside the screen; clipped here, it cannot widen a phone's page.
+  root: { flex: 1, overflow: 'hidden' },
 });

@@ -1,17 +1,15 @@
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 
 import { initialStack } from '../config/constants';
 import { MainDrawer } from './MainDrawer';
+import { stackScreenOptions } from './stackOptions';
 
 const Stack = createStackNavigator();
-
-// Every screen draws its own top bar on a white page.
-const screenOptions: StackNavigationOptions = { headerShown: false, cardStyle: { backgroundColor: '#fff' } };
 
 /** The signed-in area: one stack screen holding the drawer. */
 export function AuthenticatedRoutes() {
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    <Stack.Navigator screenOptions={stackScreenOptions}>
       <Stack.Screen name={initialStack.main} component={MainDrawer} />
     </Stack.Navigator>
   );

@@ -2,6 +2,7 @@ import { MaterialIcons } from '../icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { iconLabels } from '../../texts/iconLabels';
 import { drawerRoutes } from '../config/constants';
 
 /** Stands in for a screen that is not part of this build yet, so no button leads nowhere. */
@@ -14,7 +15,12 @@ export function PendingScreen() {
   };
   return (
     <View style={styles.container} testID={`pending-${route.name}`}>
-      <Pressable onPress={back} accessibilityRole="button" accessibilityLabel="Volver" style={styles.back}>
+      <Pressable
+        onPress={back}
+        accessibilityRole="button"
+        accessibilityLabel={iconLabels.back}
+        style={styles.back}
+      >
         <MaterialIcons name="arrow-back" color="#fff" size={30} />
       </Pressable>
       <View style={styles.body}>
