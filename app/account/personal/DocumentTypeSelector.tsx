@@ -1,4 +1,4 @@
-import { AntDesign } from '@expo/vector-icons';
+import { AntDesign } from '../../shell/icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   StyleSheet,
