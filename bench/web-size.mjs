@@ -17,6 +17,19 @@ const figures = Object.fromEntries(
   }),
 );
 
+// Each build holds only its own backend: markers of the adapters it must not carry.
+const FORBIDDEN = {
+  devstack: [/@firebase\//, /sentry\.javascript/],
+  firebase: [/trivela_devstack_gamedb_token/],
+};
+for (const [name, markers] of Object.entries(FORBIDDEN)) {
+  const text = jsFiles(distOf(name))
+    .entry.map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
+  const found = markers.filter((m) => m.test(text));
+  if (found.length > 0) throw new Error(`the ${name} build's entry carries ${found.join(', ')}`);
+}
+
 const skeleton = figures.skeleton;
 const GOALS = { devstack: 0.55, firebase: 1.0 };
 for (const name of names) {
