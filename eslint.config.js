@@ -39,7 +39,15 @@ const layerZones = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/**', 'node_modules/*', 'test-results/*', '.expo/*', 'devstack/data/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/**',
+      'build/**',
+      'node_modules/*',
+      'test-results/*',
+      '.expo/*',
+      'devstack/data/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

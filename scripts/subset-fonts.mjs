@@ -24,8 +24,7 @@ const ICONS = {
     'zoom-in',
     'zoom-out',
   ],
-  Ionicons: ['arrow-forward', 'chevron-back-outline'],
-  AntDesign: ['down'],
+  Ionicons: ['arrow-forward', 'chevron-back-outline', 'chevron-down'],
 };
 
 // Google Fonts' "latin" range: enough for Spanish and the punctuation the texts use.

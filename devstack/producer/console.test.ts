@@ -4,9 +4,11 @@ import { startDevstack, type Devstack } from '../server';
 import { overview, refusal, SETTLE_SECONDS, type Overview } from './console';
 
 let stack: Devstack;
+/** The devstack's clock stands still until a test moves it, so countdowns pass without waiting. */
+let nowMs = Date.now();
 
 beforeAll(async () => {
-  stack = await startDevstack({ port: 0, demoAccount: false });
+  stack = await startDevstack({ port: 0, demoAccount: false, clock: () => nowMs });
 });
 afterAll(async () => {
   await stack.close();
@@ -56,22 +58,27 @@ const newUser = (first: string, last: string) =>
 const set = (path: string, data: Record<string, unknown>) => stack.store.commit([{ op: 'set', path, data }]);
 const join = (game: string, uid: number) =>
   set(`show/${game}/users/${uid}`, { id: uid, name: 'X', dni: '1' });
+const startOf = (game: string, q: number) => {
+  const doc = stack.store.get(`show/${game}/questions/q${q}`) as { startTime: number; codeTime: number };
+  return doc;
+};
+/** Moves the clock forward to `ms` (never back). */
+const clockTo = (ms: number) => {
+  nowMs = Math.max(nowMs, ms);
+};
+/** A code record now and the answer once the answering phase is open, as a player's would be stored. */
 const answer = (game: string, q: number, uid: number, right: boolean) => {
   set(`show/${game}/questions/q${q}/users/${uid}`, { userId: uid });
+  const { startTime, codeTime } = startOf(game, q);
+  clockTo((startTime + codeTime - 2) * 1000);
   set(`show/${game}/questions/q${q}/${right ? 'users_correct' : 'users_incorrect'}/${uid}`, {
     userId: uid,
     id_option: q * 10 + (right ? 1 : 2),
   });
 };
-/** Moves a question's start into the past, as if its countdowns had run. */
+/** Lets the clock run until the question started `seconds` ago, as if its countdowns had run. */
 const startedAgo = (game: string, q: number, seconds: number) =>
-  stack.store.commit([
-    {
-      op: 'update',
-      path: `show/${game}/questions/q${q}`,
-      data: { startTime: stack.store.now().seconds - seconds },
-    },
-  ]);
+  clockTo((startOf(game, q).startTime + seconds) * 1000);
 const view = (id: string) => overview(stack.store, stack.service, stack.producer, id);
 
 describe('console overview', () => {
@@ -81,13 +88,14 @@ describe('console overview', () => {
       id_show: 3,
       points: 30,
       active: true,
-      status: 'live',
+      status: 'scheduled',
       questions: [question(1), question(2)],
     });
     const ana = newUser('Ana', 'Rojas');
     const beto = newUser('Beto', 'Paz');
     const carla = newUser('Carla', 'Soto');
     for (const u of [ana, beto, carla]) join('ov-1', u);
+    stack.producer.setStatus('ov-1', 'live');
 
     stack.producer.activateQuestion('ov-1', 1);
     answer('ov-1', 1, ana, true);

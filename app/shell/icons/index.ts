@@ -1,6 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import antDesignGlyphs from './AntDesign.json';
 import ioniconsGlyphs from './Ionicons.json';
 import materialGlyphs from './MaterialIcons.json';
 
@@ -15,4 +14,3 @@ export const MaterialIcons = createIconSet(
   require('./MaterialIcons.ttf'),
 );
 export const Ionicons = createIconSet(ioniconsGlyphs, 'trivela-ionicons', require('./Ionicons.ttf'));
-export const AntDesign = createIconSet(antDesignGlyphs, 'trivela-antdesign', require('./AntDesign.ttf'));
