@@ -59,7 +59,8 @@ if (existsSync(path.join(webDir, 'index.html'))) {
 }
 pruneBuilds(distDir, 3, name);
 
-const child = spawn('npx', ['tsx', 'devstack/main.ts', '--web', webDir], {
+// One process, not npx → tsx → node: a stop signal reaches the devstack itself.
+const child = spawn(process.execPath, ['--import', 'tsx', 'devstack/main.ts', '--web', webDir], {
   stdio: 'inherit',
   env: {
     ...process.env,
