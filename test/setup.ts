@@ -14,3 +14,11 @@ jest.mock('@sentry/react-native', () => ({
   setUser: jest.fn(),
   wrap: (c: unknown) => c,
 }));
+
+// The preset's native mock reports React Native 1000.0.0, so libraries that pick their code by
+// version (the drawer) take the branch meant for old releases. Report the installed version.
+{
+  const { Platform } = require('react-native');
+  const [major, minor, patch] = String(require('react-native/package.json').version).split('.').map(Number);
+  Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+}
