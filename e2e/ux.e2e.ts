@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { newPlayer, scrollIntoReach, shot, signIn, SMALL_PHONE, typeCode, visible } from './app';
+import { DESKTOP, newPlayer, scrollIntoReach, shot, signIn, SMALL_PHONE, typeCode, visible } from './app';
 import { launchBrowser } from './browser';
 import { createAccount, producer, question } from './devstack';
 
@@ -35,6 +35,18 @@ async function assertOnScreen(page: Page, testId: string) {
     box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height,
     `${testId} at ${JSON.stringify(box)} is not inside ${size.width}×${size.height}`,
   );
+}
+
+/** A closed drawer is still drawn, beside the screen: wait until it has slid past the right edge. */
+async function drawerClosed(page: Page) {
+  const width = page.viewportSize()?.width ?? 0;
+  const until = Date.now() + 5000;
+  for (;;) {
+    const box = await page.getByTestId('drawer').boundingBox();
+    if (!box || box.x >= width) return;
+    if (Date.now() > until) assert.fail(`the drawer stays open at x=${box.x}`);
+    await page.waitForTimeout(100);
+  }
 }
 
 test('on a phone the closed drawer stays off the page and the banner panel closes with its ✕', async () => {
@@ -111,7 +123,9 @@ test('the page speaks Spanish: language, title, icon, button labels and Roboto e
   const account = await createAccount('labels');
   await signIn(page, account.email, account.password);
   await page.getByRole('button', { name: 'Abrir menú' }).tap();
-  await page.getByRole('button', { name: 'Cerrar' }).first().tap();
+  await visible(page, 'Cerrar Sesión');
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).tap();
+  await drawerClosed(page);
   await context.close();
 });
 
@@ -220,5 +234,25 @@ test('long answers fit their bars, buttons keep their width, and the pill shows 
   await visible(page, 'Tiene 75 pts', 15000);
   await shot(page, 'ux-06-credited');
   await producer.setActive(gameId, false);
+  await context.close();
+});
+
+test('in a desktop-width window the app signs in, fills the window and its drawer opens and closes', async () => {
+  const account = await createAccount('desktop');
+  const { context, page } = await newPlayer(browser, DESKTOP);
+  await visible(page, 'Inicie sesión');
+  await assertNoSideways(page);
+  await shot(page, 'ux-07-desktop-sign-in');
+  await signIn(page, account.email, account.password);
+  const home = page.getByTestId('main-page');
+  await home.waitFor({ timeout: 20000 });
+  const box = await home.boundingBox();
+  assert.ok(box && box.width === 1280, `the home screen is ${box?.width} px wide`);
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await visible(page, 'Cerrar Sesión');
+  await assertNoSideways(page);
+  await shot(page, 'ux-08-desktop-drawer');
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await drawerClosed(page);
   await context.close();
 });
