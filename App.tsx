@@ -9,6 +9,7 @@ import { defaultAssetTasks } from './app/shell/assets';
 import { startConnectivityMonitor } from './app/shell/connectivity';
 import { ActiveRoutes, UpdatePrompt } from './app/shell/navigation/ActiveRoutes';
 import { CrashBoundary, RootView } from './app/shell/RootView';
+import { readSession, storedUser } from './app/shell/config/session';
 import { settings } from './app/shell/config/settings';
 import { runStartupSequence } from './app/shell/startup';
 import { createAppStore, type AppStore } from './app/store';
@@ -40,6 +41,8 @@ export function createAppRoot(platform: Platform = createPlatform(settings)): Ap
         initialState: platform.device.currentAppState(),
         pushPermissionStep: services.pushPermissionStep,
         registerEventAnalytics: services.registerEventAnalytics,
+        registerEventAnalyticsWithoutSession: services.registerEventAnalyticsWithoutSession,
+        hasStoredUser: async () => storedUser(await readSession(platform.kv)) !== undefined,
       }),
     );
   };

@@ -2,6 +2,13 @@ import type { ExpoConfig } from 'expo/config';
 
 // Settings reach the app as EXPO_PUBLIC_* variables (see README); this file holds the native shell.
 
+// The same rule as app/shell/backend.ts (this file cannot import app code): unset means the
+// devstack, and an unknown name fails the build instead of quietly selecting the devstack.
+const backend = process.env.EXPO_PUBLIC_BACKEND;
+if (backend && backend !== 'firebase' && backend !== 'devstack') {
+  throw new Error(`EXPO_PUBLIC_BACKEND must be "firebase" or "devstack", not ${JSON.stringify(backend)}`);
+}
+
 // Firebase's native project files for phone builds; a web export or a build without them still works.
 const googleServicesJson = process.env.GOOGLE_SERVICES_JSON || undefined;
 const googleServiceInfoPlist = process.env.GOOGLE_SERVICE_INFO_PLIST || undefined;

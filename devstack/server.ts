@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -8,17 +8,19 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { Faults } from './dev/faults';
-import { placeholderPdf, producerPage } from './dev/pages';
 import { registerDev } from './dev/routes';
+import { registerDocuments } from './docs/documents';
 import { Sinks } from './dev/sinks';
 import { GameTokens } from './gamedb/rules';
 import { GameStore } from './gamedb/store';
 import { attachGameDb, type GameDbSocketServer } from './gamedb/wsServer';
 import { Producer, registerProducer } from './producer/api';
+import { registerConsole } from './producer/console';
 import { openDatabase, type Db } from './rest/db';
 import { hashPassword } from './rest/passwords';
 import { registerRest } from './rest/routes';
 import { RestService } from './rest/service';
+import { DEFAULT_LIMITS, limitsFromEnv, type Limits } from './rest/throttle';
 
 export const DEFAULT_PRODUCER_KEY = 'trivela-local-producer';
 
@@ -39,6 +41,10 @@ export interface DevstackOptions {
   /** Extra origins allowed by CORS besides loopback ones. */
   corsOrigins?: string[];
   log?: (line: string) => void;
+  /** Guessing limits; the environment (`DEVSTACK_LOGINS_PER_ADDRESS`…) and then these override the defaults. */
+  limits?: Partial<Limits>;
+  /** Server clock in milliseconds (tests move it to reach a question's windows). */
+  clock?: () => number;
 }
 
 export interface Devstack {
@@ -55,6 +61,7 @@ export interface Devstack {
   close(): Promise<void>;
 }
 
+const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -86,6 +93,26 @@ function ensureDemoAccount(service: RestService, account: { email: string; passw
   service.addMovement(id, 25, 3);
 }
 
+/**
+ * The key that signs game database tokens: a setting, else a file readable by its owner only beside
+ * the database (a copied database file must not mint tokens), else a fresh one in memory. A key left
+ * in the database's settings by an older devstack moves to the file.
+ */
+function tokenSecret(db: Db, options: DevstackOptions): string {
+  const legacy = (
+    db.prepare("SELECT value FROM settings WHERE key = 'gamedb_token_secret'").get() as
+      { value: string } | undefined
+  )?.value;
+  db.prepare("DELETE FROM settings WHERE key = 'gamedb_token_secret'").run();
+  if (options.tokenSecret) return options.tokenSecret;
+  if (!options.dataDir) return randomBytes(32).toString('base64url');
+  const file = path.join(options.dataDir, 'token-secret');
+  if (!fs.existsSync(file))
+    fs.writeFileSync(file, legacy ?? randomBytes(32).toString('base64url'), { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return fs.readFileSync(file, 'utf8').trim();
+}
+
 export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
   const log = options.log ?? (() => undefined);
   const host = options.host ?? '127.0.0.1';
@@ -93,16 +120,20 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   if (options.dataDir) fs.mkdirSync(options.dataDir, { recursive: true });
 
   const db: Db = openDatabase(options.dataDir ? path.join(options.dataDir, 'rest.sqlite') : undefined);
-  const service = new RestService(db, (options.codeTtlSeconds ?? 15 * 60) * 1000, (to, subject, code) =>
-    log(`[buzón] ${subject} para ${to}: código ${code}`),
+  const limits: Limits = { ...DEFAULT_LIMITS, ...limitsFromEnv(), ...options.limits };
+  const secret = tokenSecret(db, options);
+  const service = new RestService(
+    db,
+    (options.codeTtlSeconds ?? 15 * 60) * 1000,
+    (to, subject, code) => log(`[buzón] ${subject} para ${to}: código ${code}`),
+    createHmac('sha256', secret).update('verification-codes').digest('hex'),
+    limits.windowSeconds * 1000,
   );
-  let secret = options.tokenSecret ?? service.setting('gamedb_token_secret');
-  if (!secret) {
-    secret = randomBytes(32).toString('base64url');
-    service.putSetting('gamedb_token_secret', secret);
-  }
-  const tokens = new GameTokens(secret);
-  const store = new GameStore(options.dataDir ? path.join(options.dataDir, 'gamedb.json') : undefined);
+  const tokens = new GameTokens(secret, undefined, (sid) => service.sessionAlive(sid));
+  const store = new GameStore(
+    options.dataDir ? path.join(options.dataDir, 'gamedb.sqlite') : undefined,
+    options.clock,
+  );
   const faults = new Faults();
   const sinks = new Sinks();
   const producer = new Producer(store, service);
@@ -144,24 +175,23 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   registerRest(app, {
     service,
     tokens,
+    limits,
     versions: () => ({
       android_version: sinks.remoteConfig.android_version,
       ios_version: sinks.remoteConfig.ios_version,
     }),
   });
-  registerDev(app, { sinks, faults, service, gameDb: () => gameDb as GameDbSocketServer, producerKey });
-  registerProducer(app, { producer, tokens, service, store, producerKey });
-  app.get('/producer', async (_req, reply) => reply.type('text/html; charset=utf-8').send(producerPage()));
-  const docs: Record<string, string> = {
-    terminos: 'Términos y condiciones',
-    privacidad: 'Política de privacidad',
-    reglas: 'Reglas del juego',
-  };
-  app.get('/docs/:name', async (req, reply) => {
-    const name = (req.params as { name: string }).name.replace(/\.pdf$/, '');
-    if (!docs[name]) return reply.code(404).send({ message: 'Recurso no encontrado.' });
-    return reply.type('application/pdf').send(placeholderPdf(`Trivela - ${docs[name]}`));
+  registerDev(app, {
+    sinks,
+    faults,
+    service,
+    gameDb: () => gameDb as GameDbSocketServer,
+    producerKey,
+    readsNeedKey: !isLoopback(host),
   });
+  registerProducer(app, { producer, tokens, service, store, producerKey });
+  registerConsole(app, { producer, store, service, producerKey });
+  registerDocuments(app);
 
   await app.listen({ port: options.port ?? 4010, host });
   gameDb = attachGameDb(app.server, { store, tokens, faults });
@@ -198,7 +228,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       await gameDb?.close();
       await app.close();
       await web?.close();
-      store.flush();
+      store.close();
       db.close();
     },
   };

@@ -14,6 +14,8 @@ jest.mock('@sentry/react-native', () => ({
   setUser: jest.fn(),
   wrap: (c: unknown) => c,
 }));
+// react-native-pdf needs its native module (react-native-blob-util) as soon as it loads.
+jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));
 
 // The preset's native mock reports React Native 1000.0.0, so libraries that pick their code by
 // version (the drawer) take the branch meant for old releases. Report the installed version.

@@ -31,7 +31,11 @@ export function showErrorToast(text1: string, text2?: string): void {
   Toast.show({ type: 'error', text1: text2 !== undefined && text1 ? text1 : undefined, text2: message });
 }
 
-export function buildGameEngineDeps(services: AppServices, store: AppStore): GameEngineDeps {
+export function buildGameEngineDeps(
+  services: AppServices,
+  store: AppStore,
+  measureOffset?: () => Promise<void>,
+): GameEngineDeps {
   const { device } = services.platform;
   return {
     store,
@@ -44,6 +48,7 @@ export function buildGameEngineDeps(services: AppServices, store: AppStore): Gam
     vibrate: (pattern, repeat) => device.vibrate(pattern, repeat),
     cancelVibration: () => device.cancelVibration(),
     dismissKeyboard: () => device.dismissKeyboard(),
+    measureOffset,
   };
 }
 
@@ -83,9 +88,12 @@ export function MainPage() {
   useBlockPullToRefresh(inGame);
 
   const services = getServices();
-  const engineDeps = useMemo(() => buildGameEngineDeps(services, store), [services, store]);
   // One controller for the life of the screen: its attempts and first-snapshot flag must survive redraws.
   const [controller] = useState(() => createController(services, store, userId));
+  const engineDeps = useMemo(
+    () => buildGameEngineDeps(services, store, () => controller.measureOffset()),
+    [services, store, controller],
+  );
   useEffect(() => {
     controller.start();
     return () => controller.stop();

@@ -258,9 +258,36 @@ describe('document validation', () => {
   it.each([
     ['options missing', { ...question, options: undefined }],
     ['startTime as text', { ...question, startTime: '1700000000' }],
-    ['an option without is_correct', { ...question, options: [{ id: 1, index: 0, text: 'x' }] }],
+    ['no option at all', { ...question, options: [] }],
+    ['codeTime missing', { ...question, codeTime: undefined }],
+    ['questionTime not a number', { ...question, questionTime: Number.NaN }],
   ])('refuses a question with %s', (_n, data) => {
     expect(parseQuestionDocument({ id: 'q', data }).ok).toBe(false);
+  });
+
+  it('plays a question that lacks only non-essential fields', () => {
+    const { text: _text, id_question: _iq, ...rest } = question;
+    const r = parseQuestionDocument({
+      id: 'q9',
+      data: {
+        ...rest,
+        options: [
+          { id: 1, index: 0, text: 'Sí', is_correct: true },
+          { id: 2, index: 1 },
+        ],
+      },
+    });
+    expect(r).toMatchObject({
+      ok: true,
+      value: {
+        text: '',
+        id_question: 'q9',
+        options: [
+          { id: 1, index: 0, text: 'Sí', is_correct: true },
+          { id: 2, index: 1, text: '', is_correct: false },
+        ],
+      },
+    });
   });
 
   it('accepts a well-formed question', () => {

@@ -10,6 +10,8 @@ import type {
   KeyValueStore,
   QueryDocSnapshot,
   QueryRef,
+  QuerySnapshot,
+  Unsubscribe,
 } from '../platform';
 import { IDENTIFIER, showCollection, usersCollection } from '../shell/config/constants';
 
@@ -22,12 +24,29 @@ export interface GameUser {
 
 export type Identifier = string | number;
 
+export type ParticipationKind = 'users' | 'users_correct' | 'users_incorrect';
+
 export interface GameDocumentStore {
   readonly db: GameDatabase;
   getActiveGameReference(): QueryRef;
   getGameReferenceById(gameId: string): DocRef;
   currentQuestionReference(gameId: string): QueryRef;
   getUserSession(userId: Identifier): DocRef;
+  /** The player-per-game record (the join). */
+  userPerGameReference(userId: number, gameId: string): DocRef;
+  /** One of the player's own records on a question: code ("users"), right or wrong answer. */
+  participationReference(
+    kind: ParticipationKind,
+    userId: number,
+    gameId: string,
+    questionDocId: string,
+  ): DocRef;
+  /** The game's questions with the given `order`, whatever their status. */
+  questionsByOrder(gameId: string, order: number): QueryRef;
+  /** The first snapshot of a document; the listener ends with it. */
+  readDocument(ref: DocRef): Promise<DocSnapshot>;
+  /** The first result of a query; the listener ends with it. */
+  readQuery(ref: QueryRef): Promise<QuerySnapshot>;
   bootstrap(): Promise<void>;
   /** Rejects with the runner's error, or with the value `false` once the body ran more than `runLimit` times. */
   retryTransaction(body: (tx: GameTransaction) => void, runLimit: number): Promise<void>;
@@ -131,8 +150,49 @@ export function createGameDocumentStore(deps: GameDocumentStoreDeps): GameDocume
     );
   }
 
+  // One snapshot, then the listener ends (also when the snapshot arrives during the attach).
+  function readOnce<S>(
+    attach: (next: (s: S) => void, error: (e: unknown) => void) => Unsubscribe,
+  ): Promise<S> {
+    return new Promise<S>((resolve, reject) => {
+      let done = false;
+      let unsub: Unsubscribe | null = null;
+      const finish = () => {
+        done = true;
+        if (unsub) unsub();
+      };
+      try {
+        unsub = attach(
+          (snap) => {
+            if (done) return;
+            finish();
+            resolve(snap);
+          },
+          (error) => {
+            if (done) return;
+            finish();
+            reject(error);
+          },
+        );
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      if (done) unsub();
+    });
+  }
+
   const store: GameDocumentStore = {
     db,
+
+    userPerGameReference: (userId, gameId) =>
+      db.doc(`${showCollection}/${segment(gameId, 'game id')}/users/${userDocId(userId)}`),
+    participationReference: (kind, userId, gameId, questionDocId) =>
+      db.doc(`${questionDoc(gameId, questionDocId)}/${kind}/${userDocId(userId)}`),
+    questionsByOrder: (gameId, order) =>
+      db.query(`${showCollection}/${segment(gameId, 'game id')}/questions`, 'order', order),
+    readDocument: (ref) => readOnce<DocSnapshot>((next, error) => db.onDocument(ref, next, error)),
+    readQuery: (ref) => readOnce<QuerySnapshot>((next, error) => db.onQuery(ref, next, error)),
 
     getActiveGameReference: () => db.query(showCollection, 'active', true),
     getGameReferenceById: (gameId) => db.doc(`${showCollection}/${segment(gameId, 'game id')}`),
@@ -253,26 +313,48 @@ export const GameDocumentSchema = z.looseObject({
 });
 export type GameDocument = z.infer<typeof GameDocumentSchema> & { id: string };
 
+// Only what a question cannot be played without is required: its order, its times, its code and
+// at least one option. A missing text, flag or identifier takes a neutral value instead.
+const optionalText = z.preprocess(
+  (v) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''),
+  z.string(),
+);
+
 export const QuestionOptionSchema = z.looseObject({
-  id: identifier,
-  index: identifier,
-  text: z.string(),
-  is_correct: z.boolean(),
+  id: identifier.optional(),
+  index: identifier.optional(),
+  text: optionalText,
+  // Only a flag that says so makes an option right.
+  is_correct: z.preprocess((v) => v === true, z.boolean()),
 });
-export type QuestionOption = z.infer<typeof QuestionOptionSchema>;
+export type QuestionOption = z.infer<typeof QuestionOptionSchema> & { id: Identifier; index: Identifier };
+
+const seconds = z.number().finite();
 
 export const QuestionDocumentSchema = z.looseObject({
-  status: z.string(),
+  status: z.unknown().optional(),
   order: z.number().int(),
-  startTime: z.number(),
-  codeTime: z.number(),
-  questionTime: z.number(),
+  startTime: seconds,
+  codeTime: seconds,
+  questionTime: seconds,
   code: identifier,
-  text: z.string(),
-  options: z.array(QuestionOptionSchema),
-  id_question: identifier,
+  text: optionalText,
+  options: z.array(QuestionOptionSchema).min(1),
+  id_question: identifier.optional(),
 });
-export type QuestionDocument = z.infer<typeof QuestionDocumentSchema> & { id: string };
+export interface QuestionDocument {
+  [field: string]: unknown;
+  id: string;
+  status?: unknown;
+  order: number;
+  startTime: number;
+  codeTime: number;
+  questionTime: number;
+  code: Identifier;
+  text: string;
+  options: QuestionOption[];
+  id_question: Identifier;
+}
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: z.ZodError };
 
@@ -290,5 +372,15 @@ export const parseGameDocument = (snap: QueryDocSnapshot | DocSnapshot): Parsed<
   parseDoc(GameDocumentSchema, snap);
 
 /** A question document from a snapshot, or the reason it cannot be used. */
-export const parseQuestionDocument = (snap: QueryDocSnapshot | DocSnapshot): Parsed<QuestionDocument> =>
-  parseDoc(QuestionDocumentSchema, snap);
+export function parseQuestionDocument(snap: QueryDocSnapshot | DocSnapshot): Parsed<QuestionDocument> {
+  const parsed = parseDoc(QuestionDocumentSchema, snap);
+  if (!parsed.ok) return parsed;
+  const q = parsed.value;
+  // An option without identifiers is known by its position; a question without one by its document.
+  const options = q.options.map((o, position) => ({
+    ...o,
+    id: o.id ?? o.index ?? position,
+    index: o.index ?? o.id ?? position,
+  }));
+  return { ok: true, value: { ...q, options, id_question: q.id_question ?? snap.id } as QuestionDocument };
+}

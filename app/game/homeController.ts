@@ -207,6 +207,11 @@ export class MainPageController {
   }
 
   /** Resolves once the session snapshots received so far are handled. */
+  /** Measures the clock offset again, for the game when a question's start looks off. */
+  measureOffset(): Promise<void> {
+    return this.session ? this.session.offset.remeasure() : Promise.resolve();
+  }
+
   sessionIdle(): Promise<void> {
     return this.session?.idle() ?? Promise.resolve();
   }

@@ -1,9 +1,11 @@
 import { readSettings } from '../shell/config/settings';
+import { MemoryKeyValueStore } from './kv/memory';
 import { createPlatform } from './create';
 import { createDevstackBackend } from './devstack';
 import { createFirebaseBackend } from './firebase';
 
 jest.mock('./devstack', () => ({
+  ...jest.requireActual('./devstack'),
   createDevstackBackend: jest.fn(() => ({
     gameDb: { tag: 'devstack-db' },
     auth: {},
@@ -28,15 +30,30 @@ beforeEach(() => jest.clearAllMocks());
 it('the devstack backend gets its origin from the settings and nothing of Firebase is made', () => {
   const settings = readSettings({ devstackUrl: 'http://127.0.0.1:5555/' } as never);
   const platform = createPlatform(settings);
-  expect(createDevstackBackend).toHaveBeenCalledWith({ url: 'http://127.0.0.1:5555' });
+  expect(createDevstackBackend).toHaveBeenCalledWith(
+    expect.objectContaining({ url: 'http://127.0.0.1:5555' }),
+  );
   expect(createFirebaseBackend).not.toHaveBeenCalled();
   expect(platform.gameDb).toEqual({ tag: 'devstack-db' });
   expect(platform.crash).toEqual({ tag: 'devstack-crash' });
 });
 
+const withBuiltBackend = (value: string | undefined, run: () => void) => {
+  const before = process.env.EXPO_PUBLIC_BACKEND;
+  if (value === undefined) delete process.env.EXPO_PUBLIC_BACKEND;
+  else process.env.EXPO_PUBLIC_BACKEND = value;
+  try {
+    run();
+  } finally {
+    if (before === undefined) delete process.env.EXPO_PUBLIC_BACKEND;
+    else process.env.EXPO_PUBLIC_BACKEND = before;
+  }
+};
+
 it('the firebase backend uses the Firebase adapters and Sentry', () => {
   const settings = readSettings({ backend: 'firebase' } as never);
-  const platform = createPlatform(settings);
+  let platform!: ReturnType<typeof createPlatform>;
+  withBuiltBackend('firebase', () => (platform = createPlatform(settings)));
   expect(createFirebaseBackend).toHaveBeenCalledWith(settings.firebase);
   expect(createDevstackBackend).not.toHaveBeenCalled();
   expect(platform.gameDb).toEqual({ tag: 'firestore' });
@@ -46,4 +63,25 @@ it('the firebase backend uses the Firebase adapters and Sentry', () => {
 it('overrides replace single services', () => {
   const kv = { getItem: async () => null, setItem: async () => undefined };
   expect(createPlatform(readSettings({} as never), { kv }).kv).toBe(kv);
+});
+
+it('the devstack game database keeps its sign-in in the key-value store the platform uses', async () => {
+  const kv = new MemoryKeyValueStore();
+  createPlatform(readSettings({} as never), { kv });
+  const { tokenStore } = (createDevstackBackend as jest.Mock).mock.calls[0][0];
+  await tokenStore.save('db-token');
+  expect(kv.data.get('trivela_devstack_gamedb_token')).toBe('db-token');
+  expect(await tokenStore.load()).toBe('db-token');
+  await tokenStore.save(null);
+  expect(await tokenStore.load()).toBeNull();
+});
+
+it.each([
+  ['a devstack build asked for firebase', undefined, 'firebase'],
+  ['a firebase build asked for the devstack', 'firebase', 'devstack'],
+])('%s refuses instead of starting with the wrong adapters', (_n, built, wanted) => {
+  const settings = readSettings({ backend: wanted } as never);
+  withBuiltBackend(built, () => expect(() => createPlatform(settings)).toThrow(/carries no/));
+  expect(createDevstackBackend).not.toHaveBeenCalled();
+  expect(createFirebaseBackend).not.toHaveBeenCalled();
 });

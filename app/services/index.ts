@@ -37,10 +37,12 @@ export interface AppServices {
   installedVersion(): string | null;
   /** Firebase Authentication with the custom token; false (after a report) on any failure. */
   signInFirebase(token: string): Promise<boolean>;
+  /** Signs out of the game database's authentication (its kept token too). */
+  signOutGameDb(): Promise<void>;
   /** Installs the request rule on `http`; answers a function that removes it. */
   installRequestRule(): () => void;
   setupPush(): void;
-  _savefirebaseTokenRemote(token: string): Promise<void>;
+  _savefirebaseTokenRemote(token: string): Promise<boolean>;
   uploadToken(): Promise<void>;
   pushPermissionStep(): Promise<void>;
   RemoteConfig: RemoteConfigOperations;
@@ -116,6 +118,7 @@ export function createServices(
         return false;
       }
     },
+    signOutGameDb: () => platform.auth.signOut(),
     installRequestRule: () => installRequestRule(http, kv, { baseUrl: options.baseUrl ?? settingsBaseUrl }),
     setupPush: push.setupPush,
     _savefirebaseTokenRemote: push._savefirebaseTokenRemote,

@@ -42,16 +42,39 @@ describe('push set-up', () => {
     expect(store.getState()).toBe(before);
   });
 
-  it('first start signed out: the token is stored, its upload refused and reported; later uploadToken sends nothing', async () => {
+  it('first start signed out: the upload is refused and reported, the token stays unhandled and goes out after sign-in', async () => {
     const { services, fakes } = setup();
     services.setupPush();
     await flush(50);
-    expect(fakes.kv.data.get(FCM_TOKEN_KEY)).toBe('push-token-1');
+    expect(fakes.kv.data.has(FCM_TOKEN_KEY)).toBe(false);
     expect(fakes.httpDouble.requests).toHaveLength(0);
     expect(fakes.crash.reports).toHaveLength(1);
     await fakes.kv.setItem(AUTH_ASYNCSTORAGE_KEY, session);
     await services.uploadToken();
-    expect(fakes.httpDouble.requests).toHaveLength(0);
+    expect(fakes.httpDouble.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok']);
+    expect(fakes.kv.data.get(FCM_TOKEN_KEY)).toBe('push-token-1');
+    // Handled now: a later check sends nothing.
+    await services.uploadToken();
+    expect(fakes.httpDouble.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['the service fails', { status: 500, body: { message: 'x' } }],
+    ['no answer', { networkError: true as const }],
+  ])('signed in, an upload that fails (%s) is sent again at the next start', async (_n, answer) => {
+    const kv = { [IDENTIFIER]: 'install-1', [AUTH_ASYNCSTORAGE_KEY]: session };
+    const first = setup(kv);
+    first.fakes.httpDouble.once('POST', E.SAVE_FIREBASE_TOKEN, answer);
+    first.services.setupPush();
+    await flush(50);
+    expect(first.fakes.kv.data.has(FCM_TOKEN_KEY)).toBe(false);
+    expect(first.fakes.crash.reports).toHaveLength(1);
+    // The next process run over the same storage.
+    const next = setup(Object.fromEntries(first.fakes.kv.data));
+    next.services.setupPush();
+    await flush(50);
+    expect(next.fakes.httpDouble.requestsTo(E.SAVE_FIREBASE_TOKEN)).toHaveLength(1);
+    expect(next.fakes.kv.data.get(FCM_TOKEN_KEY)).toBe('push-token-1');
   });
 
   it('a token change while signed in is stored and sent with the bearer header', async () => {
@@ -73,10 +96,10 @@ describe('push set-up', () => {
     ).toEqual([['Bearer tok', 'push-token-2']]);
   });
 
-  it('without an install identifier the token is stored but never sent', async () => {
+  it('without an install identifier the token is neither sent nor marked handled', async () => {
     const { services, fakes } = setup({ [AUTH_ASYNCSTORAGE_KEY]: session });
     await services.uploadToken();
-    expect(fakes.kv.data.get(FCM_TOKEN_KEY)).toBe('push-token-1');
+    expect(fakes.kv.data.has(FCM_TOKEN_KEY)).toBe(false);
     expect(fakes.httpDouble.requests).toHaveLength(0);
     expect(fakes.crash.reports).toHaveLength(0);
   });
@@ -129,12 +152,12 @@ describe('uploadToken retries', () => {
 
   it('a storage failure counts as a failure; a refused send does not', async () => {
     const { services, fakes } = setup();
-    fakes.kv.failWrites = 1;
+    fakes.kv.failReads = 1;
     await services.uploadToken();
     expect(fakes.clock.pendingDelays).toEqual([500]);
     await fakes.clock.advance(500);
-    // Second attempt stored the token; its send was refused (signed out) and only reported.
-    expect(fakes.kv.data.get(FCM_TOKEN_KEY)).toBe('push-token-1');
+    // Second attempt read the key; its send was refused (signed out) and only reported.
+    expect(fakes.kv.data.has(FCM_TOKEN_KEY)).toBe(false);
     expect(fakes.clock.pendingDelays).toEqual([]);
   });
 });

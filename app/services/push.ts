@@ -24,10 +24,10 @@ export interface PushDeps {
 export interface PushOperations {
   /** Topics, token check, and (first run only) the token listener and message handlers. */
   setupPush(): void;
-  /** Stores a token that differs from the stored one, then sends it. */
+  /** Sends a token that differs from the stored one, and stores it once the service has it. */
   tokenCheck(token: string): Promise<void>;
-  /** Sends one token to the REST service; never rejects. */
-  _savefirebaseTokenRemote(token: string): Promise<void>;
+  /** Sends one token to the REST service; answers whether it got there; never rejects. */
+  _savefirebaseTokenRemote(token: string): Promise<boolean>;
   uploadToken(): Promise<void>;
   /** Permission request, then the set-up, or the denial event; never rejects. */
   pushPermissionStep(): Promise<void>;
@@ -40,25 +40,28 @@ export function createPush(deps: PushDeps): PushOperations {
   let handlersRegistered = false;
   let retryCount = 0;
 
-  async function _savefirebaseTokenRemote(token: string): Promise<void> {
+  async function _savefirebaseTokenRemote(token: string): Promise<boolean> {
     try {
       const uuid = await kv.getItem(IDENTIFIER);
-      if (uuid === null) return;
+      if (uuid === null) return false;
       await apiSaveFirebaseToken(
         { uuid, token_push: token, so: device.os === 'android' ? 'android' : 'ios' },
         http,
       );
+      return true;
     } catch (error) {
       reportError(error, { operation: '_savefirebaseTokenRemote' });
+      return false;
     }
   }
 
+  // The key holds the last token the service has: one whose upload failed (refused while signed
+  // out, no network) stays unstored, so the next check (sign-in, next start) sends it again.
   // Storage failures reach the caller; the send reports its own.
   async function tokenCheck(token: string): Promise<void> {
     const stored = await kv.getItem(FCM_TOKEN_KEY);
     if (stored !== null && stored === token) return;
-    await kv.setItem(FCM_TOKEN_KEY, token);
-    await _savefirebaseTokenRemote(token);
+    if (await _savefirebaseTokenRemote(token)) await kv.setItem(FCM_TOKEN_KEY, token);
   }
 
   const ignore = () => undefined;

@@ -31,7 +31,7 @@ const setup = (stored?: string) =>
   createTestApp({ flows: false, kv: stored === undefined ? {} : { [AUTH_ASYNCSTORAGE_KEY]: stored } });
 
 describe('first start on a new phone', () => {
-  it('creates the identifier, stays signed out, installs the rule, stores the push token and has its upload refused', async () => {
+  it('creates the identifier, stays signed out, installs the rule, and has the push upload refused, its token left unhandled', async () => {
     const app = setup();
     expect(await start(app)).toBeUndefined();
     expect(app.fakes.gameDb.persistenceDisabled).toBe(true);
@@ -39,7 +39,7 @@ describe('first start on a new phone', () => {
     expect(app.fakes.kv.data.get(IDENTIFIER)).toMatch(/^[0-9a-f-]{36}$/);
     expect(app.store.getState().auth.isLogged).toBe(false);
     expect(app.fakes.messaging.permissionRequests).toBe(1);
-    expect(app.fakes.kv.data.get('fcm_token_key')).toBe('push-token-1');
+    expect(app.fakes.kv.data.has('fcm_token_key')).toBe(false);
     expect(app.fakes.httpDouble.requests).toHaveLength(0);
     expect(app.fakes.crash.reports).toHaveLength(1);
     expect(await ruleInstalled(app)).toBe(true);
@@ -92,7 +92,7 @@ describe('session restore', () => {
   });
 });
 
-describe('a failing step skips the rest, reported once', () => {
+describe('a failing step skips the rest but the request rule, reported once', () => {
   it.each<[string, (a: TestApp) => void, boolean]>([
     [
       'bootstrap',
@@ -118,7 +118,27 @@ describe('a failing step skips the rest, reported once', () => {
     expect(app.fakes.crash.reports[0].context).toEqual({ startupStep: step });
     expect(app.fakes.kv.data.has(IDENTIFIER)).toBe(identifierCreated);
     expect(app.fakes.messaging.permissionRequests).toBe(0);
-    expect(await ruleInstalled(app)).toBe(false);
+    // Only a failure of the rule itself leaves the run without it.
+    expect(await ruleInstalled(app)).toBe(step !== 'request-rule');
+  });
+
+  it('signed in, a failed remote-config step still sends requests with the bearer header', async () => {
+    const app = setup(JSON.stringify(record));
+    app.fakes.remoteConfig.failSetup = true;
+    expect(await start(app)).toBe('remote-config');
+    app.fakes.httpDouble.on('GET', E.GET_USER_PROFILE, { status: 200, body: { data: {} } });
+    await app.platform.http.get(E.GET_USER_PROFILE);
+    const sent = app.fakes.httpDouble.requests.at(-1);
+    expect(sent?.headers?.Authorization).toBe('Bearer tok');
+  });
+
+  it.each(['[]', '123'])('a stored session %s counts as signed out, not as a failure', async (stored) => {
+    const app = setup(stored);
+    expect(await start(app)).toBeUndefined();
+    expect(app.store.getState().auth.isLogged).toBe(false);
+    expect(app.fakes.crash.reports.filter((r) => 'startupStep' in (r.context ?? {}))).toEqual([]);
+    expect(app.fakes.messaging.permissionRequests).toBe(1);
+    expect(await ruleInstalled(app)).toBe(true);
   });
 });
 

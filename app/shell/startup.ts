@@ -62,12 +62,16 @@ export type StartupStep = 'bootstrap' | 'remote-config' | 'identifier' | 'sessio
 
 /**
  * The start-up sequence. Steps after the preload share one failure scope: the first failure is
- * reported and the rest are skipped. The push permission step starts last and is not awaited.
- * Never rejects; answers the step that failed, if any.
+ * reported and the rest are skipped, except the request rule, which is installed whatever happened
+ * before it (it reads the session afresh on each request, so it needs none of the other steps, and
+ * without it signed-in requests would go out with no bearer header for the whole run). The push
+ * permission step starts last, only after a clean run, and is not awaited.
+ * Never rejects; answers the first step that failed, if any.
  */
 export async function runStartupSequence(deps: StartupDeps): Promise<StartupStep | undefined> {
   const { platform, services, dispatch } = deps;
   await preloadAssets(deps.assets ?? []);
+  let failed: StartupStep | undefined;
   let step: StartupStep = 'bootstrap';
   try {
     await services.gameStore.bootstrap();
@@ -77,12 +81,17 @@ export async function runStartupSequence(deps: StartupDeps): Promise<StartupStep
     await ensureInstallIdentifier(platform.kv, () => platform.device.randomUUID());
     step = 'session';
     await restoreSession({ platform, services, dispatch });
-    step = 'request-rule';
-    services.installRequestRule();
   } catch (error) {
     services.reportError(error, { startupStep: step });
-    return step;
+    failed = step;
   }
+  try {
+    services.installRequestRule();
+  } catch (error) {
+    services.reportError(error, { startupStep: 'request-rule' });
+    failed ??= 'request-rule';
+  }
+  if (failed) return failed;
   void services.pushPermissionStep();
   return undefined;
 }

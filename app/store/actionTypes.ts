@@ -50,6 +50,8 @@ export const ANSWER_QUESTION = 'ANSWER_QUESTION';
 export const CONTINUE_GAME = 'CONTINUE_GAME';
 export const WAIT_UNTIL_CONTINUE = 'WAIT_UNTIL_CONTINUE';
 export const RESET_ANSWER_QUESTION_INTENT = 'RESET_ANSWER_QUESTION_INTENT';
+// The whole game slice back to its start values, with the given state pair.
+export const RESET_GAME = 'RESET_GAME';
 
 // Taken by nothing: dispatching them leaves the state as it is.
 export const RESET_CONTINUE_GAME_INTENT = 'RESET_CONTINUE_GAME_INTENT';
@@ -103,6 +105,7 @@ export const ALL_ACTION_TYPES = [
   CONTINUE_GAME,
   WAIT_UNTIL_CONTINUE,
   RESET_ANSWER_QUESTION_INTENT,
+  RESET_GAME,
   RESET_CONTINUE_GAME_INTENT,
   CHANGE_NETWORK_STATE,
   SET_NETWORK_CONNECTED,

@@ -30,9 +30,10 @@ describe('action types', () => {
     expect([...ALL_ACTION_TYPES].sort()).toEqual(entries.map(([name]) => name).sort());
   });
 
-  it('holds the whole catalogue plus the connectivity action', () => {
-    expect(ALL_ACTION_TYPES).toHaveLength(46);
+  it('holds the whole catalogue plus the connectivity and game-reset actions', () => {
+    expect(ALL_ACTION_TYPES).toHaveLength(47);
     expect(ALL_ACTION_TYPES).toContain('SET_NETWORK_CONNECTED');
+    expect(ALL_ACTION_TYPES).toContain('RESET_GAME');
   });
 });
 

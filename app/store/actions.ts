@@ -98,6 +98,13 @@ export const ActionFinishGame = createAction(
     payload: { stateFirebase, stateInternal },
   }),
 );
+/** Leaving a game, following another one or signing out: nothing of the old game carries over. */
+export const ActionResetGame = createAction(
+  T.RESET_GAME,
+  (stateFirebase: StateFirebase = '', stateInternal: StateInternal = '1') => ({
+    payload: { stateFirebase, stateInternal },
+  }),
+);
 export const ActionSetGameId = createAction(
   T.SET_GAME_CODE_AND_ID,
   (
@@ -193,6 +200,7 @@ export const actionCreators = {
   ActionChangeState,
   ActionChangeQuestionData,
   ActionFinishGame,
+  ActionResetGame,
   ActionSetGameId,
   ActionSetQuestions,
   ActionEnterGame,

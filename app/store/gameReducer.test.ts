@@ -179,10 +179,19 @@ describe('game reducer', () => {
     expect(after.gamePoints).toBe(5);
   });
 
-  it.each([A.ActionResetContinueGameIntent(), A.ActionChangeNetworkState('x'), A.ActionUserClearData()])(
+  it.each([A.ActionResetContinueGameIntent(), A.ActionChangeNetworkState('x')])(
     'answers the same slice for $type',
     (action) => {
       expect(gameReducer(busy, action)).toBe(busy);
     },
   );
+
+  it.each([
+    ['signing out', A.ActionUserClearData(), gameInitialState],
+    ['a forced sign-out', A.ActionUserDisconnected(), gameInitialState],
+    ['leaving the game', A.ActionResetGame('draft', '1'), { ...gameInitialState, stateFirebase: 'draft' }],
+    ['following another game', A.ActionResetGame(), gameInitialState],
+  ])('%s keeps nothing of the game', (_name, action, expected) => {
+    expect(gameReducer(busy, action)).toEqual(expected);
+  });
 });

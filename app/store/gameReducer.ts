@@ -14,10 +14,13 @@ import {
   ActionResetAnswerQuestionIntent,
   ActionResetEnterCodeIntent,
   ActionResetEnterGameIntent,
+  ActionResetGame,
   ActionSetGameId,
   ActionSetQuestions,
   ActionWaitUntilContinue,
   ActionWaitUntilGotoQuestions,
+  ActionUserClearData,
+  ActionUserDisconnected,
   ActionWaitUntilStart,
 } from './actions';
 import { gameInitialState } from './state';
@@ -40,6 +43,14 @@ export const gameReducer = createReducer(gameInitialState, (builder) => {
       state.readyToStart = false;
       state.questionData = null;
     })
+    .addCase(ActionResetGame, (_state, { payload }) => ({
+      ...gameInitialState,
+      stateFirebase: payload.stateFirebase,
+      stateInternal: payload.stateInternal,
+    }))
+    // A signed-out player keeps nothing of the game they were in.
+    .addCase(ActionUserClearData, () => gameInitialState)
+    .addCase(ActionUserDisconnected, () => gameInitialState)
     .addCase(ActionSetGameId, (state, { payload }) => {
       state.stateFirebase = payload.stateFirebase;
       state.stateInternal = payload.stateInternal;

@@ -1,4 +1,5 @@
 import type { GameState, RootState } from './state';
+import { ScreenCode } from './screenCodes';
 
 /** Balance as players see it: 0 until loaded (-1), otherwise cut toward zero (12.9 → 12). */
 export function balanceAsShown(totalPoints: number): number {
@@ -27,7 +28,7 @@ export function isHomeHeaderVisible(
   return (
     game.stateFirebase === 'draft' ||
     game.stateFirebase === 'scheduled' ||
-    game.stateInternal === '10' ||
+    game.stateInternal === ScreenCode.NextCode ||
     (game.stateFirebase === 'live' && !game.readyToStart)
   );
 }

@@ -9,6 +9,7 @@ import type {
   StateInternal,
   UserRecord,
 } from './types';
+import { ScreenCode } from './screenCodes';
 
 export interface AuthState {
   user: UserRecord | null;
@@ -71,7 +72,7 @@ export interface GameState {
 
 export const gameInitialState: GameState = {
   stateFirebase: '',
-  stateInternal: '1',
+  stateInternal: ScreenCode.NoGame,
   questions: [],
   question: '',
   questionCode: '',

@@ -130,9 +130,8 @@ export interface QuestionRecord extends QuestionDocument {
 
 export type StateFirebase = '' | 'draft' | 'scheduled' | 'live' | 'emitted';
 
-/** Screen codes of the live game; there is no "11". */
-export type StateInternal =
-  '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '10' | '12' | '13' | '14' | '15' | '16';
+/** Screen codes of the live game; the named table is in `screenCodes.ts`. */
+export type { StateInternal } from './screenCodes';
 
 // ---- Operation flags of the application slice ----
 

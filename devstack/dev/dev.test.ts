@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createDevstackBackend, type DevstackBackend } from '../../app/platform/devstack';
 import { startDevstack, type Devstack } from '../server';
 import { pathMatches } from './faults';
+import { SINK_LIMITS, Sinks } from './sinks';
 
 let stack: Devstack;
 const backends: DevstackBackend[] = [];
@@ -171,7 +172,7 @@ describe('pages and documents', () => {
   it('serves the document PDFs the app links to', async () => {
     const res = await fetch(`${stack.url}/docs/terminos.pdf`);
     expect(res.headers.get('content-type')).toBe('application/pdf');
-    expect((await res.text()).startsWith('%PDF-1.4')).toBe(true);
+    expect((await res.text()).startsWith('%PDF-')).toBe(true);
     expect((await fetch(`${stack.url}/docs/../server.ts`)).status).toBe(404);
   });
 
@@ -225,6 +226,72 @@ describe('web build serving', () => {
     } finally {
       await web.close();
       fs.rmSync(dir, { recursive: true });
+    }
+  });
+});
+
+describe('sinks stay bounded', () => {
+  it('trims analytics, crash reports and topics by bytes and entries, oldest first', () => {
+    const sinks = new Sinks();
+    const big = 'x'.repeat(15_000);
+    for (let i = 0; i < 1_500; i++)
+      sinks.addAnalytics({
+        installId: 'flood',
+        kind: 'event',
+        name: `e${i}`,
+        params: { big },
+        userProperties: {},
+      });
+    for (let i = 0; i < 300; i++)
+      sinks.addCrash({ installId: 'flood', error: { message: 'boom', stack: 'y'.repeat(100_000) } });
+    for (let i = 0; i < 25_000; i++) sinks.addTopic({ installId: `i${i}`, token: 't', topic: 'general' });
+    const usage = sinks.usage();
+    for (const name of Object.keys(SINK_LIMITS) as (keyof typeof SINK_LIMITS)[]) {
+      expect({ name, ok: usage[name].bytes <= SINK_LIMITS[name].bytes }).toEqual({ name, ok: true });
+      expect(usage[name].entries).toBeLessThanOrEqual(SINK_LIMITS[name].entries);
+      expect(usage[name].entries).toBeGreaterThan(0);
+    }
+    expect(sinks.analytics[sinks.analytics.length - 1].name).toBe('e1499');
+    expect(sinks.topics[sinks.topics.length - 1].installId).toBe('i24999');
+    // A trimmed subscription may come back; a kept one is not stored twice.
+    sinks.addTopic({ installId: 'i0', token: 't', topic: 'general' });
+    sinks.addTopic({ installId: 'i0', token: 't', topic: 'general' });
+    expect(sinks.topics.filter((t) => t.installId === 'i0')).toHaveLength(1);
+  });
+
+  it('refuses one record over its bound with 413 and keeps answering reads', async () => {
+    const res = await fetch(`${stack.url}/_dev/crash`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        installId: 'x',
+        error: { message: 'm' },
+        context: { blob: 'z'.repeat(200_000) },
+      }),
+    });
+    expect(res.status).toBe(413);
+    expect((await fetch(`${stack.url}/_dev/crash`)).status).toBe(200);
+  });
+});
+
+describe('dev reads beyond loopback', () => {
+  it('need the producer key when the devstack listens on every address', async () => {
+    const open = await startDevstack({ port: 0, host: '0.0.0.0', demoAccount: false });
+    try {
+      for (const p of ['/_dev/mailbox/messages', '/_dev/analytics', '/_dev/crash', '/_dev/push']) {
+        expect({ p, status: (await fetch(`${open.url}${p}`)).status }).toEqual({ p, status: 401 });
+        const keyed = await fetch(`${open.url}${p}`, { headers: { 'x-producer-key': open.producerKey } });
+        expect({ p, status: keyed.status }).toEqual({ p, status: 200 });
+      }
+      // The app itself still writes without a key.
+      const post = await fetch(`${open.url}/_dev/analytics`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ installId: 'a', kind: 'event', name: 'e' }),
+      });
+      expect(post.status).toBe(200);
+    } finally {
+      await open.close();
     }
   });
 });

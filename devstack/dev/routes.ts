@@ -7,7 +7,7 @@ import type { GameDbSocketServer } from '../gamedb/wsServer';
 import type { RestService } from '../rest/service';
 import type { Faults } from './faults';
 import { mailboxPage } from './pages';
-import { REMOTE_CONFIG_KEYS, type Sinks } from './sinks';
+import { REMOTE_CONFIG_KEYS, SinkRecordTooLarge, type Sinks } from './sinks';
 
 export function keyChecker(key: string) {
   const expected = Buffer.from(key);
@@ -44,10 +44,24 @@ export function registerDev(
     service: RestService;
     gameDb: () => GameDbSocketServer;
     producerKey: string;
+    /** The devstack listens beyond loopback: what players sent (codes, names, tokens) needs the key. */
+    readsNeedKey: boolean;
   },
 ): void {
   const { sinks, faults, service } = deps;
   const guard = { preHandler: keyChecker(deps.producerKey) };
+  const readGuard = deps.readsNeedKey ? guard : {};
+  /** Stores a record, answering 413 for one over its sink's bound. */
+  const keep = (reply: FastifyReply, add: () => void) => {
+    try {
+      add();
+    } catch (e) {
+      if (e instanceof SinkRecordTooLarge)
+        return reply.code(413).send({ message: 'El registro es demasiado grande.' });
+      throw e;
+    }
+    return { data: null, message: '' };
+  };
 
   app.get('/_dev/health', async () => ({ data: { ok: true }, message: '' }));
   // The app's connectivity probe asks the REST origin itself.
@@ -67,10 +81,9 @@ export function registerDev(
       reply,
     );
     if (!b) return;
-    sinks.addAnalytics(b);
-    return { data: null, message: '' };
+    return keep(reply, () => sinks.addAnalytics(b));
   });
-  app.get('/_dev/analytics', async (req) => {
+  app.get('/_dev/analytics', readGuard, async (req) => {
     const q = req.query as { installId?: string; kind?: string; name?: string };
     const data = sinks.analytics.filter(
       (r) =>
@@ -97,10 +110,9 @@ export function registerDev(
       reply,
     );
     if (!b) return;
-    sinks.addCrash(b);
-    return { data: null, message: '' };
+    return keep(reply, () => sinks.addCrash(b));
   });
-  app.get('/_dev/crash', async () => ({ data: sinks.crashes, message: '' }));
+  app.get('/_dev/crash', readGuard, async () => ({ data: sinks.crashes, message: '' }));
 
   app.post('/_dev/push/topics', async (req, reply) => {
     const b = body(
@@ -109,10 +121,9 @@ export function registerDev(
       reply,
     );
     if (!b) return;
-    sinks.addTopic(b);
-    return { data: null, message: '' };
+    return keep(reply, () => sinks.addTopic(b));
   });
-  app.get('/_dev/push', async () => ({
+  app.get('/_dev/push', readGuard, async () => ({
     data: { tokens: service.pushTokens(), topics: sinks.topics },
     message: '',
   }));
@@ -136,7 +147,7 @@ export function registerDev(
 
   // Mailbox of the REST service.
   app.get('/_dev/mailbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(mailboxPage()));
-  app.get('/_dev/mailbox/messages', async (req) => {
+  app.get('/_dev/mailbox/messages', readGuard, async (req) => {
     const { email } = req.query as { email?: string };
     return { data: service.mailbox(typeof email === 'string' ? email : undefined), message: '' };
   });

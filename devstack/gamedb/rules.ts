@@ -1,6 +1,111 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+import { DevTimestamp, WireError, encodeValue, type WireTarget } from '../../app/platform/devstack/wire';
+import type { CommitCheck, Data, GameStore } from './store';
+
 const PARTICIPATION = new Set(['users', 'users_correct', 'users_incorrect']);
+
+/**
+ * Bounds on what one player may store. The app's records are a few hundred bytes; a player has at
+ * most one session document plus, per game, a join record and three records per question.
+ */
+export const PLAYER_LIMITS = { docBytes: 4096, docsPerPlayer: 10_000 };
+
+/**
+ * Slack around a question's windows, in seconds: the app counts in whole seconds of its estimate of
+ * the server clock (up to ~2 s early), and a record may land after its countdown through latency and
+ * the app's immediate retries. The same numbers are in firestore.rules.
+ */
+export const WINDOW_SLACK = { beforeSeconds: 3, afterSeconds: 5 };
+
+/** The code and answer windows of an activated question, in seconds since the epoch. */
+export function questionWindows(
+  q: Data | undefined,
+): { code: [number, number]; answer: [number, number] } | null {
+  const { startTime, codeTime, questionTime } = q ?? {};
+  if (typeof startTime !== 'number' || typeof codeTime !== 'number' || typeof questionTime !== 'number')
+    return null;
+  const { beforeSeconds: b, afterSeconds: a } = WINDOW_SLACK;
+  const answerOpens = startTime + codeTime;
+  return {
+    code: [startTime - b, answerOpens + a],
+    answer: [answerOpens - b, answerOpens + questionTime + a],
+  };
+}
+
+export const insideWindow = (at: DevTimestamp, [from, to]: [number, number]) =>
+  at.toMillis() >= from * 1000 && at.toMillis() <= to * 1000;
+
+const isCommitTime = (v: unknown, at: DevTimestamp) => v instanceof DevTimestamp && v.isEqual(at);
+
+/** Why a player's write of `data` to `path` is refused, or null when it is allowed. */
+function refusal(
+  uid: string,
+  path: string,
+  data: Data | null,
+  at: DevTimestamp,
+  read: (path: string) => Data | undefined,
+): string | null {
+  const s = path.split('/');
+  if (s.length === 2) return null; // the player's own session document
+  if (data === null) return 'participation records cannot be deleted';
+  const game = read(`show/${s[1]}`);
+  if (!game) return 'no such game';
+  if (s.length === 4) {
+    if (game.status !== 'scheduled') return 'the game is not open for joining';
+    return data.id === Number(uid) ? null : 'id must be the player';
+  }
+  if (game.status !== 'live') return 'the game is not live';
+  const question = read(`show/${s[1]}/questions/${s[3]}`);
+  const windows = questionWindows(question);
+  if (!windows) return 'no such question in play';
+  if (data.userId !== Number(uid)) return 'userId must be the player';
+  if (s[4] === 'users') {
+    if (!isCommitTime(data.registeredAt, at)) return 'registeredAt must be the server time';
+    return insideWindow(at, windows.code) ? null : 'outside the code window';
+  }
+  if (!isCommitTime(data.answeredAt, at)) return 'answeredAt must be the server time';
+  if (!read(`show/${s[1]}/questions/${s[3]}/users/${uid}`)) return 'no code record for this question';
+  return insideWindow(at, windows.answer) ? null : 'outside the answer window';
+}
+
+/**
+ * The players' write rules that need the stored documents and the commit time, checked inside the
+ * commit (after `playerMayWrite` has checked the paths).
+ */
+export function playerCommitCheck(uid: string): CommitCheck {
+  return (staged, at, store: GameStore) => {
+    const read = (p: string) => (staged.has(p) ? (staged.get(p) ?? undefined) : store.get(p));
+    let added = 0;
+    for (const [path, data] of staged) {
+      const why = refusal(uid, path, data, at, read);
+      if (why) throw new WireError('permission-denied', `no permission to write ${path}: ${why}`);
+      if (data !== null && JSON.stringify(encodeValue(data)).length > PLAYER_LIMITS.docBytes)
+        throw new WireError('invalid-argument', `document larger than ${PLAYER_LIMITS.docBytes} bytes`);
+      if (data !== null && !store.get(path)) added += 1;
+    }
+    if (added > 0 && store.ownedBy(uid) + added > PLAYER_LIMITS.docsPerPlayer)
+      throw new WireError('resource-exhausted', 'too many documents for one player');
+  };
+}
+
+/**
+ * What a signed-in player may listen to: games and their questions, and their own records only
+ * (join records carry names and ID numbers).
+ */
+export function playerMayRead(uid: string | null, target: WireTarget): boolean {
+  if (!uid) return false;
+  if (target.kind === 'query') {
+    const s = target.collection.split('/');
+    return (s.length === 1 && s[0] === 'show') || (s.length === 3 && s[0] === 'show' && s[2] === 'questions');
+  }
+  const s = target.path.split('/');
+  if (s[0] === 'users') return s.length === 2 && s[1] === uid;
+  if (s[0] !== 'show') return false;
+  if (s.length === 2) return true;
+  if (s.length === 4) return s[2] === 'questions' || (s[2] === 'users' && s[3] === uid);
+  return s.length === 6 && s[2] === 'questions' && PARTICIPATION.has(s[4]) && s[5] === uid;
+}
 
 /**
  * Who may write a document: a player only their own participation records and session document.
@@ -20,18 +125,27 @@ const b64 = (buf: Buffer) => buf.toString('base64url');
 
 /** Signed sign-in tokens for the game database: "dv1.<payload>.<hmac>". */
 export class GameTokens {
+  /**
+   * `sessionAlive` tells whether the REST session a token was minted for still stands: a token
+   * ends with its session (sign-in again, password reset), not only at its own expiry.
+   */
   constructor(
     private readonly secret: string,
     private readonly ttlSeconds = 30 * 24 * 3600,
+    private readonly sessionAlive: (sessionId: number) => boolean = () => true,
   ) {}
 
-  mint(uid: string, nowMs = Date.now()): string {
+  /** `session`: the REST session behind the token; tokens without one are the producer's own. */
+  mint(uid: string, session?: { id: number; expiresAt: number }, nowMs = Date.now()): string {
     const iat = Math.floor(nowMs / 1000);
-    const payload = b64(Buffer.from(JSON.stringify({ uid, iat, exp: iat + this.ttlSeconds })));
+    let exp = iat + this.ttlSeconds;
+    if (session) exp = Math.min(exp, Math.floor(session.expiresAt / 1000));
+    const body = session ? { uid, iat, exp, sid: session.id } : { uid, iat, exp };
+    const payload = b64(Buffer.from(JSON.stringify(body)));
     return `dv1.${payload}.${this.sign(payload)}`;
   }
 
-  /** The token's user id, or null for a forged, malformed or expired token. */
+  /** The token's user id, or null for a forged, malformed or expired token or an ended session. */
   verify(token: string, nowMs = Date.now()): string | null {
     if (typeof token !== 'string' || token.length > 2048) return null;
     const parts = token.split('.');
@@ -43,9 +157,13 @@ export class GameTokens {
       const body = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as {
         uid?: unknown;
         exp?: unknown;
+        sid?: unknown;
       };
       if (typeof body.uid !== 'string' || typeof body.exp !== 'number') return null;
-      return body.exp * 1000 > nowMs ? body.uid : null;
+      if (body.exp * 1000 <= nowMs) return null;
+      if (body.sid !== undefined && (typeof body.sid !== 'number' || !this.sessionAlive(body.sid)))
+        return null;
+      return body.uid;
     } catch {
       return null;
     }

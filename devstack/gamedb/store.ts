@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 
+import Database from 'better-sqlite3';
+
 import {
   DevTimestamp,
   ServerTimestampSentinel,
@@ -55,10 +57,21 @@ function valuesEqual(a: unknown, b: unknown): boolean {
 function fieldValue(data: Data, field: string): unknown {
   let cur: unknown = data;
   for (const part of field.split('.')) {
-    if (!isMap(cur)) return undefined;
+    if (!isMap(cur) || !Object.hasOwn(cur, part)) return undefined;
     cur = cur[part];
   }
   return cur;
+}
+
+/** Names that would reach an object's prototype instead of one of its fields. */
+const PROTO_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Splits a dotted field path, refusing empty segments and prototype members. */
+export function fieldPathParts(key: string): string[] {
+  const parts = key.split('.');
+  if (parts.some((p) => p.length === 0 || PROTO_NAMES.has(p)))
+    throw new WireError('invalid-argument', `invalid field path ${key}`);
+  return parts;
 }
 
 function fillServerTime(v: unknown, at: DevTimestamp): unknown {
@@ -83,12 +96,10 @@ function deepMerge(base: Data, patch: Data): Data {
 function applyUpdate(base: Data, patch: Data): Data {
   const out = structuredCloneData(base);
   for (const [key, v] of Object.entries(patch)) {
-    const parts = key.split('.');
-    if (parts.some((p) => p.length === 0))
-      throw new WireError('invalid-argument', `invalid field path ${key}`);
+    const parts = fieldPathParts(key);
     let cur = out;
     for (const p of parts.slice(0, -1)) {
-      if (!isMap(cur[p])) cur[p] = {};
+      if (!Object.hasOwn(cur, p) || !isMap(cur[p])) cur[p] = {};
       cur = cur[p] as Data;
     }
     cur[parts[parts.length - 1]] = v;
@@ -105,22 +116,103 @@ function structuredCloneData(d: Data): Data {
 export const targetKey = (t: WireTarget): string =>
   t.kind === 'doc' ? `d|${t.path}` : `q|${t.collection}|${t.field}|${JSON.stringify(encodeValue(t.value))}`;
 
+/** Every write of one commit as it will be stored: the new data, or null for a deletion. */
+export type Staged = Map<string, Data | null>;
+
+/** Runs inside a commit with its time, before anything is stored; throws to refuse the commit. */
+export type CommitCheck = (staged: Staged, at: DevTimestamp, store: GameStore) => void;
+
+/** Any stored document, whoever writes it (the same bound as Firestore's). */
+export const MAX_DOC_BYTES = 1024 * 1024;
+
+const OWNED_COLLECTIONS = new Set(['users', 'users_correct', 'users_incorrect']);
+/** The player a document belongs to: the id of a session or participation record. */
+const ownerOf = (path: string): string | null => {
+  const parent = parentOf(path);
+  return OWNED_COLLECTIONS.has(idOf(parent)) ? idOf(path) : null;
+};
+
 /**
- * In-memory documents with Firestore-like writes, equality queries and change fan-out.
- * Listeners on the same target share one computed, encoded result.
+ * Documents kept in SQLite, one row per document; one SQLite transaction per commit, so a commit
+ * is stored before it is answered.
+ */
+class DocFile {
+  private readonly db: Database.Database;
+  private readonly put: Database.Statement;
+  private readonly del: Database.Statement;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // FULL syncs the log on every commit: an answered write survives a crash of the machine too.
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, seconds INTEGER NOT NULL, nanos INTEGER NOT NULL)',
+    );
+    this.put = this.db.prepare(
+      'INSERT INTO docs (path, data, seconds, nanos) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, seconds = excluded.seconds, nanos = excluded.nanos',
+    );
+    this.del = this.db.prepare('DELETE FROM docs WHERE path = ?');
+  }
+
+  rows(): { path: string; data: string; seconds: number; nanos: number }[] {
+    return this.db.prepare('SELECT path, data, seconds, nanos FROM docs').all() as {
+      path: string;
+      data: string;
+      seconds: number;
+      nanos: number;
+    }[];
+  }
+
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM docs LIMIT 1').get() === undefined;
+  }
+
+  write(changes: { path: string; json: string | null }[], at: DevTimestamp): void {
+    this.db.transaction(() => {
+      for (const c of changes) {
+        if (c.json === null) this.del.run(c.path);
+        else this.put.run(c.path, c.json, at.seconds, at.nanoseconds);
+      }
+    })();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
+
+/**
+ * Firestore-like documents with equality queries and change fan-out, kept in memory for reads and,
+ * with a file, in SQLite. Listeners on the same target share one computed, encoded result.
  */
 export class GameStore {
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
   private readonly groups = new Map<string, Group>();
   private readonly groupsByPath = new Map<string, Set<Group>>();
+  private readonly owned = new Map<string, number>();
   private lastCommitMicros = 0;
-  private persistTimer: NodeJS.Timeout | null = null;
+  private readonly file: DocFile | null;
 
+  /**
+   * `file` is the SQLite file of the documents; without it nothing is kept. A JSON snapshot left by
+   * an older devstack beside it (`gamedb.json`) is imported once.
+   */
   constructor(
-    private readonly snapshotFile?: string,
+    file?: string,
     private readonly clock: () => number = Date.now,
   ) {
-    if (snapshotFile && fs.existsSync(snapshotFile)) this.load(snapshotFile);
+    this.file = file ? new DocFile(file) : null;
+    if (!this.file) return;
+    const legacy = `${file?.replace(/\.sqlite$/, '')}.json`;
+    if (this.file.isEmpty() && legacy !== file && fs.existsSync(legacy)) this.importJson(legacy);
+    for (const row of this.file.rows()) {
+      this.place(
+        row.path,
+        decodeValue(JSON.parse(row.data)) as Data,
+        new DevTimestamp(row.seconds, row.nanos),
+      );
+    }
   }
 
   /** Server clock; commit times strictly increase so that two commits never share a time. */
@@ -138,6 +230,16 @@ export class GameStore {
     return this.collections.get(parentOf(path))?.get(idOf(path))?.data;
   }
 
+  /** The commit time of the document's last write. */
+  updateTime(path: string): DevTimestamp | undefined {
+    return this.collections.get(parentOf(path))?.get(idOf(path))?.updateTime;
+  }
+
+  /** How many session and participation records belong to this player. */
+  ownedBy(uid: string): number {
+    return this.owned.get(uid) ?? 0;
+  }
+
   list(collection: string): { id: string; data: Data }[] {
     const docs = this.collections.get(collection);
     if (!docs) return [];
@@ -151,12 +253,13 @@ export class GameStore {
   }
 
   /**
-   * Applies every write or none. Throws `WireError` with "not-found" for an update of a missing
-   * document, "failed-precondition" when an `exists` precondition fails.
+   * Applies every write or none, and returns once they are stored. Throws `WireError`: "not-found"
+   * for an update of a missing document, "invalid-argument" for a bad path, field or size,
+   * "unavailable" when storing failed (nothing applied), or what `check` throws.
    */
-  commit(writes: Write[]): DevTimestamp {
+  commit(writes: Write[], check?: CommitCheck): DevTimestamp {
     const at = this.nextCommitTime();
-    const staged = new Map<string, Data | null>();
+    const staged: Staged = new Map();
     const current = (path: string): Data | undefined =>
       staged.has(path) ? (staged.get(path) ?? undefined) : this.get(path);
     for (const w of writes) {
@@ -175,25 +278,54 @@ export class GameStore {
         staged.set(w.path, w.merge && existing ? deepMerge(existing, data) : data);
       }
     }
+    const changes: { path: string; json: string | null }[] = [];
     for (const [path, data] of staged) {
-      const coll = parentOf(path);
-      if (data === null) {
-        this.collections.get(coll)?.delete(idOf(path));
-      } else {
-        let docs = this.collections.get(coll);
-        if (!docs) this.collections.set(coll, (docs = new Map()));
-        docs.set(idOf(path), { data, updateTime: at });
+      const json = data === null ? null : JSON.stringify(encodeValue(data));
+      if (json !== null && json.length > MAX_DOC_BYTES)
+        throw new WireError('invalid-argument', `document too large: ${w2s(path)}`);
+      changes.push({ path, json });
+    }
+    check?.(staged, at, this);
+    if (this.file) {
+      try {
+        this.file.write(changes, at);
+      } catch (e) {
+        throw new WireError('unavailable', `the write could not be stored: ${(e as Error).message}`);
       }
     }
+    for (const [path, data] of staged) {
+      if (data === null) this.remove(path);
+      else this.place(path, data, at);
+    }
     this.notify([...staged.keys()]);
-    this.schedulePersist();
     return at;
+  }
+
+  private place(path: string, data: Data, updateTime: DevTimestamp): void {
+    const coll = parentOf(path);
+    let docs = this.collections.get(coll);
+    if (!docs) this.collections.set(coll, (docs = new Map()));
+    const had = docs.has(idOf(path));
+    docs.set(idOf(path), { data, updateTime });
+    const owner = ownerOf(path);
+    if (owner && !had) this.owned.set(owner, this.ownedBy(owner) + 1);
+  }
+
+  private remove(path: string): void {
+    const docs = this.collections.get(parentOf(path));
+    if (!docs?.delete(idOf(path))) return;
+    if (docs.size === 0) this.collections.delete(parentOf(path));
+    const owner = ownerOf(path);
+    if (owner) this.owned.set(owner, this.ownedBy(owner) - 1);
   }
 
   /** Calls `fn` with the current result now and after every change of it. */
   watch(target: WireTarget, fn: Subscriber): () => void {
     if (target.kind === 'doc') checkPath(target.path, 'doc');
-    else checkPath(target.collection, 'collection');
+    else {
+      checkPath(target.collection, 'collection');
+      fieldPathParts(target.field);
+    }
     const key = targetKey(target);
     let group = this.groups.get(key);
     if (!group) {
@@ -247,39 +379,30 @@ export class GameStore {
     }
   }
 
-  private schedulePersist(): void {
-    if (!this.snapshotFile || this.persistTimer) return;
-    this.persistTimer = setTimeout(() => {
-      this.persistTimer = null;
-      this.flush();
-    }, 200);
+  /** Closes the file; every answered commit is already in it. */
+  close(): void {
+    this.file?.close();
   }
 
-  /** Writes the snapshot file now (atomically, through a temporary file). */
-  flush(): void {
-    if (!this.snapshotFile) return;
-    if (this.persistTimer) {
-      clearTimeout(this.persistTimer);
-      this.persistTimer = null;
+  private importJson(legacy: string): void {
+    // A snapshot too large to read in one piece (the old store had no bounds) is set aside, not read.
+    if (fs.statSync(legacy).size > LEGACY_MAX_BYTES) {
+      fs.renameSync(legacy, `${legacy}.too-large`);
+      return;
     }
-    const docs: Record<string, unknown> = {};
-    for (const [coll, map] of this.collections) {
-      for (const [id, d] of map) docs[`${coll}/${id}`] = encodeValue(d.data);
-    }
-    const tmp = `${this.snapshotFile}.tmp`;
-    fs.writeFileSync(tmp, JSON.stringify({ docs }));
-    fs.renameSync(tmp, this.snapshotFile);
-  }
-
-  private load(file: string): void {
-    const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as { docs?: Record<string, unknown> };
+    const parsed = JSON.parse(fs.readFileSync(legacy, 'utf8')) as { docs?: Record<string, unknown> };
     const at = this.now();
+    const changes: { path: string; json: string | null }[] = [];
     for (const [path, raw] of Object.entries(parsed.docs ?? {})) {
       checkPath(path, 'doc');
-      const data = decodeValue(raw) as Data;
-      let docs = this.collections.get(parentOf(path));
-      if (!docs) this.collections.set(parentOf(path), (docs = new Map()));
-      docs.set(idOf(path), { data, updateTime: at });
+      decodeValue(raw);
+      changes.push({ path, json: JSON.stringify(raw) });
     }
+    this.file?.write(changes, at);
+    fs.renameSync(legacy, `${legacy}.imported`);
   }
 }
+
+const LEGACY_MAX_BYTES = 256 * 1024 * 1024;
+
+const w2s = (path: string) => (path.length > 200 ? `${path.slice(0, 200)}…` : path);

@@ -6,7 +6,7 @@ import { z } from 'zod';
 
 import { WireError, checkPath, decodeValue, type WireTarget } from '../../app/platform/devstack/wire';
 import type { Faults } from '../dev/faults';
-import { playerMayWrite, type GameTokens } from './rules';
+import { playerCommitCheck, playerMayRead, playerMayWrite, type GameTokens } from './rules';
 import type { GameStore, Write } from './store';
 
 const MAX_LISTENERS = 200;
@@ -39,11 +39,14 @@ const clientMessage = z.discriminatedUnion('t', [
   z.object({ t: z.literal('unlisten'), id }),
   z.object({ t: z.literal('commit'), id, writes: z.array(write).max(MAX_WRITES) }),
   z.object({ t: z.literal('time'), id }),
+  z.object({ t: z.literal('ping'), id }),
 ]);
 
 interface Conn {
   socket: WebSocket;
   uid: string | null;
+  /** The sign-in token, checked again before each write: it ends with its REST session. */
+  token: string | null;
   listeners: Map<number, () => void>;
   /** Set by the "silence" fault: snapshots stop without the client being told. */
   silenced: boolean;
@@ -106,6 +109,12 @@ export function attachGameDb(
 
   async function commit(c: Conn, reqId: number, raw: z.infer<typeof write>[]) {
     if (!c.uid) return fail(c, reqId, 'unauthenticated', 'sign in before writing');
+    if (!c.token || tokens.verify(c.token) !== c.uid) {
+      c.uid = null;
+      c.token = null;
+      stopListeners(c, 'unauthenticated', 'the session has ended');
+      return fail(c, reqId, 'unauthenticated', 'the session has ended');
+    }
     const writes: Write[] = [];
     for (const w of raw) {
       checkPath(w.path, 'doc');
@@ -120,7 +129,9 @@ export function attachGameDb(
     if (fault?.action === 'abort') return fail(c, reqId, 'aborted', 'transaction aborted (injected)');
     if (fault?.action === 'fail') return fail(c, reqId, fault.code ?? 'internal', 'commit failed (injected)');
     if (fault?.action === 'delay') await sleep(fault.delayMs ?? 0);
-    const at = store.commit(writes);
+    if (!c.uid) return fail(c, reqId, 'unauthenticated', 'sign in before writing');
+    // The rules that read stored documents run inside the commit, at its time.
+    const at = store.commit(writes, playerCommitCheck(c.uid));
     send(c, {
       t: 'ok',
       id: reqId,
@@ -147,12 +158,18 @@ export function attachGameDb(
           const uid = tokens.verify(msg.token);
           if (!uid) return fail(c, msg.id, 'unauthenticated', 'invalid or expired token');
           c.uid = uid;
+          c.token = msg.token;
           return send(c, { t: 'ok', id: msg.id, uid });
         }
         case 'signOut':
           c.uid = null;
+          c.token = null;
           stopListeners(c, 'permission-denied', 'signed out');
           return send(c, { t: 'ok', id: msg.id, uid: null });
+        case 'ping':
+          // A silenced connection answers nothing, as a half-dead one would not.
+          if (!c.silenced) send(c, { t: 'pong', id: msg.id });
+          return;
         case 'time':
           return send(c, { t: 'ok', id: msg.id, serverTime: store.now().toMillis() });
         case 'listen': {
@@ -178,6 +195,13 @@ export function attachGameDb(
               message: 'too many listeners',
             });
           const t = msg.target as WireTarget;
+          if (!playerMayRead(c.uid, t))
+            return send(c, {
+              t: 'listenErr',
+              id: msg.id,
+              code: 'permission-denied',
+              message: 'no permission to read this',
+            });
           const decoded: WireTarget = t.kind === 'query' ? { ...t, value: decodeValue(t.value) } : t;
           const lid = msg.id;
           c.listeners.set(lid, () => undefined);
@@ -214,7 +238,7 @@ export function attachGameDb(
   }
 
   wss.on('connection', (socket: WebSocket) => {
-    const c: Conn = { socket, uid: null, listeners: new Map(), silenced: false };
+    const c: Conn = { socket, uid: null, token: null, listeners: new Map(), silenced: false };
     conns.add(c);
     send(c, { t: 'hello', serverTime: store.now().toMillis() });
     socket.on('message', (data, isBinary) => {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { DevTimestamp } from '../../app/platform/devstack/wire';
+import { DevTimestamp, SERVER_TIMESTAMP } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
-import type { GameTokens } from '../gamedb/rules';
+import { insideWindow, questionWindows, type GameTokens } from '../gamedb/rules';
 import type { Data, GameStore, Write } from '../gamedb/store';
 import type { RestService } from '../rest/service';
 
@@ -76,6 +76,7 @@ export class Producer {
           questionsNumber: input.questions.length,
           id_show: input.id_show,
           points: input.points,
+          ...(input.status === 'live' ? { liveAt: SERVER_TIMESTAMP } : {}),
         },
       },
       ...input.questions.map((q, i): Write => ({
@@ -101,8 +102,10 @@ export class Producer {
 
   /** Sets the status; "emitted" also credits the winners (once per player and game). */
   setStatus(id: string, status: string): { credited: number[] } {
-    this.game(id);
-    this.store.commit([{ op: 'update', path: `show/${id}`, data: { status } }]);
+    const game = this.game(id);
+    // When the game first went live: only players who joined before it can win.
+    const liveAt = status === 'live' && !game.liveAt ? { liveAt: SERVER_TIMESTAMP } : {};
+    this.store.commit([{ op: 'update', path: `show/${id}`, data: { status, ...liveAt } }]);
     return { credited: status === 'emitted' ? this.creditWinners(id) : [] };
   }
 
@@ -166,32 +169,50 @@ export class Producer {
     return this.store.list('show').map((d) => ({ id: d.id, ...d.data }));
   }
 
-  /** Players right on every question of the game, with a correct option, and never wrong. */
+  /**
+   * Players who won, decided from what the server recorded, not from what records claim: a join
+   * record stored before the game went live and, for every question, a code record stored in its
+   * code window and a right answer stored in its answer window, and no wrong answer.
+   */
   winners(id: string): number[] {
     const game = this.game(id);
     const questions = this.store.list(`show/${id}/questions`);
     if (questions.length === 0 || questions.length < Number(game.questionsNumber ?? 0)) return [];
-    let candidates: Set<string> | null = null;
+    const liveAt = game.liveAt;
+    if (!(liveAt instanceof DevTimestamp)) return [];
+    const storedAt = (path: string) => this.store.updateTime(path);
+    let candidates = this.store
+      .list(`show/${id}/users`)
+      .map((d) => d.id)
+      .filter((uid) => {
+        const joinedAt = storedAt(`show/${id}/users/${uid}`);
+        return /^\d+$/.test(uid) && joinedAt !== undefined && joinedAt.valueOf() < liveAt.valueOf();
+      });
     for (const q of questions) {
+      const windows = questionWindows(q.data);
+      if (!windows) return [];
       const correctIds = new Set(
         ((q.data.options as { id: unknown; is_correct: boolean }[] | undefined) ?? [])
           .filter((o) => o.is_correct)
           .map((o) => String(o.id)),
       );
-      const wrong = new Set(this.store.list(`show/${id}/questions/${q.id}/users_incorrect`).map((d) => d.id));
-      const right = new Set(
-        this.store
-          .list(`show/${id}/questions/${q.id}/users_correct`)
-          .filter((d) => correctIds.has(String(d.data.id_option)) && !wrong.has(d.id))
-          .map((d) => d.id),
-      );
-      const prev: Set<string> | null = candidates;
-      candidates = prev === null ? right : new Set([...prev].filter((u: string) => right.has(u)));
+      const base = `show/${id}/questions/${q.id}`;
+      candidates = candidates.filter((uid) => {
+        const codeAt = storedAt(`${base}/users/${uid}`);
+        const answer = this.store.get(`${base}/users_correct/${uid}`);
+        const answerAt = storedAt(`${base}/users_correct/${uid}`);
+        return (
+          codeAt !== undefined &&
+          insideWindow(codeAt, windows.code) &&
+          answer !== undefined &&
+          answerAt !== undefined &&
+          correctIds.has(String(answer.id_option)) &&
+          insideWindow(answerAt, windows.answer) &&
+          this.store.get(`${base}/users_incorrect/${uid}`) === undefined
+        );
+      });
     }
-    return [...(candidates ?? [])]
-      .filter((u) => /^\d+$/.test(u))
-      .map(Number)
-      .sort((a, b) => a - b);
+    return candidates.map(Number).sort((a, b) => a - b);
   }
 
   creditWinners(id: string): number[] {
@@ -292,16 +313,22 @@ export function registerProducer(
       message: '',
     };
   });
-  app.post('/producer/api/withdrawals/:id/status', guard, async (req, reply) => {
-    const mid = parse(z.coerce.number().int().positive(), (req.params as { id: string }).id, reply);
-    const b = parse(
-      z.object({ status: z.union([z.literal(1), z.literal(2), z.literal(3)]) }),
-      req.body,
+  app.get('/producer/api/withdrawals', guard, async (req, reply) => {
+    const q = parse(
+      z.object({ status: z.coerce.number().int().min(1).max(3).optional() }),
+      req.query ?? {},
       reply,
     );
+    if (q) return { data: service.withdrawals(q.status), message: '' };
+  });
+  // Only pending → paid (2) and pending → failed (3); a failed payout refunds its points.
+  app.post('/producer/api/withdrawals/:id/status', guard, async (req, reply) => {
+    const mid = parse(z.coerce.number().int().positive(), (req.params as { id: string }).id, reply);
+    const b = parse(z.object({ status: z.union([z.literal(2), z.literal(3)]) }), req.body, reply);
     if (!mid || !b) return;
-    if (!service.setWithdrawalStatus(mid, b.status))
-      return reply.code(404).send({ message: 'No existe el retiro.' });
-    return { data: null, message: '' };
+    const res = service.setWithdrawalStatus(mid, b.status);
+    if (res.result === 'not-found') return reply.code(404).send({ message: 'No existe el retiro.' });
+    if (res.result === 'refused') return reply.code(409).send({ message: 'El retiro ya no está pendiente.' });
+    return { data: { id: mid, status: b.status, refund: res.refundId }, message: '' };
   });
 }

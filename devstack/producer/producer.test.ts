@@ -6,9 +6,11 @@ import { startDevstack, type Devstack } from '../server';
 
 let stack: Devstack;
 const backends: DevstackBackend[] = [];
+/** Moves the devstack's clock forward, to reach a question's answer window without waiting. */
+let shiftMs = 0;
 
 beforeAll(async () => {
-  stack = await startDevstack({ port: 0, demoAccount: false });
+  stack = await startDevstack({ port: 0, demoAccount: false, clock: () => Date.now() + shiftMs });
 });
 afterAll(async () => {
   for (const b of backends) b.gameDb.close();
@@ -137,6 +139,7 @@ describe('producer API', () => {
     await p.gameDb.runTransaction(async (tx) =>
       tx.set(p.gameDb.doc('show/g-live/users/900'), { id: 900, name: 'P', dni: '1' }),
     );
+    await api('POST', '/games/g-live/status', { status: 'live' });
     await p.gameDb.runTransaction(async (tx) =>
       tx.set(p.gameDb.doc('show/g-live/questions/q2/users/900'), {
         userId: 900,
@@ -152,50 +155,77 @@ describe('producer API', () => {
     ]);
   });
 
-  it('on "emitted" credits the players right on every question, once', async () => {
+  it('on "emitted" credits, once, only players whose records the server stored in time', async () => {
     await api('POST', '/games', {
       id: 'g-emit',
       id_show: 8,
       points: 25,
       active: true,
-      status: 'live',
+      status: 'scheduled',
       questions: [question(1), question(2)],
     });
-    const winner = newUser('winner@example.com');
-    const wrongOnce = newUser('wrong@example.com');
-    const forger = newUser('forger@example.com');
-    const correct = (uid: number, q: number, option: number) =>
-      stack.store.commit([
-        {
-          op: 'set',
-          path: `show/g-emit/questions/q${q}/users_correct/${uid}`,
-          data: { userId: uid, id_option: option },
-        },
-      ]);
-    correct(winner, 1, 11);
-    correct(winner, 2, 21);
-    correct(wrongOnce, 1, 11);
-    stack.store.commit([
-      {
-        op: 'set',
-        path: `show/g-emit/questions/q2/users_incorrect/${wrongOnce}`,
-        data: { userId: wrongOnce, id_option: 22 },
-      },
-    ]);
-    correct(forger, 1, 11);
-    correct(forger, 2, 22);
+    const ids = Object.fromEntries(
+      ['winner', 'wrongOnce', 'forger', 'lateJoiner', 'slow'].map((n) => [n, newUser(`${n}@example.com`)]),
+    );
+    const sockets = Object.fromEntries(
+      await Promise.all(['winner', 'wrongOnce'].map(async (n) => [n, await player(ids[n])] as const)),
+    );
+    const viaSocket = (name: string, path: string, data: Record<string, unknown>) =>
+      sockets[name].gameDb.runTransaction(async (tx) => tx.set(sockets[name].gameDb.doc(path), data));
+    // Producer-side writes skip the players' rules: what a forged or leaked write would leave behind.
+    const raw = (path: string, data: Record<string, unknown>) =>
+      stack.store.commit([{ op: 'set', path, data }]);
+    const base = 'show/g-emit';
+    for (const n of ['winner', 'wrongOnce'])
+      await viaSocket(n, `${base}/users/${ids[n]}`, { id: ids[n], name: n, dni: '1' });
+    raw(`${base}/users/${ids.slow}`, { id: ids.slow });
+    await api('POST', '/games/g-emit/status', { status: 'live' });
+    raw(`${base}/users/${ids.lateJoiner}`, { id: ids.lateJoiner });
+    raw(`${base}/users/${ids.forger}`, { id: ids.forger });
+
+    for (const n of [1, 2]) {
+      await api('POST', `/games/g-emit/questions/${n}/activate`);
+      const q = `${base}/questions/q${n}`;
+      const code = (uid: number) => ({ userId: uid, registeredAt: sockets.winner.gameDb.serverTimestamp() });
+      for (const name of ['winner', 'wrongOnce'])
+        await viaSocket(name, `${q}/users/${ids[name]}`, code(ids[name]));
+      for (const name of ['lateJoiner', 'slow']) raw(`${q}/users/${ids[name]}`, { userId: ids[name] });
+      shiftMs += 20_000; // the code countdown ends
+      const answer = (uid: number, option: number) => ({
+        userId: uid,
+        answeredAt: sockets.winner.gameDb.serverTimestamp(),
+        id_option: option,
+      });
+      await viaSocket('winner', `${q}/users_correct/${ids.winner}`, answer(ids.winner, n * 10 + 1));
+      await viaSocket(
+        'wrongOnce',
+        `${q}/${n === 2 ? 'users_incorrect' : 'users_correct'}/${ids.wrongOnce}`,
+        answer(ids.wrongOnce, n * 10 + (n === 2 ? 2 : 1)),
+      );
+      raw(`${q}/users_correct/${ids.lateJoiner}`, { userId: ids.lateJoiner, id_option: n * 10 + 1 });
+      shiftMs += 60_000; // long after the answer countdown
+      raw(`${q}/users_correct/${ids.slow}`, { userId: ids.slow, id_option: n * 10 + 1 });
+      raw(`${q}/users_correct/${ids.forger}`, { userId: ids.forger, id_option: n * 10 + 1 });
+    }
+    // Outside its window the same answer is refused to the player.
+    const late = viaSocket('winner', `${base}/questions/q2/users_correct/${ids.winner}`, {
+      userId: ids.winner,
+      answeredAt: sockets.winner.gameDb.serverTimestamp(),
+      id_option: 21,
+    });
+    await expect(late).rejects.toMatchObject({ code: 'permission-denied' });
 
     const res = await api('POST', '/games/g-emit/status', { status: 'emitted' });
-    expect(res.data).toEqual({ credited: [winner] });
+    expect(res.data).toEqual({ credited: [ids.winner] });
     expect(stack.store.get('show/g-emit')).toMatchObject({ status: 'emitted' });
-    const movements = stack.service.movements(winner) as Record<string, unknown>[];
+    const movements = stack.service.movements(ids.winner) as Record<string, unknown>[];
     expect(movements).toEqual([expect.objectContaining({ points_moviment: 25, id_transaction_type: 2 })]);
-    expect(stack.service.balance(wrongOnce)).toBe(0);
-    expect(stack.service.balance(forger)).toBe(0);
+    for (const n of ['wrongOnce', 'forger', 'lateJoiner', 'slow'])
+      expect([n, stack.service.balance(ids[n])]).toEqual([n, 0]);
 
     const again = await api('POST', '/games/g-emit/status', { status: 'emitted' });
     expect(again.data).toEqual({ credited: [] });
-    expect(stack.service.balance(winner)).toBe(25);
+    expect(stack.service.balance(ids.winner)).toBe(25);
   });
 
   it('sets active and status, and refuses unknown games and statuses', async () => {

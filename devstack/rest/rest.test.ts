@@ -1,4 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { startDevstack, type Devstack } from '../server';
+import { sha256 } from './passwords';
+import { limitsFromEnv } from './throttle';
 
 let stack: Devstack;
 const logLines: string[] = [];
@@ -154,30 +162,61 @@ describe('sign-up, codes and validation', () => {
       type: 'register',
       code,
     });
-    expect(late).toMatchObject({ status: 400, json: { message: 'El código es incorrecto o ha expirado.' } });
-    // A new code works once.
+    expect(late).toMatchObject({
+      status: 429,
+      json: { message: 'Demasiados intentos. Espere unos minutos e intente nuevamente.' },
+    });
+    // A re-sent code keeps the spent tries: asking again buys no guesses.
     expect(
       (await call('POST', '/user/generateVerificationCode/', { email: body.email, type: 'register' })).status,
     ).toBe(200);
-    const fresh = await lastCode(body.email);
+    const resent = await lastCode(body.email);
     expect(
       (
         await call('POST', '/user/validate-verification-code', {
           email: body.email,
           type: 'register',
-          code: fresh,
+          code: resent,
         })
       ).status,
-    ).toBe(200);
-    expect(
-      (
-        await call('POST', '/user/validate-verification-code', {
-          email: body.email,
-          type: 'register',
-          code: fresh,
-        })
-      ).status,
-    ).toBe(400);
+    ).toBe(429);
+  });
+
+  it('a code sent after the tries have aged out works once', async () => {
+    const short = await startDevstack({ port: 0, demoAccount: false, limits: { windowSeconds: 1 } });
+    try {
+      const body = signUpBody();
+      const post = (p: string, b: unknown) =>
+        fetch(`${short.url}${p}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(b),
+        });
+      await post('/user/signup/', body);
+      const first = short.service.mailbox(body.email)[0].code;
+      const wrong = first === '000000' ? '111111' : '000000';
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++)
+        statuses.push(
+          (
+            await post('/user/validate-verification-code', {
+              email: body.email,
+              type: 'register',
+              code: wrong,
+            })
+          ).status,
+        );
+      expect(statuses).toEqual([400, 400, 400, 400, 429]);
+      await new Promise((r) => setTimeout(r, 1100));
+      await post('/user/generateVerificationCode/', { email: body.email, type: 'register' });
+      const fresh = short.service.mailbox(body.email)[0].code;
+      const check = () =>
+        post('/user/validate-verification-code', { email: body.email, type: 'register', code: fresh });
+      expect((await check()).status).toBe(200);
+      expect((await check()).status).toBe(400);
+    } finally {
+      await short.close();
+    }
   });
 
   it('lets codes expire', async () => {
@@ -546,4 +585,152 @@ afterAll(() => {
   // No password or bearer token ever reaches the log.
   const all = logLines.join('\n');
   for (const s of secrets) expect(all.includes(s)).toBe(false);
+});
+
+describe('guessing limits', () => {
+  let tight: Devstack;
+  const limits = {
+    loginFailuresPerEmail: 3,
+    loginsPerAddress: 12,
+    codeRequestsPerEmail: 2,
+    codeRequestsPerAddress: 6,
+    codeFailuresPerAddress: 4,
+  };
+  const post = async (p: string, b: unknown) => {
+    const res = await fetch(`${tight.url}${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(b),
+    });
+    return { status: res.status, json: (await res.json()) as Json };
+  };
+  const statuses = async (n: number, send: (i: number) => Promise<{ status: number }>) => {
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) out.push((await send(i)).status);
+    return out;
+  };
+  beforeEach(async () => {
+    tight = await startDevstack({ port: 0, demoAccount: false, limits });
+  });
+  afterEach(() => tight.close());
+
+  const verified = async () => {
+    const body = signUpBody();
+    await post('/user/signup/', body);
+    const code = tight.service.mailbox(body.email)[0].code;
+    await post('/user/validate-verification-code', { email: body.email, type: 'register', code });
+    return body;
+  };
+
+  it('locks an account after its wrong passwords, with a message, even for the right one', async () => {
+    const body = await verified();
+    const wrong = await statuses(4, () => post('/user/login/', { email: body.email, password: 'nope123' }));
+    expect(wrong).toEqual([401, 401, 401, 429]);
+    const right = await post('/user/login/', { email: body.email, password: body.password });
+    expect(right).toMatchObject({
+      status: 429,
+      json: { message: 'Demasiados intentos. Espere unos minutos e intente nuevamente.' },
+    });
+  });
+
+  it('limits sign-in attempts from one address across accounts', async () => {
+    const got = await statuses(13, (i) =>
+      post('/user/login/', { email: `nadie${i}@example.com`, password: 'nope123' }),
+    );
+    expect(got.slice(0, 12).every((s) => s === 401)).toBe(true);
+    expect(got[12]).toBe(429);
+  });
+
+  it('limits codes sent to one account and requested from one address', async () => {
+    const body = await verified();
+    // The sign-up's code was the first of the account's two.
+    const perMail = await statuses(2, () =>
+      post('/user/generateVerificationCode/', { email: body.email, type: 'forgot_password' }),
+    );
+    expect(perMail).toEqual([200, 429]);
+    // The sign-up and the code sent used 2 of the address's 6 code requests (a refused one counts not).
+    const perAddress = await statuses(5, (i) =>
+      post('/user/generateVerificationCode/', { email: `otro${i}@example.com`, type: 'forgot_password' }),
+    );
+    expect(perAddress).toEqual([404, 404, 404, 404, 429]);
+  });
+
+  it('limits wrong codes typed from one address across accounts', async () => {
+    const got = await statuses(5, (i) =>
+      post('/user/change-password/', {
+        email: `nadie${i}@example.com`,
+        password: 'nueva123',
+        code: '123456',
+        type: 'forgot_password',
+      }),
+    );
+    expect(got).toEqual([400, 400, 400, 400, 429]);
+  });
+
+  it('reads raised limits from the environment and ignores nonsense', () => {
+    expect(
+      limitsFromEnv({
+        DEVSTACK_LOGINS_PER_ADDRESS: '100000',
+        DEVSTACK_CODE_REQUESTS_PER_ADDRESS: '-3',
+        DEVSTACK_THROTTLE_WINDOW_SECONDS: 'x',
+      }),
+    ).toEqual({ loginsPerAddress: 100000 });
+  });
+});
+
+describe('secrets at rest and token lifetimes', () => {
+  it('keeps the token key in a private file and no codes in the database', async () => {
+    const dir = fs.mkdtempSync(path.join(process.env.TMPDIR || os.tmpdir(), 'rest-'));
+    const disk = await startDevstack({ port: 0, demoAccount: false, dataDir: dir });
+    try {
+      const body = signUpBody();
+      await fetch(`${disk.url}/user/signup/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const code = disk.service.mailbox(body.email)[0].code;
+      const file = path.join(dir, 'token-secret');
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      const db = new Database(path.join(dir, 'rest.sqlite'), { readonly: true });
+      try {
+        const dump = JSON.stringify([
+          db.prepare('SELECT * FROM settings').all(),
+          db.prepare('SELECT * FROM mailbox').all(),
+          db.prepare('SELECT * FROM verification_codes').all(),
+        ]);
+        expect(dump).not.toContain(fs.readFileSync(file, 'utf8').trim());
+        expect(dump).not.toContain(code);
+        expect(dump).not.toContain(sha256(code));
+      } finally {
+        db.close();
+      }
+    } finally {
+      await disk.close();
+    }
+  });
+
+  it('ends REST tokens at their expiry and game tokens with their session', async () => {
+    const { body, token, session } = await account();
+    const gameToken = session.firebase_token as string;
+    expect(stack.tokens.verify(gameToken)).not.toBeNull();
+    stack.service.db
+      .prepare('UPDATE auth_tokens SET expires_at = ? WHERE token_hash = ?')
+      .run(Date.now() - 1, sha256(token));
+    expect((await call('GET', '/user/profile/info/', undefined, token)).status).toBe(401);
+    expect(stack.tokens.verify(gameToken)).toBeNull();
+
+    const login = await call('POST', '/user/login/', { email: body.email, password: body.password });
+    const second = login.data.firebase_token as string;
+    expect(stack.tokens.verify(second)).not.toBeNull();
+    await call('POST', '/user/generateVerificationCode/', { email: body.email, type: 'forgot_password' });
+    const code = await lastCode(body.email, 'forgot_password');
+    await call('POST', '/user/change-password/', {
+      email: body.email,
+      password: 'nueva123',
+      code,
+      type: 'forgot_password',
+    });
+    expect(stack.tokens.verify(second)).toBeNull();
+  });
 });

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { GameTokens } from '../gamedb/rules';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords';
 import type { RestService, UserRow } from './service';
+import { Throttle, type Limits } from './throttle';
 
 export const MSG = {
   unauthorized: 'Sesión no válida. Inicie sesión nuevamente.',
@@ -17,6 +18,7 @@ export const MSG = {
   guardianRequired: 'Los menores de edad deben registrar los datos de su apoderado.',
   passwordsDiffer: 'Las contraseñas deben coincidir.',
   wrongPassword: 'La contraseña actual es incorrecta.',
+  tooManyTries: 'Demasiados intentos. Espere unos minutos e intente nuevamente.',
   emailMismatch: 'El correo electrónico no corresponde a la cuenta.',
   notEnoughPoints: 'No tiene puntos suficientes para canjear.',
   badBank: 'Seleccione un banco válido.',
@@ -113,6 +115,7 @@ function ageInYears(dob: string, now = new Date()): number {
 export interface RestDeps {
   service: RestService;
   tokens: GameTokens;
+  limits: Limits;
   versions: () => { android_version: string; ios_version: string };
 }
 
@@ -124,7 +127,18 @@ declare module 'fastify' {
 
 /** The REST service's endpoints, each at its exact path (trailing "/" included or not). */
 export function registerRest(app: FastifyInstance, deps: RestDeps): void {
-  const { service } = deps;
+  const { service, limits } = deps;
+  const throttle = new Throttle(limits.windowSeconds * 1000);
+  const tooMany = (reply: FastifyReply) => reply.code(429).send({ message: MSG.tooManyTries });
+  const mailKey = (kind: string, email: string) => `${kind}|mail|${email.trim().toLowerCase()}`;
+  const ipKey = (kind: string, req: FastifyRequest) => `${kind}|ip|${req.ip}`;
+  /** Counts a wrong code from this address; answers 429 once the code is locked. */
+  const codeRefused = (req: FastifyRequest, reply: FastifyReply, outcome: 'invalid' | 'locked') => {
+    throttle.hit(ipKey('codeFail', req));
+    return outcome === 'locked' ? tooMany(reply) : reply.code(400).send({ message: MSG.badCode });
+  };
+  const codeTriesBlocked = (req: FastifyRequest) =>
+    throttle.blocked(ipKey('codeFail', req), limits.codeFailuresPerAddress);
 
   const authed = async (req: FastifyRequest, reply: FastifyReply) => {
     const header = req.headers.authorization ?? '';
@@ -143,20 +157,36 @@ export function registerRest(app: FastifyInstance, deps: RestDeps): void {
     return null;
   };
 
-  const sessionData = (user: UserRow) => ({
-    auth_token: service.newAuthToken(user.id),
-    firebase_token: deps.tokens.mint(String(user.id)),
-    user: service.userRecord(user),
-  });
+  const sessionData = (user: UserRow) => {
+    const session = service.newAuthToken(user.id);
+    return {
+      auth_token: session.token,
+      firebase_token: deps.tokens.mint(String(user.id), {
+        id: session.sessionId,
+        expiresAt: session.expiresAt,
+      }),
+      user: service.userRecord(user),
+    };
+  };
 
   app.post('/user/login/', async (req, reply) => {
     const body = parse(z.object({ email, password: z.string().min(1).max(200) }), req, reply);
     if (!body) return;
+    if (
+      throttle.blocked(ipKey('login', req), limits.loginsPerAddress) ||
+      throttle.blocked(mailKey('loginFail', body.email), limits.loginFailuresPerEmail)
+    )
+      return tooMany(reply);
+    throttle.hit(ipKey('login', req));
     const user = service.userByEmail(body.email);
     const ok = user
       ? await verifyPassword(body.password, user.password_hash)
       : await verifyAgainstDummy(body.password);
-    if (!user || !ok) return reply.code(401).send({ message: MSG.badCredentials });
+    if (!user || !ok) {
+      throttle.hit(mailKey('loginFail', body.email));
+      return reply.code(401).send({ message: MSG.badCredentials });
+    }
+    throttle.reset(mailKey('loginFail', body.email));
     if (user.verified_email !== 1) {
       // Unverified accounts get no tokens: only enough to send the player to validation.
       return {
@@ -170,6 +200,7 @@ export function registerRest(app: FastifyInstance, deps: RestDeps): void {
   app.post('/user/signup/', async (req, reply) => {
     const body = parse(signUpBody, req, reply);
     if (!body) return;
+    if (throttle.blocked(ipKey('code', req), limits.codeRequestsPerAddress)) return tooMany(reply);
     const docError = checkDocument(body.document_type_id, body.document_number);
     if (docError) return reply.code(400).send({ message: docError });
     const minor = ageInYears(body.dob) < 18;
@@ -207,6 +238,8 @@ export function registerRest(app: FastifyInstance, deps: RestDeps): void {
         return reply.code(400).send({ message: MSG.emailTaken });
       throw e;
     }
+    throttle.hit(ipKey('code', req));
+    throttle.hit(mailKey('code', body.email));
     service.issueCode(service.userById(id) as UserRow, 'register');
     return {
       data: { user: { email: body.email } },
@@ -217,10 +250,17 @@ export function registerRest(app: FastifyInstance, deps: RestDeps): void {
   app.post('/user/generateVerificationCode/', async (req, reply) => {
     const body = parse(z.object({ email, type: codeType }), req, reply);
     if (!body) return;
+    if (
+      throttle.blocked(ipKey('code', req), limits.codeRequestsPerAddress) ||
+      throttle.blocked(mailKey('code', body.email), limits.codeRequestsPerEmail)
+    )
+      return tooMany(reply);
+    throttle.hit(ipKey('code', req));
     const user = service.userByEmail(body.email);
     if (!user) return reply.code(404).send({ message: MSG.noAccount });
     if (body.type === 'register' && user.verified_email === 1)
       return reply.code(400).send({ message: MSG.alreadyVerified });
+    throttle.hit(mailKey('code', body.email));
     service.issueCode(user, body.type);
     return { data: null, message: 'Le enviamos un código a su correo.' };
   });
@@ -228,10 +268,11 @@ export function registerRest(app: FastifyInstance, deps: RestDeps): void {
   app.post('/user/validate-verification-code', async (req, reply) => {
     const body = parse(z.object({ email, type: z.literal('register'), code: text(20) }), req, reply);
     if (!body) return;
+    if (codeTriesBlocked(req)) return tooMany(reply);
     const user = service.userByEmail(body.email);
-    if (!user || service.consumeCode(user, 'register', body.code) !== 'ok') {
-      return reply.code(400).send({ message: MSG.badCode });
-    }
+    const outcome = user ? service.consumeCode(user, 'register', body.code) : 'invalid';
+    if (!user || outcome !== 'ok')
+      return codeRefused(req, reply, outcome === 'locked' ? 'locked' : 'invalid');
     service.markVerified(user.id);
     return { data: sessionData(service.userById(user.id) as UserRow), message: 'Cuenta validada.' };
   });
@@ -243,10 +284,11 @@ export function registerRest(app: FastifyInstance, deps: RestDeps): void {
       reply,
     );
     if (!body) return;
+    if (codeTriesBlocked(req)) return tooMany(reply);
     const user = service.userByEmail(body.email);
-    if (!user || service.consumeCode(user, 'forgot_password', body.code) !== 'ok') {
-      return reply.code(400).send({ message: MSG.badCode });
-    }
+    const outcome = user ? service.consumeCode(user, 'forgot_password', body.code) : 'invalid';
+    if (!user || outcome !== 'ok')
+      return codeRefused(req, reply, outcome === 'locked' ? 'locked' : 'invalid');
     // A reset means the old password may be known to someone else: end every session.
     service.setPassword(user.id, await hashPassword(body.password), true);
     return { data: null, message: 'Contraseña actualizada.' };

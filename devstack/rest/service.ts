@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import type { Db } from './db';
 import { newCode, newToken, sha256 } from './passwords';
 
@@ -27,17 +29,51 @@ export interface DocumentTypeRow {
 
 export type CodeType = 'register' | 'forgot_password';
 
-const MAX_CODE_ATTEMPTS = 5;
+/** id_transaction_type: what a movement is. */
+export const MOVEMENT = { withdrawal: 1, gameWin: 2, bonus: 3, refund: 4 } as const;
+/** id_transaction_status of a withdrawal. */
+export const WITHDRAWAL = { pending: 1, paid: 2, failed: 3 } as const;
+
+export const MAX_CODE_ATTEMPTS = 5;
+/** REST sessions end this long after sign-in; the app then asks the player to sign in again. */
+export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+/** Mailbox messages kept at most (the newest); each also goes when its code expires. */
+const MAILBOX_MAX = 500;
+
+export interface MailRecord {
+  id: number;
+  to: string;
+  subject: string;
+  body: string;
+  code: string;
+  type: CodeType;
+  expiresAt: number;
+  createdAt: string;
+}
 const nowIso = () => new Date().toISOString();
 const round = (n: number) => Math.round(n * 1e6) / 1e6;
 
 /** Data access of the REST service; every multi-step change runs in one SQLite transaction. */
 export class RestService {
+  /** The dev mailbox lives in memory only: codes never rest on disk. */
+  private mail: MailRecord[] = [];
+  private mailSeq = 0;
+
+  /**
+   * `codeKey` keys the hashes of codes (a six-digit code's plain hash is reversed in a second), and
+   * `attemptWindowMs` is how long wrong tries count against the codes sent after them.
+   */
   constructor(
     readonly db: Db,
     private readonly codeTtlMs: number,
     private readonly onMail: (to: string, subject: string, code: string) => void,
+    private readonly codeKey: string,
+    private readonly attemptWindowMs = 15 * 60 * 1000,
   ) {}
+
+  private codeHash(userId: number, type: CodeType, code: string): string {
+    return createHmac('sha256', this.codeKey).update(`${userId}:${type}:${code}`).digest('hex');
+  }
 
   userByEmail(email: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
@@ -98,41 +134,51 @@ export class RestService {
     return Number(info.lastInsertRowid);
   }
 
-  /** Replaces any open code of this type and "e-mails" the new one. */
+  /**
+   * Replaces any open code of this type and "e-mails" the new one. The new code inherits the wrong
+   * tries made on recent codes, so asking again does not buy more guesses.
+   */
   issueCode(user: UserRow, type: CodeType): void {
     const code = newCode();
     const expires = Date.now() + this.codeTtlMs;
     this.db.transaction(() => {
+      const recent = this.db
+        .prepare(
+          'SELECT attempts FROM verification_codes WHERE user_id = ? AND type = ? AND created_at >= ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(user.id, type, new Date(Date.now() - this.attemptWindowMs).toISOString()) as
+        { attempts: number } | undefined;
       this.db
         .prepare('UPDATE verification_codes SET used = 1 WHERE user_id = ? AND type = ? AND used = 0')
         .run(user.id, type);
       this.db
         .prepare(
-          'INSERT INTO verification_codes (user_id, type, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO verification_codes (user_id, type, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(user.id, type, sha256(code), expires, nowIso());
-      const subject =
-        type === 'register' ? 'Código de verificación de Trivela' : 'Código para cambiar su contraseña';
-      this.db
-        .prepare(
-          'INSERT INTO mailbox (recipient, subject, body, code, type, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          user.email,
-          subject,
-          `Su código es ${code}. Vence en ${Math.round(this.codeTtlMs / 60000)} minutos.`,
-          code,
-          type,
-          expires,
-          nowIso(),
-        );
+        .run(user.id, type, this.codeHash(user.id, type, code), expires, recent?.attempts ?? 0, nowIso());
     })();
+    const subjectLine =
+      type === 'register' ? 'Código de verificación de Trivela' : 'Código para cambiar su contraseña';
+    this.mail.push({
+      id: ++this.mailSeq,
+      to: user.email,
+      subject: subjectLine,
+      body: `Su código es ${code}. Vence en ${Math.round(this.codeTtlMs / 60000)} minutos.`,
+      code,
+      type,
+      expiresAt: expires,
+      createdAt: nowIso(),
+    });
+    if (this.mail.length > MAILBOX_MAX) this.mail.shift();
     this.onMail(user.email, subject(type), code);
   }
 
-  /** Checks and spends a code; a code dies after too many wrong tries. */
-  consumeCode(user: UserRow, type: CodeType, code: string): 'ok' | 'invalid' {
-    return this.db.transaction((): 'ok' | 'invalid' => {
+  /**
+   * Checks and spends a code. After `MAX_CODE_ATTEMPTS` wrong tries (across re-sent codes) the
+   * answer is "locked" until the tries age out.
+   */
+  consumeCode(user: UserRow, type: CodeType, code: string): 'ok' | 'invalid' | 'locked' {
+    return this.db.transaction((): 'ok' | 'invalid' | 'locked' => {
       const row = this.db
         .prepare(
           'SELECT id, code_hash, expires_at, attempts FROM verification_codes WHERE user_id = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1',
@@ -140,16 +186,21 @@ export class RestService {
         .get(user.id, type) as
         { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
       if (!row || row.expires_at < Date.now()) return 'invalid';
-      if (row.code_hash !== sha256(code.trim())) {
-        const attempts = row.attempts + 1;
-        this.db
-          .prepare('UPDATE verification_codes SET attempts = ?, used = ? WHERE id = ?')
-          .run(attempts, attempts >= MAX_CODE_ATTEMPTS ? 1 : 0, row.id);
-        return 'invalid';
+      if (row.attempts >= MAX_CODE_ATTEMPTS) return 'locked';
+      if (row.code_hash !== this.codeHash(user.id, type, code.trim())) {
+        this.db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        return row.attempts + 1 >= MAX_CODE_ATTEMPTS ? 'locked' : 'invalid';
       }
       this.db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?').run(row.id);
+      this.dropMail(user.email, type);
       return 'ok';
     })();
+  }
+
+  /** A spent code's message is no longer needed. */
+  private dropMail(email: string, type: CodeType): void {
+    const to = email.toLowerCase();
+    this.mail = this.mail.filter((m) => !(m.to.toLowerCase() === to && m.type === type));
   }
 
   markVerified(userId: number): void {
@@ -163,18 +214,31 @@ export class RestService {
     })();
   }
 
-  newAuthToken(userId: number): string {
+  /** A new REST session: its bearer token, its row (game tokens end with it) and its end. */
+  newAuthToken(userId: number): { token: string; sessionId: number; expiresAt: number } {
     const token = newToken();
-    this.db
-      .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(sha256(token), userId, nowIso());
-    return token;
+    const expiresAt = Date.now() + SESSION_TTL_MS;
+    const info = this.db
+      .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), userId, nowIso(), expiresAt);
+    return { token, sessionId: Number(info.lastInsertRowid), expiresAt };
   }
 
   userByToken(token: string): UserRow | undefined {
     return this.db
-      .prepare('SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-      .get(sha256(token)) as UserRow | undefined;
+      .prepare(
+        'SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+      )
+      .get(sha256(token), Date.now()) as UserRow | undefined;
+  }
+
+  /** Whether the REST session a game token came from still stands. */
+  sessionAlive(sessionId: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM auth_tokens WHERE rowid = ? AND expires_at > ?')
+        .get(sessionId, Date.now()) !== undefined
+    );
   }
 
   updateNames(userId: number, first: string, last: string): void {
@@ -182,15 +246,9 @@ export class RestService {
   }
 
   balance(userId: number): number {
-    const row = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(CASE WHEN id_transaction_type = 1
-            THEN (CASE WHEN id_transaction_status IN (1, 2) THEN -points_moviment ELSE 0 END)
-            ELSE points_moviment END), 0) AS total
-         FROM movements WHERE user_id = ?`,
-      )
-      .get(userId) as { total: number };
-    return round(row.total);
+    const row = this.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as
+      { balance: number } | undefined;
+    return row?.balance ?? 0;
   }
 
   movements(userId: number) {
@@ -202,6 +260,10 @@ export class RestService {
       .all(userId);
   }
 
+  /**
+   * Records a movement and moves the balance with it, in one transaction. A credit repeated for the
+   * same game is dropped (null) and changes nothing; a debit that would pass zero throws.
+   */
   addMovement(
     userId: number,
     points: number,
@@ -209,13 +271,22 @@ export class RestService {
     status = 2,
     gameId: string | null = null,
   ): number | null {
-    const info = this.db
-      .prepare(
-        `INSERT INTO movements (user_id, points_moviment, id_transaction_type, id_transaction_status, game_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-      )
-      .run(userId, points, type, status, gameId, nowIso());
-    return info.changes === 1 ? Number(info.lastInsertRowid) : null;
+    return this.db
+      .transaction((): number | null => {
+        const info = this.db
+          .prepare(
+            `INSERT INTO movements (user_id, points_moviment, id_transaction_type, id_transaction_status, game_id, created_at)
+             VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          )
+          .run(userId, points, type, status, gameId, nowIso());
+        if (info.changes !== 1) return null;
+        const delta = type === MOVEMENT.withdrawal ? -points : points;
+        this.db
+          .prepare('UPDATE users SET balance = ? WHERE id = ?')
+          .run(round(this.balance(userId) + delta), userId);
+        return Number(info.lastInsertRowid);
+      })
+      .immediate();
   }
 
   /** The whole balance into one pending withdrawal, or null when under 1 point. */
@@ -227,7 +298,7 @@ export class RestService {
       .transaction(() => {
         const points = this.balance(userId);
         if (points < 1) return null;
-        const id = this.addMovement(userId, points, 1, 1) as number;
+        const id = this.addMovement(userId, points, MOVEMENT.withdrawal, WITHDRAWAL.pending) as number;
         this.db
           .prepare(
             'INSERT INTO withdrawals (movement_id, id_bank, document_type_id, document_number, account_number) VALUES (?, ?, ?, ?, ?)',
@@ -238,11 +309,50 @@ export class RestService {
       .immediate();
   }
 
-  setWithdrawalStatus(movementId: number, status: 1 | 2 | 3): boolean {
-    const info = this.db
-      .prepare('UPDATE movements SET id_transaction_status = ? WHERE id = ? AND id_transaction_type = 1')
-      .run(status, movementId);
-    return info.changes === 1;
+  /**
+   * A pending withdrawal becomes paid or failed, once; a failed one gives its points back as a
+   * refund movement in the same transaction. Any other change is refused.
+   */
+  setWithdrawalStatus(
+    movementId: number,
+    status: number,
+  ): { result: 'ok'; refundId: number | null } | { result: 'not-found' } | { result: 'refused' } {
+    return this.db
+      .transaction(() => {
+        const row = this.db
+          .prepare(
+            'SELECT user_id, points_moviment, id_transaction_status FROM movements WHERE id = ? AND id_transaction_type = 1',
+          )
+          .get(movementId) as
+          { user_id: number; points_moviment: number; id_transaction_status: number } | undefined;
+        if (!row) return { result: 'not-found' as const };
+        const allowed = status === WITHDRAWAL.paid || status === WITHDRAWAL.failed;
+        if (!allowed || row.id_transaction_status !== WITHDRAWAL.pending)
+          return { result: 'refused' as const };
+        this.db
+          .prepare('UPDATE movements SET id_transaction_status = ? WHERE id = ?')
+          .run(status, movementId);
+        const refundId =
+          status === WITHDRAWAL.failed
+            ? this.addMovement(row.user_id, row.points_moviment, MOVEMENT.refund, WITHDRAWAL.paid)
+            : null;
+        return { result: 'ok' as const, refundId };
+      })
+      .immediate();
+  }
+
+  /** Withdrawals for the producer console, newest first; `status` narrows to one state. */
+  withdrawals(status?: number) {
+    const where = status === undefined ? '' : 'AND m.id_transaction_status = ?';
+    return this.db
+      .prepare(
+        `SELECT m.id, m.user_id, u.email, m.points_moviment AS points, m.id_transaction_status AS status,
+           w.id_bank, b.description AS bank, w.document_number, w.account_number, m.created_at AS createdAt
+         FROM movements m JOIN withdrawals w ON w.movement_id = m.id JOIN users u ON u.id = m.user_id
+           LEFT JOIN banks b ON b.id = w.id_bank
+         WHERE m.id_transaction_type = 1 ${where} ORDER BY m.id DESC LIMIT 200`,
+      )
+      .all(...(status === undefined ? [] : [status]));
   }
 
   savePushToken(uuid: string, token: string, so: string, userId: number): void {
@@ -261,12 +371,15 @@ export class RestService {
       .all();
   }
 
-  mailbox(email?: string) {
-    const sql =
-      'SELECT id, recipient AS "to", subject, body, code, type, expires_at AS expiresAt, created_at AS createdAt FROM mailbox';
-    return email
-      ? this.db.prepare(`${sql} WHERE recipient = ? ORDER BY id DESC`).all(email.trim())
-      : this.db.prepare(`${sql} ORDER BY id DESC LIMIT 200`).all();
+  /** Messages whose codes are still good, newest first. */
+  mailbox(email?: string): MailRecord[] {
+    const now = Date.now();
+    this.mail = this.mail.filter((m) => m.expiresAt > now);
+    const to = email?.trim().toLowerCase();
+    return this.mail
+      .filter((m) => !to || m.to.toLowerCase() === to)
+      .reverse()
+      .slice(0, 200);
   }
 
   setting(key: string): string | undefined {

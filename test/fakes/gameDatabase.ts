@@ -183,6 +183,19 @@ export class FakeGameDatabase implements GameDatabase {
     return this.listeners.size;
   }
 
+  /** Fails the attached listeners whose path matches (a collection or document path) and detaches them. */
+  failListeners(
+    match: (path: string) => boolean,
+    error: unknown = new FakeDbError('unavailable', 'gone'),
+  ): number {
+    const hit = [...this.listeners].filter((l) =>
+      match(l.kind === 'doc' ? (l.ref as DocRef).path : (l.ref as QueryRef).collection),
+    );
+    for (const l of hit) this.listeners.delete(l);
+    for (const l of hit) l.error(error);
+    return hit.length;
+  }
+
   /** Fails every attached listener (as a dropped connection would) and detaches them. */
   dropListeners(error: unknown = new FakeDbError('unavailable', 'listener dropped')): void {
     const all = [...this.listeners];

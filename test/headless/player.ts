@@ -345,8 +345,11 @@ export class HeadlessPlayer {
         this.goOffline('join');
         void this.discovery.join().then((outcome) => {
           this.joinOutcomes.push(outcome);
-          // The button comes back after a failure before the start.
-          if (outcome === 'retry') this.joinPressed = false;
+          // The button comes back after a failure before the start, and the player presses it again.
+          if (outcome === 'retry') {
+            this.joinPressed = false;
+            this.later(0, () => this.onChange());
+          }
           if (outcome === 'waiting') this.goOffline('waiting');
           this.checkWaiters();
         });

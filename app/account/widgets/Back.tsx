@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../shell/icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { iconLabels } from '../../texts/iconLabels';

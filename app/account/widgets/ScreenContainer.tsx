@@ -36,7 +36,9 @@ export function ScreenContainer({
   const { width, height } = useWindowDimensions();
   const Content = safeArea ? SafeAreaView : View;
   return (
-    <View {...viewProps} style={styles.screen}>
+    // Bounded by the window: on the web the stack's card grows with its content, and a screen's own
+    // scroll area only scrolls when its height is held.
+    <View {...viewProps} style={[styles.screen, { maxHeight: height }]}>
       <StatusBar barStyle={theme} backgroundColor={backgroundStatusColor} />
       {image !== undefined && (
         <Image source={image} resizeMode="cover" style={[styles.background, { width, height }]} />

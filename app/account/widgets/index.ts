@@ -16,3 +16,4 @@ export {
   type ResultDialogProps,
 } from './ResultDialog';
 export { ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
+export { CheckBanner, type CheckBannerProps } from './CheckBanner';

@@ -21,4 +21,9 @@ export interface GameEngineDeps {
   /** The application state ("active", "inactive", "background"); screens fall back to React Native's. */
   currentAppState?(): string;
   onAppStateChange?(listener: (state: string) => void): () => void;
+  /**
+   * Measures the device clock's offset to the server again (updating `application.offsetTime`);
+   * resolves when done or given up. Without it the last offset stands.
+   */
+  measureOffset?(): Promise<void>;
 }

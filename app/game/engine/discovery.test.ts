@@ -94,7 +94,8 @@ function setup(options: { signedIn?: boolean } = {}) {
   const names = () => events.map((e) => e.name);
   const putGame = (id: string, fields: Record<string, unknown>) =>
     db.put(`show/${id}`, { active: true, questionsNumber: 3, id_show: 7, start: 100, ...fields });
-  const attaches = () => docLog.filter((l) => l.startsWith('attach'));
+  // Game documents only: the join record read back is a one-shot read of another path.
+  const attaches = () => docLog.filter((l) => l.startsWith('attach') && l.split('/').length === 2);
   return {
     store,
     db,
@@ -347,8 +348,9 @@ describe('game discovery: active-game results', () => {
 
     h.putGame('g1', { status: 'live', active: false });
     expect(h.pair()).toEqual(['draft', '1']);
-    expect(h.discovery.gameListenerAttached).toBe(true);
     expect(h.discovery.followedGameId).toBe('g1');
+    // Out of the game: neither the join nor the question carries over into whatever comes next.
+    expect(h.game()).toMatchObject({ readyToStart: false, enterGamePressed: false, questionData: null });
 
     h.putGame('g1', { status: 'live', active: true });
     await flush();
@@ -416,6 +418,7 @@ describe('game discovery: game snapshot rules', () => {
     expect(h.names()).not.toContain('user_entered_when_game_ready');
     // So the first snapshot with a status still decides about a late arrival.
     h.putGame('g1', { status: 'live' });
+    await flush();
     expect(h.names()).toContain('user_entered_when_game_started');
     expect(h.discovery.gameListenerAttached).toBe(false);
   });
@@ -609,5 +612,137 @@ describe('joining', () => {
     expect(h.toasts).toEqual([JOIN_FAILED_RETRY_TOAST]);
     expect(h.reports).toHaveLength(1);
     expect(h.db.list('show/g1/users')).toEqual([]);
+  });
+});
+
+describe('game discovery: fair play across games, presses and restarts', () => {
+  const leftover = {
+    id: 'old-q',
+    status: 'active',
+    order: 2,
+    startTime: 1,
+    codeTime: 10,
+    questionTime: 10,
+    code: '222',
+    text: 'vieja',
+    options: [],
+    id_question: 'iq-old',
+    remainingTime: 10,
+  };
+
+  it('a game ended by "no active game" leaves nothing for the next: a player who never joined it stays out', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    await h.discovery.join();
+    h.putGame('g1', { status: 'live' });
+    h.store.dispatch({
+      type: 'CHANGE_QUESTION_DATA',
+      payload: { stateFirebase: 'live', stateInternal: '8', questionData: leftover },
+    });
+    h.putGame('g1', { status: 'live', active: false });
+    expect(h.game()).toMatchObject({ questionData: null, readyToStart: false, enterGamePressed: false });
+
+    h.putGame('g2', { status: 'scheduled' });
+    await flush();
+    expect(h.game()).toMatchObject({ gameId: 'g2', questionData: null, stateInternal: '2' });
+    h.putGame('g2', { status: 'live' });
+    expect(h.pair()).toEqual(['draft', '1']);
+    expect(h.names()).toContain('user_not_ready_to_start');
+  });
+
+  it('following another game starts from the start values', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled', start: 100 } });
+    h.store.dispatch({
+      type: 'CHANGE_QUESTION_DATA',
+      payload: { stateFirebase: 'live', stateInternal: '4', questionData: leftover },
+    });
+    h.store.dispatch(ActionEnterGame(true));
+    h.putGame('g2', { status: 'scheduled', start: 200 });
+    await flush();
+    expect(h.game()).toMatchObject({
+      gameId: 'g2',
+      stateFirebase: 'scheduled',
+      stateInternal: '2',
+      questionData: null,
+      readyToStart: false,
+    });
+  });
+
+  it('a second press whose write lands after the start never sends the player back to Waiting', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    await h.discovery.join();
+    expect(h.pair()).toEqual(['scheduled', '3']);
+    // The game document changes while waiting: the button comes back and is pressed again.
+    h.putGame('g1', { status: 'scheduled', id_show: 8 });
+    expect(h.pair()).toEqual(['scheduled', '2']);
+    h.holdJoins();
+    const second = h.discovery.join();
+    h.putGame('g1', { status: 'live', id_show: 8 });
+    expect(h.pair()).toEqual(['live', '4']);
+    h.joinWrites[0].resolve();
+    await expect(second).resolves.toBe('live');
+    expect(h.pair()).toEqual(['live', '4']);
+    expect(h.game().readyToStart).toBe(true);
+  });
+
+  it('a second press that fails before the start keeps the first join', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    await h.discovery.join();
+    h.putGame('g1', { status: 'scheduled', id_show: 8 });
+    h.holdJoins();
+    const second = h.discovery.join();
+    h.joinWrites[0].reject(new Error('offline'));
+    await expect(second).resolves.toBe('retry');
+    h.putGame('g1', { status: 'live', id_show: 8 });
+    expect(h.pair()).toEqual(['live', '4']);
+  });
+
+  it.each([
+    ['with a join record: followed as a joined player', true, ['live', '4']],
+    ['without one: a late arrival, out for the whole game', false, ['draft', '1']],
+  ])('a restart while the game is live, %s', async (_label, joined, expected) => {
+    const h = setup();
+    if (joined) h.db.put(`show/g1/users/${PLAYER.id}`, { id: PLAYER.id, name: 'Ana', dni: '12345678' });
+    await startWith(h, { g1: { status: 'live', questionsNumber: 4, id_show: 31 } });
+    expect(h.pair()).toEqual(expected);
+    expect(h.discovery.gameListenerAttached).toBe(joined);
+    if (joined)
+      expect(h.game()).toMatchObject({ gameId: 'g1', questionsNumber: 4, id_show: 31, readyToStart: true });
+    // Further snapshots of the running game leave a joined player in it.
+    h.putGame('g1', { status: 'live', questionsNumber: 4, id_show: 31, text: 'x' });
+    expect(h.pair()).toEqual(expected);
+  });
+
+  it('a winner keeps the win screen when the game document changes or the game stops being active', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    await h.discovery.join();
+    h.putGame('g1', { status: 'live' });
+    h.store.dispatch({
+      type: 'CHANGE_QUESTION_DATA',
+      payload: { stateFirebase: 'live', stateInternal: '12', questionData: { ...leftover, order: 3 } },
+    });
+    // The end screens clear the joined flags.
+    h.store.dispatch({ type: 'RESET_ENTER_GAME_INTENT' });
+    h.putGame('g1', { status: 'live', extra: 1 });
+    expect(h.pair()).toEqual(['live', '12']);
+    h.putGame('g1', { status: 'live', active: false });
+    expect(h.pair()).toEqual(['live', '12']);
+  });
+
+  it('a failed game listener is attached again, and a later start still reaches the player', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    await h.discovery.join();
+    expect(h.db.failListeners((p) => p === 'show/g1')).toBe(1);
+    expect(h.discovery.gameListenerAttached).toBe(false);
+    await (h.deps.clock as FakeClock).advance(500);
+    expect(h.discovery.gameListenerAttached).toBe(true);
+    h.putGame('g1', { status: 'live' });
+    expect(h.pair()).toEqual(['live', '4']);
+    expect(h.reports).toHaveLength(1);
   });
 });

@@ -12,11 +12,17 @@ import {
   ActionEnterGame,
   ActionEnterGamePressed,
   ActionResetEnterGameIntent,
+  ActionResetGame,
   ActionSetGameId,
   ActionWaitUntilStart,
 } from '../../store/actions';
 import type { GameState } from '../../store/state';
 import type { GameEngineDeps } from './deps';
+import { retryDelayMs } from './retry';
+import { ScreenCode } from '../../store/screenCodes';
+
+/** Failed attaches in a row after which the player is told the connection is lost. */
+const LOST_AFTER_FAILURES = 4;
 
 /** Toast when the join write failed after the game had gone live: the player is out. */
 export const JOIN_FAILED_AFTER_START_TOAST = 'Lo sentimos, no se pudo registrar en el juego';
@@ -70,13 +76,13 @@ export function statusMappingAction(
 ): StatusMappingAction {
   switch (status) {
     case 'scheduled':
-      return ActionSetGameId('scheduled', '2', gameId, questionsNumber, id_show);
+      return ActionSetGameId('scheduled', ScreenCode.StartGame, gameId, questionsNumber, id_show);
     case 'live':
-      return ActionChangeState('live', '4');
+      return ActionChangeState('live', ScreenCode.ActiveCode);
     case 'emitted':
-      return ActionChangeState('emitted', '14');
+      return ActionChangeState('emitted', ScreenCode.EmittedEndGame);
     default:
-      return ActionChangeState('draft', '1');
+      return ActionChangeState('draft', ScreenCode.NoGame);
   }
 }
 
@@ -101,23 +107,39 @@ export function chooseRouterScreen(
   game: Pick<GameState, 'stateFirebase' | 'stateInternal'>,
 ): RouterScreenChoice {
   const pick = (screen: RouterScreen, endGameListener = false) => ({ screen, endGameListener });
-  if (game.stateInternal === '16') return pick('LostConnection');
+  if (game.stateInternal === ScreenCode.LostConnection) return pick('LostConnection');
   switch (game.stateFirebase) {
     case '':
       return pick('ConnectingGame');
     case 'scheduled':
-      if (game.stateInternal === '2') return pick('StartGame');
-      if (game.stateInternal === '3') return pick('Waiting');
+      if (game.stateInternal === ScreenCode.StartGame) return pick('StartGame');
+      if (game.stateInternal === ScreenCode.Waiting) return pick('Waiting');
       return pick('NotActive', true);
     case 'live':
       return pick('GameCoreRouter');
     case 'emitted':
-      if (game.stateInternal === '14') return pick('EndGame');
-      if (game.stateInternal === '15') return pick('FinishGame');
+      if (game.stateInternal === ScreenCode.EmittedEndGame) return pick('EndGame');
+      if (game.stateInternal === ScreenCode.EmittedFinishGame) return pick('FinishGame');
       return pick('NotActive');
     default:
       return pick('NotActive');
   }
+}
+
+/**
+ * A player who answered the last question right: no change of the game document or of the list of
+ * active games takes that screen away from them.
+ */
+export function isWinning(
+  game: Pick<GameState, 'stateFirebase' | 'stateInternal' | 'questionData' | 'questionsNumber'>,
+) {
+  if (game.stateFirebase !== 'live') return false;
+  if (game.stateInternal === ScreenCode.EndGame) return true;
+  return (
+    game.stateInternal === ScreenCode.CorrectAnswer &&
+    !!game.questionData &&
+    game.questionData.order === game.questionsNumber
+  );
 }
 
 // ---- Shared helpers ----
@@ -175,6 +197,8 @@ export async function joinGame(deps: GameEngineDeps, unsubscribe: () => void): P
   const report = reporter(deps);
   const { game, auth } = store.getState();
   const gameId = game.gameId;
+  // A player who already joined and presses again keeps that first join whatever this one does.
+  const joinedBefore = game.readyToStart;
 
   send('enter_game_pressed', { game_id: gameId });
   store.dispatch(ActionEnterGamePressed(true));
@@ -187,32 +211,46 @@ export async function joinGame(deps: GameEngineDeps, unsubscribe: () => void): P
       gameId,
     );
   } catch (error) {
-    if (store.getState().game.waitUntilStart) {
+    const now = store.getState().game;
+    // The player left this game, or followed another one, while the write was out.
+    if (now.gameId !== gameId || now.stateFirebase === 'draft' || now.stateFirebase === '') return 'out';
+    if (now.waitUntilStart) {
       // The game went live meanwhile: too late to try again.
       try {
         unsubscribe();
       } catch (e) {
         report(e, { operation: 'unsubscribeGame' });
       }
-      store.dispatch(ActionChangeState('draft', '1'));
-      store.dispatch(ActionResetEnterGameIntent());
+      store.dispatch(ActionResetGame('draft', ScreenCode.NoGame));
       toast(deps, JOIN_FAILED_AFTER_START_TOAST);
       return 'out';
     }
     report(error, { operation: 'saveUserPerGame', gameId });
+    if (now.stateFirebase === 'live') {
+      // A joined player pressed again and the game started meanwhile: their first join stands.
+      return 'live';
+    }
     store.dispatch(ActionResetEnterGameIntent());
+    if (joinedBefore) store.dispatch(ActionEnterGame(true));
     send('enter_game_failed_attempt', { game_id: gameId });
     toast(deps, JOIN_FAILED_RETRY_TOAST);
     return 'retry';
   }
 
-  if (store.getState().game.waitUntilStart) {
-    store.dispatch(ActionChangeState('live', '4'));
+  const now = store.getState().game;
+  if (now.gameId !== gameId || now.stateFirebase === 'draft' || now.stateFirebase === '') return 'out';
+  if (now.waitUntilStart) {
+    store.dispatch(ActionChangeState('live', ScreenCode.ActiveCode));
+    return 'live';
+  }
+  if (now.stateFirebase === 'live') {
+    // The game went live during a second press of a joined player: never back to the waiting room.
+    store.dispatch(ActionEnterGame(true));
     return 'live';
   }
   send('enter_game', { game_id: gameId });
   store.dispatch(ActionEnterGame(true));
-  store.dispatch(ActionChangeState('scheduled', '3'));
+  store.dispatch(ActionChangeState('scheduled', ScreenCode.Waiting));
   return 'waiting';
 }
 
@@ -247,8 +285,12 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
   let followedGameId = '';
   let firstLoad = true;
   let isConnected = true;
+  let gameFailures = 0;
+  let activeFailures = 0;
+  const retries = new Set<unknown>();
 
-  const dispatchDraft = () => store.dispatch(ActionChangeState('draft', '1'));
+  // Out of the game by any path: nothing of it carries over into the next one.
+  const dispatchDraft = () => store.dispatch(ActionResetGame('draft', ScreenCode.NoGame));
 
   function safeUnsub(unsub: Unsubscribe | null, listener: string) {
     if (!unsub) return;
@@ -268,16 +310,54 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
 
   function follow(gameId: string) {
     endGameListener();
+    gameFailures = 0;
+    // Another game: start from the slice's start values, so no question of the old one is written.
+    store.dispatch(ActionResetGame());
+    attachGame(gameId);
+  }
+
+  // A failed listener is attached again with a growing pause while the game is still followed.
+  function retryLater(failures: number, attach: () => void) {
+    const handle = deps.clock.setTimeout(
+      () => {
+        retries.delete(handle);
+        if (running) attach();
+      },
+      retryDelayMs(failures - 1, 100, 2000),
+    );
+    retries.add(handle);
+  }
+
+  function gameListenerFailed(error: unknown, gameId: string, gen: number) {
+    if (gameFailures === 0) report(error, { listener: 'game', gameId });
+    gameFailures++;
+    gameUnsub = null;
+    const game = store.getState().game;
+    // Waiting for the start with no word from the game: say so rather than freeze.
+    if (
+      gameFailures >= LOST_AFTER_FAILURES &&
+      game.stateFirebase === 'scheduled' &&
+      game.stateInternal === ScreenCode.Waiting
+    )
+      store.dispatch(ActionChangeState('scheduled', ScreenCode.LostConnection));
+    retryLater(gameFailures, () => {
+      if (gen === gameGen && followedGameId === gameId) attachGame(gameId);
+    });
+  }
+
+  function attachGame(gameId: string) {
     const gen = gameGen;
     let unsub: Unsubscribe;
     try {
       unsub = gameStore.db.onDocument(
         gameStore.getGameReferenceById(gameId),
         (snap) => {
-          if (gen === gameGen) onGameSnapshot(snap);
+          if (gen !== gameGen) return;
+          gameFailures = 0;
+          onGameSnapshot(snap);
         },
         (error) => {
-          if (gen === gameGen) report(error, { listener: 'game', gameId });
+          if (gen === gameGen) gameListenerFailed(error, gameId, gen);
         },
       );
     } catch (error) {
@@ -305,6 +385,8 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
   }
 
   function onGameSnapshot(snap: DocSnapshot) {
+    // The join record is being read back; the game's later changes are judged once it is in.
+    if (rejoining) return;
     const game = store.getState().game;
     const data = snap.exists ? snap.data : undefined;
     const status = data && typeof data.status === 'string' ? data.status : undefined;
@@ -317,6 +399,11 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
       firstLoad = false;
       if (status === 'live' || status === 'emitted') {
         send('user_entered_when_game_started', idShowParams(data));
+        if (status === 'live') {
+          // After a restart a player who joined before the start is no latecomer.
+          void rejoinIfJoined(snap.id, data, gameGen);
+          return;
+        }
         endGameListener();
         dispatchDraft();
         return;
@@ -325,7 +412,7 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
       applyStatusMapping(snap.id, status, data);
       return;
     }
-    if (status === 'live' && !game.readyToStart && !game.enterGamePressed) {
+    if (status === 'live' && !game.readyToStart && !game.enterGamePressed && !isWinning(game)) {
       send('user_not_ready_to_start', { id_show: game.id_show });
       endGameListener();
       dispatchDraft();
@@ -345,12 +432,38 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
     }
   }
 
+  let rejoining = false;
+
+  async function rejoinIfJoined(gameId: string, data: DocData, gen: number) {
+    rejoining = true;
+    let joined = false;
+    try {
+      const userId = store.getState().auth.user?.id;
+      if (typeof userId === 'number') {
+        const record = await gameStore.readDocument(gameStore.userPerGameReference(userId, gameId));
+        joined = record.exists;
+      }
+    } catch (error) {
+      report(error, { operation: 'readUserPerGame', gameId });
+    }
+    rejoining = false;
+    if (gen !== gameGen) return;
+    const { questionsNumber, id_show } = data;
+    if (!joined || typeof questionsNumber !== 'number' || typeof id_show !== 'number') {
+      endGameListener();
+      dispatchDraft();
+      return;
+    }
+    store.dispatch(ActionSetGameId('live', ScreenCode.ActiveCode, gameId, questionsNumber, id_show));
+    store.dispatch(ActionEnterGame(true));
+  }
+
   function onActiveResult(snap: QuerySnapshot) {
     const docs = snap.docs;
     if (docs.length === 0) {
       send('game_connecting_response_no_docs', { is_connected: isConnected });
       firstLoad = false;
-      dispatchDraft();
+      if (!isWinning(store.getState().game)) dispatchDraft();
       return;
     }
     const chosen = chooseActiveGame(docs) as QueryDocSnapshot;
@@ -369,18 +482,29 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
     running = true;
     isConnected = store.getState().network.isConnected;
     send('connecting_game', { is_connected: isConnected });
+    attachActive();
+  }
+
+  function attachActive() {
     const gen = ++activeGen;
     let unsub: Unsubscribe;
     try {
       unsub = gameStore.db.onQuery(
         gameStore.getActiveGameReference(),
         (snap) => {
-          if (gen === activeGen) onActiveResult(snap);
+          if (gen !== activeGen) return;
+          activeFailures = 0;
+          onActiveResult(snap);
         },
         (error) => {
           if (gen !== activeGen) return;
-          report(error, { listener: 'activeGames' });
+          if (activeFailures === 0) report(error, { listener: 'activeGames' });
           send('cant_connect_to_games_listener');
+          activeFailures++;
+          activeUnsub = null;
+          retryLater(activeFailures, () => {
+            if (gen === activeGen) attachActive();
+          });
         },
       );
     } catch (error) {
@@ -395,6 +519,8 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
   function stop() {
     if (!running) return;
     running = false;
+    for (const handle of retries) deps.clock.clearTimeout(handle);
+    retries.clear();
     activeGen++;
     const unsub = activeUnsub;
     activeUnsub = null;

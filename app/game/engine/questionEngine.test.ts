@@ -91,6 +91,8 @@ describe('question acceptance by the estimated server time', () => {
     await startWith(kit, engine);
     const deviceSeconds = Math.floor(kit.clock.now() / 1000);
     kit.db.put(`show/${GAME_ID}/questions/q1`, questionDoc(1, deviceSeconds - secondsAgo));
+    // Too late for a newcomer: their own records are read back first, and there are none.
+    await kit.settle();
     expect(pair(kit)).toBe(expectedPair);
     if (remaining === undefined) {
       expect(kit.game().questionData).toBeNull();
@@ -126,6 +128,7 @@ describe('question acceptance by the estimated server time', () => {
     const { kit, engine } = setup();
     await startWith(kit, engine);
     kit.activate(3);
+    await kit.settle();
     expect(pair(kit)).toBe('live/6');
     expect(kit.questionListeners.active).toBe(0);
   });
@@ -142,17 +145,52 @@ describe('question acceptance by the estimated server time', () => {
     expect(pair(kit)).toBe('live/6');
   });
 
-  it('accepts question 1 again during its code phase with its time left computed anew', async () => {
-    const { kit, engine } = setup();
+  it('an edit of question 1 during its code phase shows the new text and keeps its timing', async () => {
+    const { kit, engine } = setup({ engine: { countdowns: true } });
     await startWith(kit, engine);
     kit.activate(1);
-    await kit.clock.advance(3000);
+    engine.submitCode('111');
+    kit.pending('perQuestion')[0].commit();
+    await kit.settle();
+    expect(pair(kit)).toBe('live/5');
+    const vibrations = kit.vibrations.length;
+    await kit.clock.advance(6000);
     kit.db.patch(`show/${GAME_ID}/questions/q1`, { text: 'Pregunta 1 corregida' });
-    expect(pair(kit)).toBe('live/4');
-    expect(kit.game().questionData).toMatchObject({ remainingTime: 7, text: 'Pregunta 1 corregida' });
+    // Still on CorrectCode, the countdown and the vibration untouched.
+    expect(pair(kit)).toBe('live/5');
+    expect(kit.vibrations).toHaveLength(vibrations);
+    expect(kit.game().questionData).toMatchObject({ remainingTime: 10, text: 'Pregunta 1 corregida' });
+    await kit.clock.advance(4000);
+    expect(pair(kit)).toBe('live/7');
+    // The answering phase opens with its full time: the code phase ended just now.
+    expect(engine.getView().diffTime).toBe(0);
   });
 
-  it('refuses a change of question 2 before the player picked an option', async () => {
+  it('the two-document path does not leave the pick of the previous question standing', async () => {
+    const { kit, engine } = setup({ engine: { countdowns: true } });
+    kit.store.dispatch({
+      type: 'CHANGE_QUESTION_DATA',
+      payload: { stateFirebase: 'live', stateInternal: '10', questionData: record(kit, 1) },
+    });
+    await startWith(kit, engine);
+    engine.onQuestionAsked(true);
+    // The producer activates question 2 before closing question 1.
+    kit.activate(1);
+    kit.activate(2);
+    expect(kit.game().questionData?.id).toBe('q2');
+    expect(engine.getView().questionAsked).toBe(false);
+    engine.submitCode('222');
+    kit.pending('perQuestion')[0].commit();
+    await kit.settle();
+    await kit.clock.advance(6000);
+    kit.deactivate(1);
+    expect(pair(kit)).toBe('live/5');
+    await kit.clock.advance(4000);
+    expect(pair(kit)).toBe('live/7');
+    expect(engine.getView().diffTime).toBe(0);
+  });
+
+  it('an edit of question 2 before the pick keeps the player in', async () => {
     const { kit, engine } = setup();
     kit.store.dispatch({
       type: 'CHANGE_QUESTION_DATA',
@@ -163,7 +201,8 @@ describe('question acceptance by the estimated server time', () => {
     kit.activate(2);
     expect(kit.game().questionData?.id).toBe('q2');
     kit.db.patch(`show/${GAME_ID}/questions/q2`, { text: 'otra' });
-    expect(pair(kit)).toBe('live/6');
+    expect(pair(kit)).toBe('live/4');
+    expect(kit.game().questionData).toMatchObject({ id: 'q2', text: 'otra' });
   });
 
   it.each([
@@ -315,17 +354,23 @@ describe('code entry', () => {
     },
   );
 
-  it('a write that fails while the countdown runs is tried again at once, until it commits', async () => {
+  it('a write that fails while the countdown runs is tried again after a growing pause, until it commits', async () => {
     const { kit, engine } = setup();
     await startWith(kit, engine);
     kit.activate(1);
     engine.submitCode('111');
+    const pauses: number[] = [];
     for (let i = 0; i < 3; i++) {
       kit.pending('perQuestion')[0].fail();
-      await kit.clock.advance(0);
+      await kit.settle();
+      const before = kit.clock.now();
+      while (kit.pending('perQuestion').length === 0) await kit.clock.advance(50);
+      pauses.push(kit.clock.now() - before);
     }
+    expect(pauses).toEqual([100, 200, 400]);
     expect(kit.writes).toHaveLength(4);
-    expect(kit.reports).toHaveLength(3);
+    // One crash report for the loop, not one per try.
+    expect(kit.reports).toHaveLength(1);
     expect(kit.eventNames().filter((n) => n === 'enter_game_code_failed_network_attempt')).toHaveLength(3);
     kit.pending('perQuestion')[0].commit();
     await kit.settle();
@@ -340,7 +385,7 @@ describe('code entry', () => {
     kit.activate(1);
     engine.submitCode('111');
     kit.pending('perQuestion')[0].fail();
-    await kit.clock.advance(0);
+    await kit.clock.advance(100);
     engine.codeCountdownEnded();
     kit.pending('perQuestion')[0].fail();
     await kit.clock.advance(0);
@@ -360,7 +405,7 @@ describe('code entry', () => {
       enterGamePressed: false,
     });
     expect(kit.questionListeners.active).toBe(0);
-    expect(kit.reports).toHaveLength(2);
+    expect(kit.reports).toHaveLength(1);
     expect(kit.pending()).toHaveLength(0);
   });
 
@@ -527,7 +572,7 @@ describe('answering', () => {
     engine.pressOption({ id: 21, index: 0, text: 'Sí', is_correct: true });
     for (let i = 0; i < 4; i++) {
       kit.pending('correct')[0].fail();
-      await kit.clock.advance(0);
+      await kit.clock.advance(1000);
     }
     expect(kit.eventNames().filter((n) => n === 'save_correct_question_fn_attempt')).toHaveLength(4);
     expect(pair(kit)).toBe('live/8');
@@ -543,41 +588,58 @@ describe('answering', () => {
       id_item: 21,
     });
     expect(kit.game().readyToStart).toBe(false);
-    expect(kit.reports).toHaveLength(5);
+    expect(kit.reports).toHaveLength(1);
     expect(kit.questionListeners.active).toBe(0);
     expect(kit.pending()).toHaveLength(0);
   });
 
-  it('a failed write on the last question puts the player out at once', async () => {
+  it('a failed write on the last question is tried again while it can count, then puts the player out', async () => {
     const { kit, engine } = setup();
     kit.store.dispatch({
       type: 'CHANGE_QUESTION_DATA',
-      payload: { stateFirebase: 'live', stateInternal: '7', questionData: record(kit, 3) },
+      payload: {
+        stateFirebase: 'live',
+        stateInternal: '7',
+        // The code phase ended 4 s ago: 6 s of answer time left.
+        questionData: record(kit, 3, { startTime: kit.serverSeconds() - 14 }),
+      },
     });
     await startWith(kit, engine);
     engine.pressOption({ id: 31, index: 0, text: 'Sí', is_correct: true });
     kit.pending('correct')[0].fail(false);
-    await kit.clock.advance(0);
+    await kit.clock.advance(3000);
+    expect(pair(kit)).toBe('live/8');
+    expect(kit.toasts).toEqual([]);
+    while (kit.pending('correct').length > 0) {
+      kit.pending('correct')[0].fail(false);
+      await kit.clock.advance(1000);
+    }
     expect(pair(kit)).toBe('draft/1');
     expect(kit.toasts).toEqual([ANSWER_SAVE_FAILED_TOAST]);
-    expect(kit.writes).toHaveLength(1);
+    expect(kit.writes.length).toBeGreaterThan(1);
+    expect(kit.writes.length).toBeLessThan(12);
   });
 
   it.each([
-    ['the last question: five runs, then out', 3, 4, 'draft/1', [6]],
+    ['the last question after its answer time: five runs, then out', 3, 4, 'draft/1', [6]],
     ['the last question: committed on the fifth run', 3, 4, 'live/8', [5]],
     ['question 1: one run per write, retried by the loop', 1, 2, 'live/8', [2, 2, 1]],
   ])('against the in-memory database, %s', async (_label, order, conflicts, expectedPair, runs) => {
     const { kit, engine } = setup({ scripted: false });
+    const answerTimeOver = expectedPair === 'draft/1' ? { startTime: kit.serverSeconds() - 30 } : {};
     kit.store.dispatch({
       type: 'CHANGE_QUESTION_DATA',
-      payload: { stateFirebase: 'live', stateInternal: '7', questionData: record(kit, order) },
+      payload: {
+        stateFirebase: 'live',
+        stateInternal: '7',
+        questionData: record(kit, order, answerTimeOver),
+      },
     });
     kit.db.maxAttempts = 10;
     await startWith(kit, engine);
     kit.db.conflicts = expectedPair === 'draft/1' ? 10 : conflicts;
     engine.pressOption({ id: order * 10 + 1, index: 0, text: 'Sí', is_correct: true });
-    for (let i = 0; i < 5; i++) await kit.clock.advance(0);
+    for (let i = 0; i < 5; i++) await kit.clock.advance(1000);
     expect(pair(kit)).toBe(expectedPair);
     expect(kit.db.transactionRuns).toEqual(runs);
     const path = `show/${GAME_ID}/questions/q${order}/users_correct/${USER_ID}`;

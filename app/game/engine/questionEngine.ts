@@ -1,4 +1,4 @@
-import type { EventParams, QuerySnapshot, Unsubscribe } from '../../platform';
+import type { EventParams, QueryDocSnapshot, QuerySnapshot, Unsubscribe } from '../../platform';
 import {
   ActionAnswerQuestion,
   ActionChangeQuestionData,
@@ -8,13 +8,12 @@ import {
   ActionEnterCodeSuccess,
   ActionPreparePointsToLoad,
   ActionResetContinueGameIntent,
-  ActionResetEnterCodeIntent,
-  ActionResetEnterGameIntent,
+  ActionResetGame,
   ActionWaitUntilContinue,
   ActionWaitUntilGotoQuestions,
 } from '../../store/actions';
 import type { GameState } from '../../store/state';
-import type { QuestionOption, QuestionRecord } from '../../store/types';
+import type { QuestionOption, QuestionRecord, StateInternal } from '../../store/types';
 import type { GameEngineDeps } from './deps';
 import { startCountdown, type Countdown } from './questionCountdown';
 import {
@@ -28,10 +27,13 @@ import {
   isLastQuestion,
   isPause,
   isRightOption,
-  lateSeconds,
+  orderOf,
+  parseQuestionRecord,
   remainingTimeAnew,
 } from './questionRules';
+import { retryDelayMs } from './retry';
 import { gameScreenHidden, gameScreenShown, type InGameScreen } from './questionScreens';
+import { ScreenCode } from '../../store/screenCodes';
 
 export interface QuestionEngineOptions {
   /** Ends the game listener (the game router's handle); harmless when called twice. */
@@ -103,6 +105,19 @@ export interface QuestionEngine {
   onQuestionAsked(value: boolean): void;
 }
 
+/** Screens the question stream never changes: the player won, finished or is out. */
+const FINAL_SCREENS = new Set<string>([
+  ScreenCode.EndGame,
+  ScreenCode.FinishGame,
+  ScreenCode.IncorrectAnswer,
+]);
+/** Failed attaches in a row after which the player is told the connection is lost. */
+const LOST_AFTER_FAILURES = 4;
+/** Seconds a question's start may be off the estimated server time before the offset is measured again. */
+const PLAUSIBLE_SKEW_S = 2;
+const MEASURE_TIMEOUT_MS = 2000;
+const READ_TIMEOUT_MS = 3000;
+
 /**
  * The live game from the first question on: the question listener, question acceptance by the
  * estimated server time, the code phase with its save loop, the answer with its save loop, and the
@@ -119,7 +134,7 @@ export function createQuestionEngine(
   let running = false;
   // Set by stop(): save loops end with the engine that owns their countdowns.
   let stopped = false;
-  let currentGameId = '';
+  let currentGameId = gameId ?? '';
   let questionUnsub: Unsubscribe | null = null;
   // Callbacks of an ended listener carry an older generation and are dropped.
   let listenerGen = 0;
@@ -127,7 +142,19 @@ export function createQuestionEngine(
   let listenerStarted = false;
   let questionAsked = false;
   let diffTime = 0;
-  let codePhase: { questionId: string; start: number } | null = null;
+  // When the code phase of the accepted question ends by server time; kept while it is re-accepted.
+  let codePhase: { questionId: string; end: number } | null = null;
+  // Questions this engine accepted: no write ever names a question it did not show.
+  const accepted = new Set<string>();
+  // Questions for which the clock offset was measured again.
+  const measuredFor = new Set<string>();
+  // An async step (offset measurement, reading own records back) holds the results meanwhile.
+  let busy = false;
+  let deferred: QuerySnapshot | null = null;
+  let readBackDone = false;
+  let listenerFailures = 0;
+  let retryTimer: unknown = null;
+  let stateBeforeLost: StateInternal | null = null;
   let selected: { questionId: string; index: unknown } | null = null;
   let view: QuestionEngineView = {
     listening: false,
@@ -180,8 +207,23 @@ export function createQuestionEngine(
       params.id_question = q.id_question;
     return params;
   };
-  // Zero-delay turn between immediate retries, so countdown ends and snapshots get their turn.
-  const nextTurn = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
+  const pause = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
+  // A read that hangs counts as failed, so the game goes on by its rules.
+  function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const handle = clock.setTimeout(() => reject(new Error('read timed out')), ms);
+      p.then(
+        (v) => {
+          clock.clearTimeout(handle);
+          resolve(v);
+        },
+        (e: unknown) => {
+          clock.clearTimeout(handle);
+          reject(e);
+        },
+      );
+    });
+  }
 
   function updateView() {
     const next: QuestionEngineView = {
@@ -205,6 +247,8 @@ export function createQuestionEngine(
 
   function endQuestionListener() {
     listenerGen++;
+    if (retryTimer !== null) clock.clearTimeout(retryTimer);
+    retryTimer = null;
     const unsub = questionUnsub;
     questionUnsub = null;
     if (unsub) safely('unsubscribeQuestions', unsub);
@@ -227,12 +271,17 @@ export function createQuestionEngine(
       unsub = gameStore.db.onQuery(
         gameStore.currentQuestionReference(currentGameId),
         (snap) => {
-          if (gen === listenerGen) handleQuestionResult(snap);
+          if (gen !== listenerGen) return;
+          listenerFailures = 0;
+          if (game().stateInternal === ScreenCode.LostConnection && stateBeforeLost) {
+            store.dispatch(ActionChangeState('live', stateBeforeLost));
+            stateBeforeLost = null;
+          }
+          handleQuestionResult(snap);
         },
         (error) => {
           if (gen !== listenerGen) return;
-          // A listener failure is only logged; the game goes on as it stands.
-          console.warn('question listener failed', error);
+          questionListenerFailed(error, gen);
         },
       );
     } catch (error) {
@@ -247,18 +296,52 @@ export function createQuestionEngine(
     updateView();
   }
 
+  // A failed listener is attached again, with a growing pause, for as long as the game core shows.
+  function questionListenerFailed(error: unknown, gen: number) {
+    if (listenerFailures === 0) report(error, { listener: 'questions', gameId: currentGameId });
+    listenerFailures++;
+    questionUnsub = null;
+    updateView();
+    const g = game();
+    if (
+      listenerFailures >= LOST_AFTER_FAILURES &&
+      g.stateFirebase === 'live' &&
+      !FINAL_SCREENS.has(g.stateInternal) &&
+      g.stateInternal !== ScreenCode.LostConnection
+    ) {
+      stateBeforeLost = g.stateInternal;
+      store.dispatch(ActionChangeState('live', ScreenCode.LostConnection));
+    }
+    retryTimer = clock.setTimeout(
+      () => {
+        retryTimer = null;
+        if (!running || gen !== listenerGen) return;
+        attachQuestionListener();
+      },
+      retryDelayMs(listenerFailures - 1),
+    );
+  }
+
   // ---- leaving and accepting ----
 
   function leaveGame() {
     endGameListener();
     endQuestionListener();
     safely('cancelVibration', () => deps.cancelVibration());
-    store.dispatch(ActionChangeState('live', '6'));
+    store.dispatch(ActionChangeState('live', ScreenCode.TimeOut));
   }
 
   function openCodePhase(record: QuestionRecord) {
-    if (codePhase?.questionId !== record.id) codePhase = { questionId: record.id, start: serverSeconds() };
-    store.dispatch(ActionChangeQuestionData('live', '4', record));
+    if (codePhase?.questionId !== record.id) {
+      codePhase = { questionId: record.id, end: serverSeconds() + record.remainingTime };
+      // A new question: the pick of the previous one no longer counts.
+      if (questionAsked) {
+        questionAsked = false;
+        updateView();
+      }
+    }
+    accepted.add(record.id);
+    store.dispatch(ActionChangeQuestionData('live', ScreenCode.ActiveCode, record));
   }
 
   function acceptQuestion(doc: Parameters<typeof decideAcceptance>[0]) {
@@ -272,6 +355,7 @@ export function createQuestionEngine(
         leaveGame();
         return;
       case 'wait':
+        accepted.add(acceptance.record.id);
         store.dispatch(ActionWaitUntilContinue(true, acceptance.record));
         return;
       case 'open':
@@ -280,8 +364,75 @@ export function createQuestionEngine(
     }
   }
 
+  // The question already accepted, unchanged in identity and start: an edit, or a repeat.
+  function isCurrentQuestion(doc: QueryDocSnapshot | undefined): boolean {
+    if (!doc) return false;
+    const g = game();
+    const same = (q: QuestionRecord | null) => !!q && q.id === doc.id && q.startTime === doc.data?.startTime;
+    return same(g.questionData) || (g.waitUntilContinue && same(g.tempQuestionData));
+  }
+
+  // An edit of the accepted question: its text and options change, its timing and screen do not.
+  function refreshCurrent(doc: QueryDocSnapshot) {
+    const parsed = parseQuestionRecord(doc, serverSeconds());
+    if (!parsed.ok) return;
+    const g = game();
+    const keep = (q: QuestionRecord) => ({ ...parsed.record, remainingTime: q.remainingTime });
+    if (g.questionData?.id === doc.id) {
+      const next = keep(g.questionData);
+      if (JSON.stringify(next) !== JSON.stringify(g.questionData))
+        store.dispatch(ActionChangeQuestionData(g.stateFirebase, g.stateInternal, next));
+    } else if (g.waitUntilContinue && g.tempQuestionData?.id === doc.id) {
+      store.dispatch(ActionWaitUntilContinue(true, keep(g.tempQuestionData)));
+    }
+  }
+
+  function chosenDoc(docs: readonly QueryDocSnapshot[]): QueryDocSnapshot | undefined {
+    if (docs.length === 1) return docs[0];
+    if (docs.length === 2) return orderOf(docs[1].data) > orderOf(docs[0].data) ? docs[1] : docs[0];
+    return undefined;
+  }
+
+  // After the async step, the latest result that came in meanwhile gets its turn.
+  function runAsync(step: () => Promise<void>, snap: QuerySnapshot, rerun: boolean) {
+    busy = true;
+    deferred = rerun ? snap : null;
+    const gen = listenerGen;
+    void step()
+      .catch((error) => report(error, { operation: 'questionStep' }))
+      .finally(() => {
+        busy = false;
+        const next = deferred;
+        deferred = null;
+        if (next && running && gen === listenerGen) handleQuestionResult(next);
+      });
+  }
+
   function handleQuestionResult(snap: QuerySnapshot) {
     try {
+      if (busy) {
+        deferred = snap;
+        return;
+      }
+      const g0 = game();
+      // A winner, a finished player or one already out keeps their screen whatever the documents do.
+      if (FINAL_SCREENS.has(g0.stateInternal)) return;
+      const chosen = chosenDoc(snap.docs);
+      if (chosen && isCurrentQuestion(chosen)) {
+        refreshCurrent(chosen);
+        return;
+      }
+      if (chosen && needsOffsetCheck(chosen)) {
+        measuredFor.add(chosen.id);
+        const measure = deps.measureOffset as () => Promise<void>;
+        runAsync(() => withTimeout(measure(), MEASURE_TIMEOUT_MS).catch(() => undefined), snap, true);
+        return;
+      }
+      if (chosen && !g0.questionData && !readBackDone && needsReadBack(chosen)) {
+        readBackDone = true;
+        runAsync(() => readBack(chosen), snap, false);
+        return;
+      }
       const decision = decideQuestionResult(snap.docs, game().questionData, questionAsked);
       switch (decision.kind) {
         case 'nothing':
@@ -312,36 +463,134 @@ export function createQuestionEngine(
     }
   }
 
+  // A start time far from the estimated server time says the device clock moved: measure again, once.
+  function needsOffsetCheck(doc: QueryDocSnapshot): boolean {
+    if (!deps.measureOffset || measuredFor.has(doc.id)) return false;
+    const startTime = doc.data?.startTime;
+    if (typeof startTime !== 'number') return false;
+    const elapsed = serverSeconds() - startTime;
+    return elapsed < -PLAUSIBLE_SKEW_S || elapsed > PLAUSIBLE_SKEW_S;
+  }
+
+  // Only a player who may have played before (a restart) can be in at a later question or after
+  // the code phase; their own records say so.
+  function needsReadBack(doc: QueryDocSnapshot): boolean {
+    const order = orderOf(doc.data);
+    const startTime = doc.data?.startTime;
+    const codeTime = doc.data?.codeTime;
+    if (order > 1) return true;
+    return (
+      typeof startTime === 'number' && typeof codeTime === 'number' && serverSeconds() - startTime > codeTime
+    );
+  }
+
+  async function exists(ref: ReturnType<typeof gameStore.participationReference>) {
+    return (await withTimeout(gameStore.readDocument(ref), READ_TIMEOUT_MS)).exists;
+  }
+
+  async function readBack(doc: QueryDocSnapshot) {
+    const userId = store.getState().auth.user?.id;
+    const parsed = parseQuestionRecord(doc, serverSeconds());
+    if (typeof userId !== 'number' || !parsed.ok) return;
+    const record = parsed.record;
+    const own = (kind: 'users' | 'users_correct') =>
+      exists(gameStore.participationReference(kind, userId, currentGameId, doc.id)).catch(
+        (error: unknown) => {
+          report(error, { operation: 'readBack', kind, questionId: doc.id });
+          return false;
+        },
+      );
+    const [answeredRight, codeRecorded] = await Promise.all([own('users_correct'), own('users')]);
+    if (!running || game().questionData) return;
+    if (answeredRight) {
+      accepted.add(record.id);
+      codePhase = { questionId: record.id, end: record.startTime + record.codeTime };
+      questionAsked = true;
+      updateView();
+      store.dispatch(ActionChangeQuestionData('live', ScreenCode.CorrectAnswer, record));
+      store.dispatch(ActionAnswerQuestion(true));
+      store.dispatch(ActionContinueGame(true));
+      return;
+    }
+    if (codeRecorded) {
+      accepted.add(record.id);
+      const end = record.startTime + record.codeTime;
+      codePhase = { questionId: record.id, end };
+      store.dispatch(
+        ActionChangeQuestionData('live', ScreenCode.ActiveCode, {
+          ...record,
+          remainingTime: Math.max(0, end - serverSeconds()),
+        }),
+      );
+      store.dispatch(ActionEnterCode(true));
+      store.dispatch(ActionEnterCodeSuccess(true));
+      store.dispatch(ActionChangeState('live', ScreenCode.CorrectCode));
+      return;
+    }
+    const order = record.order;
+    if (order > 1) {
+      // In at this question only with a right answer to the one before.
+      let rightBefore = false;
+      try {
+        const before = await withTimeout(
+          gameStore.readQuery(gameStore.questionsByOrder(currentGameId, order - 1)),
+          READ_TIMEOUT_MS,
+        );
+        for (const d of before.docs) {
+          if (await exists(gameStore.participationReference('users_correct', userId, currentGameId, d.id)))
+            rightBefore = true;
+        }
+      } catch (error) {
+        report(error, { operation: 'readBack', questionId: doc.id });
+      }
+      if (!running || game().questionData) return;
+      if (!rightBefore) {
+        leaveGame();
+        return;
+      }
+      send('enter_game_code_intime', { id_show: game().id_show });
+      acceptQuestion(doc);
+      return;
+    }
+    leaveGame();
+  }
+
   // ---- code phase ----
 
   function codePhaseShown() {
     const q = game().questionData;
     if (!q) return;
-    if (codePhase?.questionId !== q.id) codePhase = { questionId: q.id, start: serverSeconds() };
+    if (codePhase?.questionId !== q.id)
+      codePhase = { questionId: q.id, end: serverSeconds() + q.remainingTime };
   }
 
   function goToQuestion() {
     const g = game();
     const q = g.questionData;
     if (!q) return;
-    const start = codePhase?.questionId === q.id ? codePhase.start : serverSeconds() - q.remainingTime;
-    const late = lateSeconds(serverSeconds(), start, q.remainingTime);
+    // Seconds since the code phase ended by server time.
+    const end = codePhase?.questionId === q.id ? codePhase.end : q.startTime + q.codeTime;
+    const late = serverSeconds() - end;
     if (late > q.questionTime) {
       send('time_out_after_code', questionParams(q));
       endListeners();
-      store.dispatch(ActionChangeState('live', '6'));
+      store.dispatch(ActionChangeState('live', ScreenCode.TimeOut));
       return;
     }
     send('enter_game_code_success', questionParams(q));
     onChangeDiffTime(late);
-    store.dispatch(ActionChangeState('live', '7'));
+    store.dispatch(ActionChangeState('live', ScreenCode.ActiveQuestions));
   }
 
   // A save loop's outcome only counts while the player is still on that phase of this question,
   // and until the engine is stopped: a stopped engine has no countdown left to end the loop.
-  function stillOnPhase(code: '4' | '8', q: QuestionRecord, loopGameId: string) {
+  function stillOnPhase(
+    code: typeof ScreenCode.ActiveCode | typeof ScreenCode.CorrectAnswer,
+    q: QuestionRecord,
+    loopGameId: string,
+  ) {
     const g = game();
-    const intent = code === '4' ? g.enterGameCode : g.questionAnswered;
+    const intent = code === ScreenCode.ActiveCode ? g.enterGameCode : g.questionAnswered;
     return (
       !stopped &&
       g.stateFirebase === 'live' &&
@@ -352,33 +601,38 @@ export function createQuestionEngine(
     );
   }
 
-  const codeStillPending = (q: QuestionRecord, loopGameId: string) => stillOnPhase('4', q, loopGameId);
+  const codeStillPending = (q: QuestionRecord, loopGameId: string) =>
+    stillOnPhase(ScreenCode.ActiveCode, q, loopGameId);
+
+  // Out of the game after a give-up: nothing of it carries over into the next one.
+  function giveUp() {
+    endListeners();
+    store.dispatch(ActionChangeState('draft', ScreenCode.NoGame));
+    store.dispatch(ActionResetContinueGameIntent());
+    store.dispatch(ActionResetGame('draft', ScreenCode.NoGame));
+  }
 
   async function codeSaveLoop(code: string, q: QuestionRecord) {
-    const loopGameId = game().gameId;
+    const loopGameId = currentGameId || game().gameId;
+    const params = { ...questionParams(q), code };
+    let tries = 0;
     for (;;) {
-      const g = game();
-      const params = { ...questionParams(q), code };
       try {
         const userId = store.getState().auth.user?.id;
         if (typeof userId !== 'number') throw new Error('no signed-in player');
-        await gameStore.saveUserPerQuestion(userId, g.gameId, q.id, q.id_question, g.id_show);
+        await gameStore.saveUserPerQuestion(userId, loopGameId, q.id, q.id_question, game().id_show);
       } catch (error) {
-        report(error, { operation: 'saveUserPerQuestion', questionId: q.id });
+        // One report per loop: a write that keeps failing must not flood the crash reports.
+        if (tries === 0) report(error, { operation: 'saveUserPerQuestion', questionId: q.id });
         if (!codeStillPending(q, loopGameId)) return;
         if (game().waitUntilGoToQuestions) {
-          store.dispatch(ActionResetEnterCodeIntent());
-          endListeners();
-          store.dispatch(ActionChangeState('draft', '1'));
-          store.dispatch(ActionResetContinueGameIntent());
-          // Out of this game: the join must not carry over into the next one.
-          store.dispatch(ActionResetEnterGameIntent());
+          giveUp();
           send('enter_game_code_failed_network_finished', params);
           toast(CODE_SAVE_FAILED_TOAST);
           return;
         }
         send('enter_game_code_failed_network_attempt', params);
-        await nextTurn();
+        await pause(retryDelayMs(tries++));
         if (!codeStillPending(q, loopGameId)) return;
         continue;
       }
@@ -388,7 +642,7 @@ export function createQuestionEngine(
         goToQuestion();
       } else {
         store.dispatch(ActionEnterCodeSuccess(true));
-        store.dispatch(ActionChangeState('live', '5'));
+        store.dispatch(ActionChangeState('live', ScreenCode.CorrectCode));
         send('enter_game_code_registered', params);
       }
       return;
@@ -398,7 +652,10 @@ export function createQuestionEngine(
   function submitCode(text: string): CodeCheck {
     const g = game();
     const q = g.questionData;
-    if (g.stateFirebase !== 'live' || g.stateInternal !== '4' || !q || g.enterGameCode) return 'ignored';
+    if (g.stateFirebase !== 'live' || g.stateInternal !== ScreenCode.ActiveCode || !q || g.enterGameCode)
+      return 'ignored';
+    // A question left over from another game is never answered.
+    if (currentGameId && g.gameId !== currentGameId) return 'ignored';
     if (!codeMatches(q.code, text)) {
       send('enter_game_code_failed_attempt', questionParams(q));
       return 'wrong';
@@ -414,13 +671,18 @@ export function createQuestionEngine(
     try {
       const g = game();
       const q = g.questionData;
-      if (g.stateFirebase !== 'live' || (g.stateInternal !== '4' && g.stateInternal !== '5') || !q) return;
+      if (
+        g.stateFirebase !== 'live' ||
+        (g.stateInternal !== ScreenCode.ActiveCode && g.stateInternal !== ScreenCode.CorrectCode) ||
+        !q
+      )
+        return;
       if (questionId !== undefined && questionId !== q.id) return;
       safely('cancelVibration', () => deps.cancelVibration());
       if (!g.enterGameCode) {
         send('enter_game_code_failed_end', questionParams(q));
         endListeners();
-        store.dispatch(ActionChangeState('live', '6'));
+        store.dispatch(ActionChangeState('live', ScreenCode.TimeOut));
       } else if (g.enterGameCodeSuccess) {
         goToQuestion();
       } else {
@@ -440,41 +702,51 @@ export function createQuestionEngine(
 
   // ---- answering ----
 
-  const answerStillPending = (q: QuestionRecord, loopGameId: string) => stillOnPhase('8', q, loopGameId);
+  const answerStillPending = (q: QuestionRecord, loopGameId: string) =>
+    stillOnPhase(ScreenCode.CorrectAnswer, q, loopGameId);
 
   async function correctAnswerSaveLoop(option: QuestionOption, q: QuestionRecord) {
-    const loopGameId = game().gameId;
+    const loopGameId = currentGameId || game().gameId;
     const params: EventParams = { ...questionParams(q), id_item: option.id };
+    // Taken when the option was picked: the slice may be cleared while the write is out.
+    const last = isLastQuestion(game(), q);
+    const idShow = game().id_show;
+    // The last answer has no next question to wait for: it is tried while it can still count.
+    const answerEnd =
+      (codePhase?.questionId === q.id ? codePhase.end : q.startTime + q.codeTime) + q.questionTime;
+    let tries = 0;
     for (;;) {
-      const g = game();
-      const runLimit = isLastQuestion(g, g.questionData) ? 5 : 1;
       try {
         const userId = store.getState().auth.user?.id;
         if (typeof userId !== 'number') throw new Error('no signed-in player');
         await gameStore.saveUserCorrectQuestion(
           userId,
-          g.gameId,
+          loopGameId,
           q.id,
           option.id,
           q.id_question,
-          g.id_show,
-          runLimit,
+          idShow,
+          last ? 5 : 1,
         );
       } catch (error) {
-        report(error, { operation: 'saveUserCorrectQuestion', questionId: q.id });
-        if (!answerStillPending(q, loopGameId)) return;
+        if (tries === 0) report(error, { operation: 'saveUserCorrectQuestion', questionId: q.id });
+        if (!answerStillPending(q, loopGameId)) {
+          // Moved on meanwhile: the screen stays, but a winner must still learn the answer is not in.
+          if (last && !stopped) {
+            send('save_correct_question_fn_finished', params);
+            toast(ANSWER_SAVE_FAILED_TOAST);
+          }
+          return;
+        }
         const now = game();
-        if (now.waitUntilContinue || isLastQuestion(now, now.questionData)) {
+        if (now.waitUntilContinue || (last && serverSeconds() > answerEnd)) {
           send('save_correct_question_fn_finished', params);
-          endListeners();
-          store.dispatch(ActionChangeState('draft', '1'));
-          store.dispatch(ActionResetContinueGameIntent());
-          store.dispatch(ActionResetEnterGameIntent());
+          giveUp();
           toast(ANSWER_SAVE_FAILED_TOAST);
           return;
         }
         send('save_correct_question_fn_attempt', params);
-        await nextTurn();
+        await pause(retryDelayMs(tries++));
         if (!answerStillPending(q, loopGameId)) return;
         continue;
       }
@@ -495,8 +767,9 @@ export function createQuestionEngine(
   function pressOption(option: QuestionOption) {
     const g = game();
     const q = g.questionData;
-    if (g.stateFirebase !== 'live' || g.stateInternal !== '7' || !q) return;
+    if (g.stateFirebase !== 'live' || g.stateInternal !== ScreenCode.ActiveQuestions || !q) return;
     if (selected?.questionId === q.id) return;
+    if (currentGameId && g.gameId !== currentGameId) return;
     send('save_question_button_pressed', questionParams(q));
     selected = { questionId: q.id, index: option.index };
     onQuestionAsked(true);
@@ -504,14 +777,14 @@ export function createQuestionEngine(
     if (isRightOption(q.options, option)) {
       send('save_correct_question_success', { ...questionParams(q), id_item: option.id });
       store.dispatch(ActionAnswerQuestion(true));
-      store.dispatch(ActionChangeState('live', '8'));
+      store.dispatch(ActionChangeState('live', ScreenCode.CorrectAnswer));
       void correctAnswerSaveLoop(option, q).catch((error) =>
         report(error, { operation: 'correctAnswerSaveLoop' }),
       );
       return;
     }
     endListeners();
-    store.dispatch(ActionChangeState('live', '9'));
+    store.dispatch(ActionChangeState('live', ScreenCode.IncorrectAnswer));
     const params: EventParams = { ...questionParams(q), id_item: option.id };
     void (async () => {
       try {
@@ -536,13 +809,13 @@ export function createQuestionEngine(
     try {
       const g = game();
       const q = g.questionData;
-      if (g.stateFirebase !== 'live' || g.stateInternal !== '7' || !q) return;
+      if (g.stateFirebase !== 'live' || g.stateInternal !== ScreenCode.ActiveQuestions || !q) return;
       if (questionId !== undefined && questionId !== q.id) return;
       if (selected?.questionId === q.id) return;
       onChangeDiffTime(0);
       endListeners();
       send('save_question_timeout', questionParams(q));
-      store.dispatch(ActionChangeState('live', '9'));
+      store.dispatch(ActionChangeState('live', ScreenCode.IncorrectAnswer));
     } catch (error) {
       report(error, { operation: 'questionCountdownEnded' });
     }
@@ -550,13 +823,13 @@ export function createQuestionEngine(
 
   function pressContinue() {
     const g = game();
-    if (g.stateFirebase !== 'live' || g.stateInternal !== '8' || !g.continueGame) return;
+    if (g.stateFirebase !== 'live' || g.stateInternal !== ScreenCode.CorrectAnswer || !g.continueGame) return;
     if (isLastQuestion(g, g.questionData)) {
       endGameListener();
       store.dispatch(ActionPreparePointsToLoad());
-      store.dispatch(ActionChangeState('live', '12'));
+      store.dispatch(ActionChangeState('live', ScreenCode.EndGame));
     } else {
-      store.dispatch(ActionChangeState('live', '10'));
+      store.dispatch(ActionChangeState('live', ScreenCode.NextCode));
     }
   }
 
@@ -684,6 +957,13 @@ export function createQuestionEngine(
     codePhase = null;
     selected = null;
     listenerStarted = false;
+    accepted.clear();
+    measuredFor.clear();
+    busy = false;
+    deferred = null;
+    readBackDone = false;
+    listenerFailures = 0;
+    stateBeforeLost = null;
     attachQuestionListener();
     if (observeScreens && running) {
       storeUnsub = store.subscribe(observe);

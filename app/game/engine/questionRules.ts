@@ -2,6 +2,7 @@ import type { DocData, QueryDocSnapshot } from '../../platform';
 import type { GameState } from '../../store/state';
 import type { QuestionOption, QuestionRecord, StateFirebase, StateInternal } from '../../store/types';
 import { parseQuestionDocument } from '../database';
+import { ScreenCode } from '../../store/screenCodes';
 
 /** Toast when the code's record could not be written after the countdown ended. */
 export const CODE_SAVE_FAILED_TOAST = 'Lo sentimos, no se pudo registrar el código ingresado';
@@ -13,15 +14,25 @@ export const CODE_VIBRATION_PATTERN: readonly number[] = [1000, 1000];
 
 /** The screen codes each `stateFirebase` can go with ("16" goes with any). */
 const VALID_CODES: Record<StateFirebase, readonly StateInternal[]> = {
-  '': ['1'],
-  draft: ['1'],
-  scheduled: ['2', '3'],
-  live: ['4', '5', '6', '7', '8', '9', '10', '12', '13'],
-  emitted: ['14', '15'],
+  '': [ScreenCode.NoGame],
+  draft: [ScreenCode.NoGame],
+  scheduled: [ScreenCode.StartGame, ScreenCode.Waiting],
+  live: [
+    ScreenCode.ActiveCode,
+    ScreenCode.CorrectCode,
+    ScreenCode.TimeOut,
+    ScreenCode.ActiveQuestions,
+    ScreenCode.CorrectAnswer,
+    ScreenCode.IncorrectAnswer,
+    ScreenCode.NextCode,
+    ScreenCode.EndGame,
+    ScreenCode.FinishGame,
+  ],
+  emitted: [ScreenCode.EmittedEndGame, ScreenCode.EmittedFinishGame],
 };
 
 export function isValidStatePair(stateFirebase: string, stateInternal: string): boolean {
-  if (stateInternal === '16') return true;
+  if (stateInternal === ScreenCode.LostConnection) return true;
   const codes = VALID_CODES[stateFirebase as StateFirebase] as readonly string[] | undefined;
   return codes !== undefined && codes.includes(stateInternal);
 }
@@ -72,16 +83,29 @@ export function decideAcceptance(
   if (!doc || !doc.data) return { kind: 'ignore', reason: 'no-question' };
   const startTime = doc.data.startTime;
   if (startTime === undefined || startTime === null) return { kind: 'ignore', reason: 'no-start-time' };
-  // The screens read every field of the record, so a malformed document never becomes one.
-  const parsed = parseQuestionDocument(doc);
+  const parsed = parseQuestionRecord(doc, serverSeconds);
   if (!parsed.ok) return { kind: 'ignore', reason: 'invalid', error: parsed.error };
-  const question = parsed.value;
-  const elapsed = elapsedSeconds(serverSeconds, question.startTime);
-  if (elapsed > question.codeTime) return { kind: 'too-late', elapsed };
-  const record = { ...question, remainingTime: question.codeTime - elapsed, id: doc.id } as QuestionRecord;
-  if (question.order === 1) return { kind: 'open', record };
+  const { record, elapsed } = parsed;
+  if (elapsed > record.codeTime) return { kind: 'too-late', elapsed };
+  if (record.order === 1) return { kind: 'open', record };
   if (game.questionAnswered && !game.continueGame) return { kind: 'wait', record };
   return { kind: 'open', record };
+}
+
+/**
+ * The question record of a document, with the code seconds left now. Only a question that cannot
+ * be played (no options, no code, times that are not numbers) is refused.
+ */
+export function parseQuestionRecord(
+  doc: QueryDocSnapshot,
+  serverSeconds: number,
+): { ok: true; record: QuestionRecord; elapsed: number } | { ok: false; error: unknown } {
+  const parsed = parseQuestionDocument(doc);
+  if (!parsed.ok) return { ok: false, error: parsed.error };
+  const question = parsed.value;
+  const elapsed = elapsedSeconds(serverSeconds, question.startTime);
+  const record = { ...question, remainingTime: question.codeTime - elapsed, id: doc.id } as QuestionRecord;
+  return { ok: true, record, elapsed };
 }
 
 // ---- Question results ----
@@ -197,23 +221,23 @@ export function chooseCoreScreen(
 ): CoreScreenChoice {
   const pick = (screen: CoreScreen, endGameListener = false) => ({ screen, endGameListener });
   const code = game.stateInternal;
-  if (!game.questionData && code !== '6') return pick('Empty');
+  if (!game.questionData && code !== ScreenCode.TimeOut) return pick('Empty');
   switch (code) {
-    case '4':
-    case '5':
-    case '6':
+    case ScreenCode.ActiveCode:
+    case ScreenCode.CorrectCode:
+    case ScreenCode.TimeOut:
       return pick(listenerStarted ? 'CodeRouter' : 'WaitingQuestion');
-    case '7':
+    case ScreenCode.ActiveQuestions:
       return pick(listenerStarted ? 'ActiveQuestions' : 'WaitingQuestion');
-    case '8':
+    case ScreenCode.CorrectAnswer:
       return pick('CorrectAnswer');
-    case '9':
+    case ScreenCode.IncorrectAnswer:
       return pick('IncorrectAnswer');
-    case '10':
+    case ScreenCode.NextCode:
       return pick('NextCode');
-    case '12':
+    case ScreenCode.EndGame:
       return pick('EndGame');
-    case '13':
+    case ScreenCode.FinishGame:
       return pick('FinishGame');
     default:
       return pick('NotActive', true);
@@ -224,13 +248,13 @@ export type CodeScreen = 'ActiveCode' | 'CorrectCode' | 'TimeOut' | 'NotActive';
 
 /** What the code router shows below its countdown; the countdown itself shows except on "6". */
 export function chooseCodeScreen(stateInternal: string): { screen: CodeScreen; countdown: boolean } {
-  const countdown = stateInternal !== '6';
+  const countdown = stateInternal !== ScreenCode.TimeOut;
   switch (stateInternal) {
-    case '4':
+    case ScreenCode.ActiveCode:
       return { screen: 'ActiveCode', countdown };
-    case '5':
+    case ScreenCode.CorrectCode:
       return { screen: 'CorrectCode', countdown };
-    case '6':
+    case ScreenCode.TimeOut:
       return { screen: 'TimeOut', countdown };
     default:
       return { screen: 'NotActive', countdown };

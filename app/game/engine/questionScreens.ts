@@ -6,9 +6,11 @@ import {
   ActionResetContinueGameIntent,
   ActionResetEnterCodeIntent,
   ActionResetEnterGameIntent,
+  ActionResetGame,
 } from '../../store/actions';
 import type { GameEngineDeps } from './deps';
 import { CODE_VIBRATION_PATTERN, isLastQuestion } from './questionRules';
+import { ScreenCode } from '../../store/screenCodes';
 
 /** The in-game screens whose first showing does something. */
 export type InGameScreen =
@@ -79,7 +81,9 @@ export function gameScreenHidden(deps: GameEngineDeps, screen: InGameScreen): vo
 
 /** The "Salir" button of `TimeOut`, and the buttons of `EndGame` and `FinishGame`. */
 export function finishGame(deps: GameEngineDeps): void {
-  deps.store.dispatch(ActionFinishGame('draft', '1'));
+  deps.store.dispatch(ActionFinishGame('draft', ScreenCode.NoGame));
+  // Nothing of this game carries over into the next one.
+  deps.store.dispatch(ActionResetGame('draft', ScreenCode.NoGame));
 }
 
 /** The "Salir" button of `IncorrectAnswer`: the end screen after the last question, else out. */
@@ -88,8 +92,8 @@ export function leaveAfterIncorrectAnswer(deps: GameEngineDeps): void {
   const game = store.getState().game;
   if (isLastQuestion(game, game.questionData)) {
     store.dispatch(ActionPreparePointsToLoad());
-    store.dispatch(ActionChangeState('live', '13'));
+    store.dispatch(ActionChangeState('live', ScreenCode.FinishGame));
   } else {
-    store.dispatch(ActionFinishGame('draft', '1'));
+    finishGame(deps);
   }
 }

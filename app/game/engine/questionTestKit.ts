@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import type { DocData, EventParams, QueryRef, QuerySnapshot, Unsubscribe } from '../../platform';
 import { createAppStore, type AppStore, type RootState } from '../../store';
 import { gameInitialState } from '../../store/state';
+import { ScreenCode } from '../../store/screenCodes';
 import { createGameDocumentStore, type GameDocumentStore } from '../database';
 import type { GameEngineDeps } from './deps';
 
@@ -92,7 +93,7 @@ export function createQuestionKit(
     game: {
       ...gameInitialState,
       stateFirebase: 'live',
-      stateInternal: '4',
+      stateInternal: ScreenCode.ActiveCode,
       gameId: GAME_ID,
       questionsNumber: 3,
       id_show: ID_SHOW,
@@ -109,6 +110,8 @@ export function createQuestionKit(
     error: (e: unknown) => void,
   ): Unsubscribe => {
     const unsub = realOnQuery(ref, next, error);
+    // One-shot reads by order are not the question listener.
+    if (ref.field !== 'status') return unsub;
     questionListeners.attached++;
     questionListeners.active++;
     let ended = false;

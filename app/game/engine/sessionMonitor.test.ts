@@ -428,3 +428,29 @@ describe('timestampMillis', () => {
     expect(timestampMillis(value)).toBe(expected);
   });
 });
+
+describe('measuring the offset again on request', () => {
+  it('writes the session and resolves once a fresh snapshot has set the new offset', async () => {
+    const dispatched: unknown[] = [];
+    let now = 1_000_000;
+    let writes = 0;
+    const deps = {
+      store: { dispatch: (a: unknown) => void dispatched.push(a), getState: () => ({}) },
+      gameStore: { saveUserSession: async () => void writes++ },
+      clock: { now: () => now },
+      registerEventAnalytics: async () => undefined,
+    } as unknown as ConstructorParameters<typeof OffsetMeasurement>[0];
+    const m = new OffsetMeasurement(deps, 7);
+    let done = false;
+    void m.remeasure().then(() => {
+      done = true;
+    });
+    expect(writes).toBe(1);
+    now += 300;
+    // The device clock jumped 5 s ahead of the server meanwhile.
+    m.measure(now - 5_000);
+    await Promise.resolve();
+    expect(done).toBe(true);
+    expect(dispatched).toEqual([{ type: 'CHANGE_OFFSET_TIME', payload: { offsetTime: 5 } }]);
+  });
+});

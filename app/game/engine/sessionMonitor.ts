@@ -56,6 +56,7 @@ const fireAndForget = (p: Promise<unknown>) => {
 export class OffsetMeasurement {
   private lastWriteTime: number;
   private attempts = 0;
+  private waiting: (() => void)[] = [];
 
   constructor(
     private readonly deps: SessionDeps,
@@ -80,6 +81,17 @@ export class OffsetMeasurement {
     fireAndForget(pending);
   }
 
+  /**
+   * Measures again now (the device clock may have moved): writes the session and resolves once a
+   * fresh snapshot has set the offset. The caller bounds the wait.
+   */
+  remeasure(): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      this.writeSession();
+    });
+  }
+
   /** Handles the server time of one session snapshot. */
   measure(firestoreTimeMs: number): void {
     const { clock, store } = this.deps;
@@ -87,8 +99,11 @@ export class OffsetMeasurement {
     const difference = (now - firestoreTimeMs) / 1000;
     if (now - this.lastWriteTime < FRESH_SNAPSHOT_MS) {
       store.dispatch(ActionChangeOffsetTime(wholeSeconds(difference)));
+      for (const resolve of this.waiting.splice(0)) resolve();
       return;
     }
+    // A measurement asked for by the game is answered by the fresh snapshot of its own write.
+    if (this.waiting.length > 0) return;
     if (this.attempts < MAX_MEASUREMENT_ATTEMPTS) {
       fireAndForget(this.deps.registerEventAnalytics('user_get_servertime_attempt'));
       this.attempts += 1;

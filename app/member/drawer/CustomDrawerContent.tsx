@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../shell/icons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerContentScrollView } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -41,6 +41,7 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
       dispatch,
       kv: services.kv,
       registerEventAnalytics: (name) => services.registerEventAnalytics(name),
+      signOutGameDb: () => services.signOutGameDb(),
       setCrashUser: (u) => services.setCrashUser(u),
       reportError: (e) => services.reportError(e),
     });

@@ -21,6 +21,9 @@ function setup() {
       // The event must still see the stored session.
       order.push(`event:${name}:${kv.data.get(AUTH_ASYNCSTORAGE_KEY) === '' ? 'cleared' : 'stored'}`);
     }),
+    signOutGameDb: jest.fn(async () => {
+      order.push(`gamedb:${kv.data.get(AUTH_ASYNCSTORAGE_KEY) === '' ? 'cleared' : 'stored'}`);
+    }),
     setCrashUser: jest.fn((u: null) => order.push(`crash:${String(u)}`)),
     reportError: jest.fn(),
   };
@@ -31,7 +34,7 @@ describe('sign-out', () => {
   it('logs the event first, then blanks the session key, clears the slice and the crash user', async () => {
     const { store, kv, deps, order } = setup();
     await signOut(deps);
-    expect(order).toEqual(['event:tap_drawer_logout:stored', 'crash:null']);
+    expect(order).toEqual(['event:tap_drawer_logout:stored', 'gamedb:cleared', 'crash:null']);
     expect(kv.data.get(AUTH_ASYNCSTORAGE_KEY)).toBe('');
     const { auth } = store.getState();
     expect(auth.isLogged).toBe(false);
@@ -44,6 +47,23 @@ describe('sign-out', () => {
     kv.failWrites = 1;
     await signOut(deps);
     expect(deps.reportError).toHaveBeenCalled();
+    expect(deps.signOutGameDb).toHaveBeenCalled();
+    expect(store.getState().auth.isLogged).toBe(false);
+  });
+
+  it('a game database that cannot sign out is reported and the player is still signed out', async () => {
+    const { store, deps } = setup();
+    deps.signOutGameDb.mockRejectedValueOnce(new Error('socket gone'));
+    await signOut(deps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(deps.reportError).toHaveBeenCalledWith(expect.objectContaining({ message: 'socket gone' }));
+    expect(store.getState().auth.isLogged).toBe(false);
+  });
+
+  it('does not wait for a game database sign-out that hangs (offline)', async () => {
+    const { store, deps } = setup();
+    deps.signOutGameDb.mockReturnValueOnce(new Promise(() => undefined));
+    await signOut(deps);
     expect(store.getState().auth.isLogged).toBe(false);
   });
 });

@@ -87,11 +87,22 @@ export function createDevstackGameDb(opts: {
   WebSocketImpl?: WebSocketCtor;
   tokenStore?: TokenStore;
   reconnectDelaysMs?: number[];
+  /** Pause between heartbeats while listeners or requests are out (0 turns the heartbeat off). */
+  heartbeatMs?: number;
+  /** A heartbeat unanswered this long means the connection is dead: reconnect and listen again. */
+  heartbeatTimeoutMs?: number;
+  /** A commit unanswered this long fails, so that the caller's loop goes on. */
+  commitTimeoutMs?: number;
 }): DevstackGameDb {
   const Impl = opts.WebSocketImpl ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
   if (!Impl) throw new Error('no WebSocket implementation available');
   const tokenStore = opts.tokenStore ?? memoryTokens();
   const delays = opts.reconnectDelaysMs ?? [50, 200, 500, 1000, 2000];
+  const heartbeatMs = opts.heartbeatMs ?? 2000;
+  const heartbeatTimeoutMs = opts.heartbeatTimeoutMs ?? 3000;
+  const commitTimeoutMs = opts.commitTimeoutMs ?? 5000;
+  let heartbeat: ReturnType<typeof setInterval> | null = null;
+  let pingOut: { id: number; sentAt: number } | null = null;
 
   let socket: WebSocketLike | null = null;
   let open = false;
@@ -123,11 +134,87 @@ export function createDevstackGameDb(opts: {
     }
   }
 
-  function request(msg: ClientMessage, replay = false): Promise<ServerMessage> {
+  function request(msg: ClientMessage, replay = false, timeoutMs = 0): Promise<ServerMessage> {
     return new Promise((resolve, reject) => {
-      pending.set(msg.id, { resolve, reject, replay: replay ? msg : undefined });
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const done = () => {
+        if (timer) clearTimeout(timer);
+      };
+      pending.set(msg.id, {
+        resolve: (m) => {
+          done();
+          resolve(m);
+        },
+        reject: (e) => {
+          done();
+          reject(e);
+        },
+        replay: replay ? msg : undefined,
+      });
+      if (timeoutMs > 0) {
+        timer = setTimeout(() => {
+          if (!pending.delete(msg.id)) return;
+          reject(new WireError('deadline-exceeded', 'no answer from the game database in time'));
+        }, timeoutMs);
+      }
       rawSend(msg);
     });
+  }
+
+  // The socket is given up for dead: what was in flight fails, listeners are restored on a new one.
+  function dropSocket(ws: WebSocketLike) {
+    if (socket !== ws) return;
+    ws.onopen = null;
+    ws.onmessage = null;
+    ws.onclose = null;
+    ws.onerror = null;
+    try {
+      ws.close();
+    } catch {
+      // already closing
+    }
+    socketClosed();
+  }
+
+  function beat() {
+    const ws = socket;
+    if (!ws || !open) return;
+    if (pingOut) {
+      if (Date.now() - pingOut.sentAt >= heartbeatTimeoutMs) dropSocket(ws);
+      return;
+    }
+    if (listeners.size === 0 && pending.size === 0) return;
+    const id = nextId++;
+    pingOut = { id, sentAt: Date.now() };
+    ws.send(JSON.stringify({ t: 'ping', id }));
+  }
+
+  function startHeartbeat() {
+    if (heartbeat || heartbeatMs <= 0) return;
+    heartbeat = setInterval(beat, Math.min(heartbeatMs, heartbeatTimeoutMs));
+    (heartbeat as { unref?: () => void }).unref?.();
+  }
+
+  function stopHeartbeat() {
+    if (heartbeat) clearInterval(heartbeat);
+    heartbeat = null;
+    pingOut = null;
+  }
+
+  function socketClosed() {
+    socket = null;
+    open = false;
+    stopHeartbeat();
+    // What was in flight may or may not have happened: commits fail as retryable.
+    for (const [id, p] of pending) {
+      if (p.replay) continue;
+      pending.delete(id);
+      p.reject(new WireError('unavailable', 'connection to the game database lost'));
+    }
+    if (closed) return;
+    const delay = delays[Math.min(attempt, delays.length - 1)];
+    attempt += 1;
+    if (listeners.size > 0 || pending.size > 0 || outbox.length > 0) setTimeout(connect, delay);
   }
 
   function connect() {
@@ -139,6 +226,7 @@ export function createDevstackGameDb(opts: {
       ws.onopen = () => {
         open = true;
         attempt = 0;
+        startHeartbeat();
         // Sign-in first: the socket is ordered, so listeners and commits that follow see it.
         if (token) ws.send(JSON.stringify({ t: 'auth', id: 0, token }));
         for (const [id, l] of listeners) ws.send(JSON.stringify({ t: 'listen', id, target: l.target }));
@@ -148,18 +236,7 @@ export function createDevstackGameDb(opts: {
       ws.onmessage = (ev) => onMessage(String(ev.data));
       ws.onerror = () => undefined;
       ws.onclose = () => {
-        socket = null;
-        open = false;
-        // What was in flight may or may not have happened: commits fail as retryable.
-        for (const [id, p] of pending) {
-          if (p.replay) continue;
-          pending.delete(id);
-          p.reject(new WireError('unavailable', 'connection to the game database lost'));
-        }
-        if (closed) return;
-        const delay = delays[Math.min(attempt, delays.length - 1)];
-        attempt += 1;
-        if (listeners.size > 0 || pending.size > 0 || outbox.length > 0) setTimeout(connect, delay);
+        if (socket === ws) socketClosed();
       };
     });
   }
@@ -169,6 +246,15 @@ export function createDevstackGameDb(opts: {
     try {
       msg = JSON.parse(text) as ServerMessage;
     } catch {
+      return;
+    }
+    // Any frame shows the connection is alive; the heartbeat's own answer clears it.
+    if (
+      pingOut &&
+      (msg as { t: string; id?: unknown }).t === 'pong' &&
+      (msg as { id?: unknown }).id === pingOut.id
+    ) {
+      pingOut = null;
       return;
     }
     switch (msg.t) {
@@ -230,7 +316,7 @@ export function createDevstackGameDb(opts: {
 
   async function commit(writes: WireWrite[]): Promise<void> {
     if (writes.length === 0) return;
-    await request({ t: 'commit', id: nextId++, writes });
+    await request({ t: 'commit', id: nextId++, writes }, false, commitTimeoutMs);
   }
 
   const db: DevstackGameDb = {
@@ -328,6 +414,7 @@ export function createDevstackGameDb(opts: {
     },
     close() {
       closed = true;
+      stopHeartbeat();
       for (const p of pending.values()) p.reject(new WireError('cancelled', 'client closed'));
       pending.clear();
       listeners.clear();

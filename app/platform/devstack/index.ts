@@ -1,6 +1,8 @@
 import type { Analytics } from '../analytics/port';
 import type { GameAuth } from '../auth/port';
 import type { CrashReports } from '../crash/port';
+import { DEVSTACK_GAMEDB_TOKEN_KEY } from '../kv/keys';
+import type { KeyValueStore } from '../kv/port';
 import type { Messaging } from '../messaging/port';
 import type { RemoteConfigService } from '../remoteconfig/port';
 import { createDevstackGameDb, type DevstackGameDb, type TokenStore, type WebSocketCtor } from './gamedb';
@@ -25,9 +27,20 @@ export interface DevstackBackend {
   remoteConfig: RemoteConfigService;
 }
 
-const TOKEN_KEY = 'trivela_devstack_gamedb_token';
+const TOKEN_KEY = DEVSTACK_GAMEDB_TOKEN_KEY;
 
-/** Keeps the game database sign-in across reloads where the browser offers localStorage. */
+/**
+ * The game database sign-in kept in the app's key-value store: localStorage on the web, the
+ * keychain / keystore on phones (a secret key there), so a restart stays signed in.
+ */
+export function kvTokenStore(kv: KeyValueStore): TokenStore {
+  return {
+    load: async () => (await kv.getItem(TOKEN_KEY)) || null,
+    save: (t) => kv.setItem(TOKEN_KEY, t ?? ''),
+  };
+}
+
+/** Without a store given (headless runs): localStorage where there is one, else memory. */
 function defaultTokenStore(): TokenStore | undefined {
   const ls = (
     globalThis as {
@@ -57,6 +70,8 @@ export function createDevstackBackend(opts: {
   fetchImpl?: FetchLike;
   installId?: string;
   tokenStore?: TokenStore;
+  /** Heartbeat and commit time-outs of the game database connection, in milliseconds. */
+  gameDbTiming?: { heartbeatMs?: number; heartbeatTimeoutMs?: number; commitTimeoutMs?: number };
 }): DevstackBackend {
   const url = opts.url.replace(/\/+$/, '');
   const fetchImpl = opts.fetchImpl ?? ((globalThis as { fetch?: FetchLike }).fetch as FetchLike);
@@ -65,6 +80,7 @@ export function createDevstackBackend(opts: {
     url: `${url.replace(/^http/, 'ws')}/gamedb`,
     WebSocketImpl: opts.WebSocketImpl,
     tokenStore: opts.tokenStore ?? defaultTokenStore(),
+    ...opts.gameDbTiming,
   });
   return {
     gameDb,

@@ -119,7 +119,11 @@ export function decodeValue(v: unknown, allowSentinel = false, depth = 0): unkno
       return SERVER_TIMESTAMP;
     }
     const out: Record<string, unknown> = {};
-    for (const [k, item] of Object.entries(v)) out[k] = decodeValue(item, allowSentinel, depth + 1);
+    for (const [k, item] of Object.entries(v)) {
+      // Assigning "__proto__" would replace the object's prototype instead of adding a field.
+      if (k === '__proto__') throw new WireError('invalid-argument', 'reserved field name __proto__');
+      out[k] = decodeValue(item, allowSentinel, depth + 1);
+    }
     return out;
   }
   throw new WireError('invalid-argument', 'unsupported wire value');
@@ -159,7 +163,17 @@ export function checkPath(path: string, kind: 'doc' | 'collection'): string[] {
     throw new WireError('invalid-argument', 'invalid path');
   }
   const parts = path.split('/');
-  if (parts.some((p) => p.length === 0 || p === '.' || p === '..' || p.startsWith('__'))) {
+  if (
+    parts.some(
+      (p) =>
+        p.length === 0 ||
+        p === '.' ||
+        p === '..' ||
+        p.startsWith('__') ||
+        p === 'constructor' ||
+        p === 'prototype',
+    )
+  ) {
     throw new WireError('invalid-argument', `invalid path: ${path}`);
   }
   const even = parts.length % 2 === 0;

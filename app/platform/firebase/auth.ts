@@ -1,14 +1,10 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getAuth, signInWithCustomToken, signOut } from 'firebase/auth';
+import { getAuth } from 'firebase/auth';
 
 import type { GameAuth } from '../auth/port';
+import { gameAuthOver } from './auth.shared';
 
+// The web default keeps the sign-in in IndexedDB, so a reload stays signed in.
 export function createFirebaseAuth(app: FirebaseApp): GameAuth {
-  const auth = getAuth(app);
-  return {
-    signInWithCustomToken: async (token) => {
-      await signInWithCustomToken(auth, token);
-    },
-    signOut: () => signOut(auth),
-  };
+  return gameAuthOver(getAuth(app));
 }

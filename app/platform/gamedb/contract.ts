@@ -57,11 +57,39 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 let counter = 0;
 const unique = (p: string) => `${p}-${Date.now().toString(36)}-${(counter++).toString(36)}`;
 
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
 export function describeGameDbContract(name: string, makeHarness: () => Promise<GameDbHarness>): void {
   describe(`game database contract: ${name}`, () => {
     let h: GameDbHarness;
     let db: GameDatabase;
     let uid: string;
+
+    /** A game open for joining. */
+    const scheduledGame = async () => {
+      const g = unique('g');
+      await h.seed(`show/${g}`, { status: 'scheduled', active: true, questionsNumber: 1, id_show: 1 });
+      return g;
+    };
+    /** A live game whose question q1 has both its code and its answer window open for a few seconds. */
+    const liveGame = async (startTime = nowSeconds() - 9, codeTime = 10) => {
+      const g = unique('g');
+      await h.seed(`show/${g}`, { status: 'live', active: true, questionsNumber: 1, id_show: 1 });
+      await h.seed(`show/${g}/questions/q1`, {
+        status: 'active',
+        order: 1,
+        startTime,
+        codeTime,
+        questionTime: 60,
+        code: '111',
+      });
+      return g;
+    };
+    const errorOf = (p: Promise<unknown>) =>
+      p.then(
+        () => null,
+        (e: unknown) => (e as { code?: string })?.code ?? e,
+      );
 
     beforeAll(async () => {
       h = await makeHarness();
@@ -154,12 +182,14 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
     });
 
     it('update of a missing document fails "not-found" and creates nothing, atomically with the batch', async () => {
-      const g = unique('g');
-      const missing = db.doc(`show/${g}/questions/q1/users/${uid}`);
-      const other = db.doc(`show/${g}/users/${uid}`);
-      const err = await db
+      const g = await scheduledGame();
+      const uid2 = String(Number(uid) + 2);
+      const db2 = await h.client(uid2);
+      const missing = db2.doc(`users/${uid2}`);
+      const other = db2.doc(`show/${g}/users/${uid2}`);
+      const err = await db2
         .runTransaction(async (tx) => {
-          tx.set(other, { id: Number(uid) });
+          tx.set(other, { id: Number(uid2) });
           tx.update(missing, { x: 1 });
         })
         .then(
@@ -172,7 +202,7 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
     });
 
     it('server timestamps are filled in at commit; device timestamps keep their seconds', async () => {
-      const g = unique('g');
+      const g = await liveGame();
       const ref = db.doc(`show/${g}/questions/q1/users/${uid}`);
       const rec = recorder<DocSnapshot>();
       const stop = db.onDocument(ref, rec.push, (e) => rec.errors.push(e));
@@ -199,7 +229,7 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
     });
 
     it('a transaction whose body throws rejects with that error and writes nothing', async () => {
-      const g = unique('g');
+      const g = await scheduledGame();
       const ref = db.doc(`show/${g}/users/${uid}`);
       let runs = 0;
       const boom = new Error('body failed');
@@ -234,30 +264,114 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
         expect({ path, code: (err as { code?: string })?.code }).toEqual({ path, code: 'permission-denied' });
         expect(await h.read(path)).toBeUndefined();
       }
-      // Their own record on the same game goes through.
-      await db.runTransaction(async (tx) => tx.set(db.doc(`show/${g}/users/${uid}`), { id: Number(uid) }));
-      expect(await h.read(`show/${g}/users/${uid}`)).toEqual({ id: Number(uid) });
+      // Their own record on a game open for joining goes through.
+      const open = await scheduledGame();
+      await db.runTransaction(async (tx) => tx.set(db.doc(`show/${open}/users/${uid}`), { id: Number(uid) }));
+      expect(await h.read(`show/${open}/users/${uid}`)).toEqual({ id: Number(uid) });
+    });
+
+    it('participation records are refused outside their game, state and time windows', async () => {
+      if (!h.enforcesRules) return;
+      const me = Number(uid);
+      const code = { userId: me, registeredAt: db.serverTimestamp() };
+      const answer = { userId: me, answeredAt: db.serverTimestamp(), id_option: 1 };
+      const past = nowSeconds() - 120;
+      const cases: [string, () => Promise<string>, DocData][] = [
+        ['join a missing game', async () => `show/${unique('g')}/users/${uid}`, { id: me }],
+        ['join a live game', async () => `show/${await liveGame()}/users/${uid}`, { id: me }],
+        ['join as someone else', async () => `show/${await scheduledGame()}/users/${uid}`, { id: me + 1 }],
+        [
+          'code for a missing question',
+          async () => `show/${await liveGame()}/questions/q9/users/${uid}`,
+          code,
+        ],
+        ['code after its window', async () => `show/${await liveGame(past)}/questions/q1/users/${uid}`, code],
+        [
+          'code with a device time',
+          async () => `show/${await liveGame()}/questions/q1/users/${uid}`,
+          { userId: me, registeredAt: db.timestampFromMillis(Date.now()) },
+        ],
+        [
+          'answer without a code record',
+          async () => `show/${await liveGame()}/questions/q1/users_correct/${uid}`,
+          answer,
+        ],
+        [
+          'answer before its window',
+          async () => {
+            const g = await liveGame(nowSeconds(), 60);
+            await h.seed(`show/${g}/questions/q1/users/${uid}`, { userId: me });
+            return `show/${g}/questions/q1/users_correct/${uid}`;
+          },
+          answer,
+        ],
+      ];
+      for (const [what, pathFor, data] of cases) {
+        const path = await pathFor();
+        const code = await errorOf(db.runTransaction(async (tx) => tx.set(db.doc(path), data)));
+        expect({ what, code }).toEqual({ what, code: 'permission-denied' });
+        expect(await h.read(path)).toBeUndefined();
+      }
+      // The same records inside their windows go through, and cannot be deleted afterwards.
+      const g = await liveGame();
+      const codePath = `show/${g}/questions/q1/users/${uid}`;
+      await db.runTransaction(async (tx) => tx.set(db.doc(codePath), code));
+      const wrongPath = `show/${g}/questions/q1/users_incorrect/${uid}`;
+      await db.runTransaction(async (tx) => tx.set(db.doc(wrongPath), answer));
+      expect(await errorOf(db.runTransaction(async (tx) => tx.delete(db.doc(wrongPath))))).toBe(
+        'permission-denied',
+      );
+      expect(await h.read(wrongPath)).toMatchObject({ userId: me });
+    });
+
+    it("another player's documents and the join records cannot be read", async () => {
+      if (!h.enforcesRules) return;
+      const g = await scheduledGame();
+      const other = String(Number(uid) + 3);
+      await h.seed(`show/${g}/users/${other}`, { id: Number(other), name: 'Otro', dni: '87654321' });
+      await h.seed(`users/${other}`, { identifier: 'x' });
+      const refused = async (listen: (fail: (e: unknown) => void) => () => void) => {
+        const failure = await new Promise<unknown>((resolve) => {
+          const stop = listen(resolve);
+          setTimeout(() => {
+            stop();
+            resolve('no error');
+          }, 4000);
+        });
+        return (failure as { code?: string })?.code ?? failure;
+      };
+      const ignore = () => undefined;
+      expect(await refused((f) => db.onDocument(db.doc(`show/${g}/users/${other}`), ignore, f))).toBe(
+        'permission-denied',
+      );
+      expect(await refused((f) => db.onDocument(db.doc(`users/${other}`), ignore, f))).toBe(
+        'permission-denied',
+      );
+      expect(
+        await refused((f) => db.onQuery(db.query(`show/${g}/users`, 'id', Number(other)), ignore, f)),
+      ).toBe('permission-denied');
     });
 
     it('the runner re-runs the body after an abort and commits the last run only', async () => {
       if (!h.abortNextCommits) return;
-      const g = unique('g');
+      const g = await liveGame();
+      await h.seed(`show/${g}/questions/q1/users/${uid}`, { userId: Number(uid) });
       const ref = db.doc(`show/${g}/questions/q1/users_correct/${uid}`);
       await h.abortNextCommits(`show/${g}/questions/q1/users_correct/${uid}`, 2);
       let runs = 0;
       const result = await db.runTransaction(async (tx) => {
         runs += 1;
-        tx.set(ref, { userId: Number(uid), run: runs });
+        tx.set(ref, { userId: Number(uid), answeredAt: db.serverTimestamp(), run: runs });
         return `run ${runs}`;
       });
       expect(runs).toBe(3);
       expect(result).toBe('run 3');
-      expect(await h.read(ref.path)).toEqual({ userId: Number(uid), run: 3 });
+      expect(await h.read(ref.path)).toMatchObject({ userId: Number(uid), run: 3 });
     });
 
     it('the runner gives up after five runs and writes nothing', async () => {
       if (!h.abortNextCommits) return;
-      const g = unique('g');
+      const g = await scheduledGame();
       const ref = db.doc(`show/${g}/users/${uid}`);
       await h.abortNextCommits(ref.path, 10);
       let runs = 0;
@@ -277,7 +391,7 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
 
     it('a body that fails on its second run (a bounded transaction) fails with that value', async () => {
       if (!h.abortNextCommits) return;
-      const g = unique('g');
+      const g = await scheduledGame();
       const ref = db.doc(`show/${g}/users/${uid}`);
       await h.abortNextCommits(ref.path, 1);
       let runs = 0;

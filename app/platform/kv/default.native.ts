@@ -1,11 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/config/constants';
 import { asyncStorageStore } from './asyncStorage';
+import { SECRET_KEYS } from './keys';
 import type { KeyValueStore } from './port';
 import { createSecureSessionStore } from './secureSession';
 
-// On phones the session key holds the bearer token, so it goes to the keychain / keystore.
+// On phones the session key and the game database token are credentials: keychain / keystore.
 export const createDefaultKeyValueStore = (): KeyValueStore =>
-  createSecureSessionStore(asyncStorageStore, SecureStore, [AUTH_ASYNCSTORAGE_KEY]);
+  createSecureSessionStore(asyncStorageStore, SecureStore, SECRET_KEYS);
 export { asyncStorageStore };

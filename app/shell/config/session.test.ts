@@ -54,9 +54,19 @@ describe('session reading rule', () => {
     expect(userOf(reading)).toBeUndefined();
   });
 
-  it.each(['{not json', '"just text"', '[1,2]', '{"user": 5}'])('throws on unparsable %s', (text) => {
+  it.each(['{not json', '{"user": 5}'])('throws on unparsable %s', (text) => {
     expect(() => parseSession(text)).toThrow(SessionParseError);
   });
+
+  it.each(['[]', '[1,2]', '123', '"just text"', 'null', 'true'])(
+    'JSON that is not an object, %s, is no session',
+    (text) => {
+      const reading = parseSession(text);
+      expect(reading.kind).toBe('none');
+      expect(authToken(reading)).toBeUndefined();
+      expect(storedUser(reading)).toBeUndefined();
+    },
+  );
 
   it('reads the key afresh from the store', async () => {
     const kv = new MemoryKeyValueStore();

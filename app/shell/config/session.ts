@@ -27,8 +27,9 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 /**
  * The one reading rule for the session key. Absent or "" is no session; a record whose `user`
  * has an `id` is a session (its `auth_token` may still be empty); a `user` with only an e-mail is
- * the pending record written after sign-up or a code request. Text that is not JSON, or JSON of
- * another shape, throws: callers treat that as a failure, not as a quiet sign-out.
+ * the pending record written after sign-up or a code request; JSON that is not an object is no
+ * session either. Text that is not JSON, or a `user` that is not an object, throws: callers treat
+ * that as a failure, not as a quiet sign-out.
  */
 export function parseSession(text: string | null): SessionReading {
   if (text === null || text === '') return { kind: 'none' };
@@ -38,7 +39,8 @@ export function parseSession(text: string | null): SessionReading {
   } catch {
     throw new SessionParseError('stored session is not JSON');
   }
-  if (!isObject(value)) throw new SessionParseError('stored session is not an object');
+  // Valid JSON of another kind (`[]`, `123`, `"x"`, `null`) holds no session: signed out.
+  if (!isObject(value)) return { kind: 'none' };
   const user = value.user;
   if (user === undefined || user === null) return { kind: 'none' };
   if (!isObject(user)) throw new SessionParseError('stored session user is not an object');

@@ -3,7 +3,9 @@
  * defaults to the local devstack, so `npm start` needs no set-up.
  */
 
-export type Backend = 'devstack' | 'firebase';
+import { parseBackend, type Backend } from './backend';
+
+export type { Backend } from './backend';
 
 export interface FirebaseConfig {
   apiKey: string;
@@ -127,7 +129,7 @@ function parseFirebaseConfig(text: string | undefined): FirebaseConfig {
 export function readSettings(source: typeof env = env): Settings {
   const devstackUrl = trimSlash(source.devstackUrl || DEVSTACK_ORIGIN);
   const baseUrl = trimSlash(source.baseUrl || devstackUrl);
-  const backend: Backend = source.backend === 'firebase' ? 'firebase' : 'devstack';
+  const backend: Backend = parseBackend(source.backend);
   return {
     baseUrl,
     crashReportDsn: source.crashReportDsn || `${devstackUrl}/_dev/crash`,

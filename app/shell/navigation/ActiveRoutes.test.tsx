@@ -43,6 +43,8 @@ jest.mock('../../game/MainPage', () => {
   return { MainPage };
 });
 
+jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));
+
 jest.mock('../../member/drawer/CustomDrawerContent', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
   function CustomDrawerContent({
@@ -129,11 +131,10 @@ describe('ActiveRoutes', () => {
     expect(views()).toEqual([]);
 
     await fireEvent.press(screen.getByText('to sign-up'));
-    expect(await screen.findByTestId('pending-SignUpPage')).toBeTruthy();
+    expect(await screen.findByTestId('sign-up-page')).toBeTruthy();
     expect(views()).toEqual(['SignUpPage']);
 
-    // The stand-in screen leads back.
-    await fireEvent.press(screen.getByLabelText('Volver'));
+    await fireEvent.press(screen.getByTestId('sign-up-back'));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));
     });
@@ -152,7 +153,7 @@ describe('ActiveRoutes', () => {
     expect(views()).toEqual(['MainPage']);
     // The drawer's own animation doesn't run under jest, so its panel stays marked hidden.
     await fireEvent.press(screen.getByText('rules entry', { includeHiddenElements: true }));
-    expect(await screen.findByTestId('pending-GameRulesPage')).toBeTruthy();
+    expect(await screen.findByTestId('game-rules-page')).toBeTruthy();
     expect(views()).toEqual(['MainPage', 'GameRulesPage']);
   });
 });

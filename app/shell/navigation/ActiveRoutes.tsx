@@ -1,7 +1,6 @@
 import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Toast from 'react-native-toast-message';
 import { useSelector } from 'react-redux';
 
@@ -9,6 +8,7 @@ import { UpdateVersion } from '../../game/home/UpdateVersion';
 import { getServices } from '../../services';
 import { selectIsLogged } from '../../store';
 import { t } from '../../texts';
+import { GestureRoot } from '../RootViewGestures';
 import { toastConfig } from '../toastConfig';
 import { AuthenticatedRoutes } from './AuthenticatedRoutes';
 import { linking } from './linking';
@@ -39,7 +39,7 @@ export function ActiveRoutes() {
   };
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <NavigationContainer
         ref={navigationRef}
         onReady={onReady}
@@ -50,7 +50,7 @@ export function ActiveRoutes() {
         {isLogged ? <AuthenticatedRoutes /> : <NotAuthenticatedRoutes />}
       </NavigationContainer>
       <Toast config={toastConfig} />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -6,8 +6,12 @@ import {
 
 import { MainPage } from '../../game/MainPage';
 import { CustomDrawerContent } from '../../member/drawer/CustomDrawerContent';
+import { GameHistoryPage } from '../../member/GameHistoryPage';
+import { GameRulesPage } from '../../member/GameRulesPage';
+import { ChangePasswordStack } from '../../member/password/ChangePasswordStack';
+import { GetPointsStack } from '../../member/points/GetPointsStack';
+import { ProfileStack } from '../../member/profile/ProfileStack';
 import { drawerRoutes } from '../config/constants';
-import { PendingScreen } from './PendingScreen';
 
 const Drawer = createDrawerNavigator();
 
@@ -32,11 +36,11 @@ export function MainDrawer() {
       screenOptions={screenOptions}
     >
       <Drawer.Screen name={drawerRoutes.main} component={MainPage} />
-      <Drawer.Screen name={drawerRoutes.gameHistory} component={PendingScreen} />
-      <Drawer.Screen name={drawerRoutes.getPoints} component={PendingScreen} />
-      <Drawer.Screen name={drawerRoutes.gameRules} component={PendingScreen} />
-      <Drawer.Screen name={drawerRoutes.changePassword} component={PendingScreen} />
-      <Drawer.Screen name={drawerRoutes.profile} component={PendingScreen} />
+      <Drawer.Screen name={drawerRoutes.gameHistory} component={GameHistoryPage} />
+      <Drawer.Screen name={drawerRoutes.getPoints} component={GetPointsStack} />
+      <Drawer.Screen name={drawerRoutes.gameRules} component={GameRulesPage} />
+      <Drawer.Screen name={drawerRoutes.changePassword} component={ChangePasswordStack} />
+      <Drawer.Screen name={drawerRoutes.profile} component={ProfileStack} />
     </Drawer.Navigator>
   );
 }

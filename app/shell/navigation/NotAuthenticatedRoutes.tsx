@@ -1,8 +1,12 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { ForgotPasswordPage } from '../../account/ForgotPasswordPage';
+import { GenerateCodePage } from '../../account/GenerateCodePage';
 import { SignInPage } from '../../account/SignInPage';
+import { SignUpPage } from '../../account/SignUpPage';
+import { SuccessRecoverPasswordPage, SuccessSignUpPage } from '../../account/SuccessPage';
+import { ValidateAccountPage } from '../../account/ValidateAccountPage';
 import { initialStack } from '../config/constants';
-import { PendingScreen } from './PendingScreen';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createStackNavigator();
@@ -12,12 +16,12 @@ export function NotAuthenticatedRoutes() {
   return (
     <Stack.Navigator initialRouteName={initialStack.sign_in} screenOptions={stackScreenOptions}>
       <Stack.Screen name={initialStack.sign_in} component={SignInPage} />
-      <Stack.Screen name={initialStack.sign_up} component={PendingScreen} />
-      <Stack.Screen name={initialStack.generate_code} component={PendingScreen} />
-      <Stack.Screen name={initialStack.forgot_password} component={PendingScreen} />
-      <Stack.Screen name={initialStack.success_sign_up} component={PendingScreen} />
-      <Stack.Screen name={initialStack.recover_password_success} component={PendingScreen} />
-      <Stack.Screen name={initialStack.validate_account} component={PendingScreen} />
+      <Stack.Screen name={initialStack.sign_up} component={SignUpPage} />
+      <Stack.Screen name={initialStack.generate_code} component={GenerateCodePage} />
+      <Stack.Screen name={initialStack.forgot_password} component={ForgotPasswordPage} />
+      <Stack.Screen name={initialStack.success_sign_up} component={SuccessSignUpPage} />
+      <Stack.Screen name={initialStack.recover_password_success} component={SuccessRecoverPasswordPage} />
+      <Stack.Screen name={initialStack.validate_account} component={ValidateAccountPage} />
     </Stack.Navigator>
   );
 }

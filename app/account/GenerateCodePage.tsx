@@ -1,0 +1,108 @@
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { initialStack } from '../shell/config/constants';
+import { type AppDispatch, type RootState } from '../store';
+import { t } from '../texts';
+import { submitGenerateCode } from './pendingAccount';
+import { generalStyle } from './styles';
+import { useCompletionEdge } from './useCompletionEdge';
+import { Back, CustomButton, CustomTextInput, ResultDialog, ScreenContainer } from './widgets';
+
+export function GenerateCodePage() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const dispatch = useDispatch<AppDispatch>();
+  const app = useSelector((s: RootState) => s.application);
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState('');
+  const submitGuard = useRef(false);
+  const [submitting, setSubmitting] = useState(false);
+  const navGuard = useRef(false);
+
+  const setSubmitGuard = (on: boolean) => {
+    submitGuard.current = on;
+    setSubmitting(on);
+  };
+
+  useFocusEffect(
+    useCallback(() => {
+      setSubmitGuard(false);
+      navGuard.current = false;
+    }, []),
+  );
+
+  useCompletionEdge(app.displayGenerateCode, app.successGenerateCode, () => {
+    navigation.navigate(initialStack.forgot_password);
+  });
+
+  const onBack = () => {
+    if (navGuard.current) return;
+    navGuard.current = true;
+    navigation.goBack();
+  };
+
+  const onSend = () => {
+    if (submitGuard.current) return;
+    setSubmitGuard(true);
+    const error = submitGenerateCode(email, dispatch);
+    if (error) {
+      setEmailError(t(error));
+      setSubmitGuard(false);
+    }
+  };
+
+  return (
+    <ScreenContainer style={generalStyle.containerWithoutBackground} safeArea testID="generate-code-page">
+      <Back title={t('change_password.generate_code_title')} onBack={onBack} testID="generate-code-back" />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={[generalStyle.mainTextMedium, styles.label]}>
+            {t('change_password.generate_code_label')}
+          </Text>
+          <CustomTextInput
+            testID="generate-code-email"
+            value={email}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            textAlign="left"
+            paddingLeft={16}
+            errorMessage={emailError}
+            onChange={(text) => setEmail(text.toLowerCase())}
+            onFocus={() => setEmailError('')}
+          />
+          <CustomButton
+            testID="generate-code-button"
+            title={t('change_password.generate_code_title')}
+            disabled={submitting}
+            marginVertical={8}
+            onPress={onSend}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <ResultDialog
+        testID="generate-code-result"
+        operation="GenerateCode"
+        onClose={() => setSubmitGuard(false)}
+      />
+    </ScreenContainer>
+  );
+}
+
+export default GenerateCodePage;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  content: { alignItems: 'center', paddingTop: 24, paddingBottom: 40 },
+  label: { fontSize: 18, textAlign: 'left', width: '90%', marginBottom: 12 },
+});

@@ -1,0 +1,2 @@
+export { Information, type InformationProps } from './Information';
+export { PdfView, type PdfViewProps } from './PdfView';

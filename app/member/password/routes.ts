@@ -1,0 +1,4 @@
+export const changePasswordRoutes = {
+  form: 'ChangePasswordPage',
+  success: 'SuccessPasswordPage',
+} as const;

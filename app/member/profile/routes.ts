@@ -1,0 +1,1 @@
+export { profileStack as profileRoutes } from '../../shell/config/constants';

@@ -1,0 +1,42 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as firebaseAuth from 'firebase/auth';
+
+jest.mock('firebase/auth', () => ({
+  getAuth: jest.fn(() => ({ tag: 'memory-or-browser-auth' })),
+  initializeAuth: jest.fn(() => ({ tag: 'persistent-auth' })),
+  getReactNativePersistence: jest.fn((storage: unknown) => ({ tag: 'rn-persistence', storage })),
+  signInWithCustomToken: jest.fn(async () => ({})),
+  signOut: jest.fn(async () => undefined),
+}));
+
+const fb = jest.mocked(firebaseAuth);
+const app = { name: 'app' } as never;
+
+type AuthModule = typeof import('./auth');
+// Each platform's file, as Metro would pick it.
+const load = (file: string): AuthModule => jest.requireActual<AuthModule>(file);
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('Firebase sign-in persistence', () => {
+  it('on phones the sign-in is kept in AsyncStorage, not in memory', async () => {
+    const auth = load('./auth.native.ts').createFirebaseAuth(app);
+    expect(fb.getReactNativePersistence).toHaveBeenCalledWith(AsyncStorage);
+    expect(fb.initializeAuth).toHaveBeenCalledWith(app, {
+      persistence: { tag: 'rn-persistence', storage: AsyncStorage },
+    });
+    expect(fb.getAuth).not.toHaveBeenCalled();
+    await auth.signInWithCustomToken('custom');
+    expect(fb.signInWithCustomToken).toHaveBeenCalledWith({ tag: 'persistent-auth' }, 'custom');
+    await auth.signOut();
+    expect(fb.signOut).toHaveBeenCalledWith({ tag: 'persistent-auth' });
+  });
+
+  it('on the web the browser default (IndexedDB) is used', async () => {
+    const auth = load('./auth.ts').createFirebaseAuth(app);
+    expect(fb.getAuth).toHaveBeenCalledWith(app);
+    expect(fb.initializeAuth).not.toHaveBeenCalled();
+    await auth.signInWithCustomToken('custom');
+    expect(fb.signInWithCustomToken).toHaveBeenCalledWith({ tag: 'memory-or-browser-auth' }, 'custom');
+  });
+});

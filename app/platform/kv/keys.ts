@@ -1,0 +1,7 @@
+import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/config/constants';
+
+/** Where the devstack game database keeps its sign-in between runs. */
+export const DEVSTACK_GAMEDB_TOKEN_KEY = 'trivela_devstack_gamedb_token';
+
+/** Keys that hold a credential: on phones they live in the keychain / keystore. */
+export const SECRET_KEYS = [AUTH_ASYNCSTORAGE_KEY, DEVSTACK_GAMEDB_TOKEN_KEY] as const;

@@ -1,0 +1,49 @@
+/** Messages between the rehearsal runner and its player workers. */
+import type { Script, Step } from './scripts';
+
+export interface PlayerSpec {
+  email: string;
+  password: string;
+  script: Script;
+  /** Think time before each press (ms). */
+  reactionMs: number;
+}
+
+export interface CommitSample {
+  kind: string;
+  ms: number;
+  ok: boolean;
+}
+
+export interface PlayerResult {
+  uid: number;
+  spec: PlayerSpec;
+  started: boolean;
+  restarted: boolean;
+  /** The states of the player's last app instance, on the wall clock. */
+  steps: Step[];
+  /** Wall-clock ms when each question's code phase opened, by order. */
+  codePhaseAt: Record<number, number>;
+  toasts: string[];
+  crashReports: number;
+  offsetTime: number;
+  /** Read back through the REST service after the show was emitted. */
+  credit: { gameCredits: number; balance: number; error?: string };
+}
+
+export type ToWorker =
+  | { t: 'init'; url: string; players: PlayerSpec[] }
+  | { t: 'launch'; late: boolean }
+  | { t: 'restart'; question: number }
+  | { t: 'floorConnect'; url: string; count: number }
+  | { t: 'floorCollect' }
+  | { t: 'finish'; points: number };
+
+export type FromWorker =
+  | { t: 'signedIn'; ms: number }
+  | { t: 'launched'; late: boolean }
+  | { t: 'restarted'; count: number }
+  | { t: 'floorReady' }
+  | { t: 'floorTimes'; times: Record<number, number[]> }
+  | { t: 'results'; players: PlayerResult[]; commits: CommitSample[]; rssMb: number; appErrorLogs: number }
+  | { t: 'error'; message: string };

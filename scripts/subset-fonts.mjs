@@ -1,0 +1,72 @@
+// Regenerates the trimmed fonts: `node scripts/subset-fonts.mjs`.
+// - the icon fonts with only the glyphs the app draws (add a name to ICONS, run this, commit);
+// - Roboto for the web as WOFF2 with the Latin characters only (phones keep the full TTF files).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import subsetFont from 'subset-font';
+
+const root = path.resolve(import.meta.dirname, '..');
+const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+
+/** Every icon the app draws, by set. */
+const ICONS = {
+  MaterialIcons: ['arrow-back', 'close', 'menu', 'visibility', 'visibility-off'],
+  Ionicons: ['arrow-forward', 'chevron-back-outline'],
+};
+
+// Google Fonts' "latin" range: enough for Spanish and the punctuation the texts use.
+const LATIN = [
+  [0x0000, 0x00ff],
+  [0x0131],
+  [0x0152, 0x0153],
+  [0x02bb, 0x02bc],
+  [0x02c6],
+  [0x02da],
+  [0x02dc],
+  [0x0304],
+  [0x0308],
+  [0x0329],
+  [0x2000, 0x206f],
+  [0x20ac],
+  [0x2122],
+  [0x2191],
+  [0x2193],
+  [0x2212],
+  [0x2215],
+  [0xfeff],
+  [0xfffd],
+];
+const latinText = LATIN.flatMap(([a, b = a]) =>
+  Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)),
+).join('');
+
+const iconsDir = path.join(root, 'app/shell/icons');
+mkdirSync(iconsDir, { recursive: true });
+for (const [set, names] of Object.entries(ICONS)) {
+  const all = JSON.parse(readFileSync(path.join(vendor, `glyphmaps/${set}.json`), 'utf8'));
+  const glyphs = {};
+  for (const name of names) {
+    if (typeof all[name] !== 'number') throw new Error(`${set} has no icon "${name}"`);
+    glyphs[name] = all[name];
+  }
+  const text = Object.values(glyphs)
+    .map((c) => String.fromCodePoint(c))
+    .join('');
+  const font = await subsetFont(readFileSync(path.join(vendor, `Fonts/${set}.ttf`)), text, {
+    targetFormat: 'truetype',
+  });
+  writeFileSync(path.join(iconsDir, `${set}.ttf`), font);
+  writeFileSync(path.join(iconsDir, `${set}.json`), `${JSON.stringify(glyphs, null, 2)}\n`);
+  console.log(`${set}: ${names.length} glyphs, ${font.length} B`);
+}
+
+const fontsDir = path.join(root, 'app/assets/fonts');
+mkdirSync(path.join(fontsDir, 'web'), { recursive: true });
+for (const weight of ['Black', 'Bold', 'Medium', 'Regular']) {
+  const out = await subsetFont(readFileSync(path.join(fontsDir, `Roboto-${weight}.ttf`)), latinText, {
+    targetFormat: 'woff2',
+  });
+  writeFileSync(path.join(fontsDir, `web/Roboto-${weight}.latin.woff2`), out);
+  console.log(`Roboto ${weight}: ${out.length} B`);
+}
