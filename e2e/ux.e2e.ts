@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DESKTOP, newPlayer, scrollIntoReach, shot, signIn, SMALL_PHONE, typeCode, visible } from './app';
 import { launchBrowser } from './browser';
-import { createAccount, producer, question } from './devstack';
+import { APP_URL, createAccount, producer, question } from './devstack';
 
 let browser: Browser;
 before(async () => {
@@ -98,6 +98,69 @@ test('at 320×568 the sign-in screen scrolls to every button, also after its err
   await scrollIntoReach(page, page.getByText('Registro de usuario', { exact: true }));
   await page.getByText('Registro de usuario', { exact: true }).tap();
   await page.getByTestId('pending-SignUpPage').waitFor();
+  await context.close();
+});
+
+/**
+ * Every button and field of the screen shown can be scrolled into full view. Closed drawers and the
+ * screens kept behind the shown one in a stack are not part of it.
+ */
+async function assertAllReachable(page: Page, screen: string) {
+  const count = await page.evaluate(() => {
+    const targets = [
+      ...document.querySelectorAll<HTMLElement>('[role="button"], input, textarea, select'),
+    ].filter((el) => {
+      if (el.closest('[data-testid="drawer"]')) return false;
+      const r = el.getBoundingClientRect();
+      // Hidden screens are display:none somewhere above; they have no box.
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    });
+    document.querySelectorAll('[data-reach]').forEach((el) => el.removeAttribute('data-reach'));
+    targets.forEach((el, i) => el.setAttribute('data-reach', String(i)));
+    return targets.length;
+  });
+  assert.ok(count > 0, `${screen} shows no button or field`);
+  for (let i = 0; i < count; i++) {
+    await scrollIntoReach(page, page.locator(`[data-reach="${i}"]`)).catch((e: Error) => {
+      throw new Error(`${screen}: ${e.message}`);
+    });
+  }
+  await assertNoSideways(page);
+}
+
+test('at 320×568 every account and member screen scrolls to each of its buttons and fields', async () => {
+  const { context, page } = await newPlayer(browser, SMALL_PHONE);
+  await visible(page, 'Inicie sesión');
+  await page.getByText('Registro de usuario', { exact: true }).tap();
+  await page.waitForURL(/\/registro$/);
+  const next = page.getByText('Continuar', { exact: true }).last();
+  await scrollIntoReach(page, next);
+  await next.tap();
+  await shot(page, 'ux-09-sign-up-small-errors');
+  await assertAllReachable(page, 'sign-up with its errors');
+  await page.goBack();
+  await page.getByText('¿Olvidó su contraseña?', { exact: true }).tap();
+  await page.waitForURL(/\/recuperar$/);
+  await assertAllReachable(page, 'password recovery');
+
+  const account = await createAccount('small');
+  await page.goto(APP_URL);
+  await signIn(page, account.email, account.password);
+  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  for (const [path, screen] of [
+    ['/perfil', 'profile'],
+    ['/perfil/editar', 'profile form'],
+    ['/puntos', 'movements'],
+    ['/clave', 'password change'],
+    ['/historial', 'game history'],
+    ['/reglas', 'game rules'],
+  ]) {
+    await page.goto(`${APP_URL}${path}`);
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByTestId('main-page').isVisible(), false, `${path} shows the home screen`);
+    await assertAllReachable(page, screen);
+  }
+  await shot(page, 'ux-10-rules-small');
   await context.close();
 });
 
