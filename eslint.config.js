@@ -47,6 +47,7 @@ module.exports = defineConfig([
       '!bench/',
       '!devstack/',
       '!e2e/',
+      '!metro/',
       '!scripts/',
       '!test/',
       '!.ci/',

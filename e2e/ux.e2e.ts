@@ -97,7 +97,7 @@ test('at 320×568 the sign-in screen scrolls to every button, also after its err
   await scrollIntoReach(page, page.getByPlaceholder('Correo electrónico'));
   await scrollIntoReach(page, page.getByText('Registro de usuario', { exact: true }));
   await page.getByText('Registro de usuario', { exact: true }).tap();
-  await page.getByTestId('pending-SignUpPage').waitFor();
+  await page.getByTestId('sign-up-page').waitFor();
   await context.close();
 });
 
