@@ -45,7 +45,7 @@ describe('predictions', () => {
     [{ kind: 'lateJoin' }, { screen: 'NotActive', winner: false, rightAnswers: [] }],
     [
       { kind: 'restart', question: 2 },
-      { screen: 'NotActive', winner: false, rightAnswers: [1, 2] },
+      { screen: 'EndGame', winner: true, rightAnswers: [1, 2, 3] },
     ],
   ])('%o', (script, want) => {
     expect(predict(script, 3)).toEqual(want);

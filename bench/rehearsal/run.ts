@@ -98,7 +98,8 @@ function rssMb(pid: number | undefined): number {
 async function seedAccounts(dataDir: string, count: number): Promise<{ email: string; id: number }[]> {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, 'rest.sqlite'));
-  const service = new RestService(db, 15 * 60_000, () => undefined);
+  // The code key only protects verification codes, which seeded accounts never get.
+  const service = new RestService(db, 15 * 60_000, () => undefined, 'rehearsal-seed');
   const hash = await hashPassword(PASSWORD);
   const out: { email: string; id: number }[] = [];
   db.transaction(() => {

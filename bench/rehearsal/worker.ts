@@ -6,7 +6,7 @@
 import { WebSocket } from 'ws';
 
 import { systemClock, type Clock } from '../../app/game/engine/clock';
-import { SessionMonitor } from '../../app/game/engine/session';
+import { SessionMonitor } from '../../app/game/engine/sessionMonitor';
 import type { GameDatabase, GameTransaction } from '../../app/platform';
 import { createDevstackBackend, type DevstackGameDb, type WebSocketCtor } from '../../app/platform/devstack';
 import { MemoryKeyValueStore } from '../../app/platform/kv/memory';
@@ -162,6 +162,9 @@ async function launch(live: Live): Promise<void> {
   live.monitor = new SessionMonitor({ ...player.deps, kv: new MemoryKeyValueStore() }, live.user.id);
   live.monitor.attach();
   live.monitor.writeSession();
+  // As the home screen does when the game finds a question's start off.
+  const monitor = live.monitor;
+  player.deps.measureOffset = () => monitor.offset.remeasure();
   player.start();
   live.started = true;
 }
