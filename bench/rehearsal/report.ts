@@ -41,6 +41,8 @@ export interface Rehearsal {
     exits: { code: number | null; signal: string | null; expected: boolean }[];
     finalExit: number | null;
     idleRss: number;
+    /** With every player attached, before the show. */
+    rssWithPlayers: number;
     peakRss: number;
     rssByQuestion: Record<number, number>;
     stderr: string;
@@ -326,11 +328,13 @@ export function writeReport(r: Rehearsal, out: string, print: (s: string) => voi
     },
     devstackRssMb: {
       idle: r.devstack.idleRss,
+      withPlayers: r.devstack.rssWithPlayers,
       peak: r.devstack.peakRss,
       bound: rssBoundMb(r.options.players),
     },
     floorRssMb: r.floorRss,
-    rssOverFloor: r.devstack.peakRss / r.floorRss,
+    rssWithPlayersOverFloor: r.devstack.rssWithPlayers / r.floorRss,
+    rssPeakOverFloor: r.devstack.peakRss / r.floorRss,
     signInMs: r.signInMs,
     restart: r.devstackRestart,
   };
@@ -353,7 +357,7 @@ export function writeReport(r: Rehearsal, out: string, print: (s: string) => voi
     '',
     `App error log lines in the player workers: ${r.appErrorLogs}`,
     `Winners ${r.view.winners.length}, credited ${r.credited.length}, credited by a second "emitted" ${r.creditedAgain.length}`,
-    `Devstack: RSS idle ${f0(r.devstack.idleRss)} MB, peak ${f0(r.devstack.peakRss)} MB (bound ${rssBoundMb(r.options.players)} MB); floor server ${f0(r.floorRss)} MB with the same sockets; ` +
+    `Devstack: RSS idle ${f0(r.devstack.idleRss)} MB, with the players attached ${f0(r.devstack.rssWithPlayers)} MB, peak ${f0(r.devstack.peakRss)} MB (bound ${rssBoundMb(r.options.players)} MB); floor server ${f0(r.floorRss)} MB with the same sockets; ` +
       `restart after question ${r.devstackRestart.afterQuestion}: exit ${r.devstackRestart.exitCode}, back in ${r.devstackRestart.downMs} ms, players reconnected after ${r.devstackRestart.reconnectedMs} ms`,
     `p99 / floor: median ${f1(summary.p99OverFloor.median)} (min ${f1(summary.p99OverFloor.min)}, max ${f1(summary.p99OverFloor.max)}, n ${ratios.length})`,
     '',
@@ -385,6 +389,7 @@ devstack RSS peak ${f0(r.devstack.peakRss)} MB (floor ${f0(r.floorRss)} MB)</p>
     ['figure', 'value'],
     [
       ['RSS idle (MB)', f0(r.devstack.idleRss)],
+      ['RSS with every player attached, before the show (MB)', f0(r.devstack.rssWithPlayers)],
       ['RSS peak (MB)', f0(r.devstack.peakRss)],
       ['RSS bound (MB)', rssBoundMb(r.options.players)],
       ['floor server RSS with the same sockets (MB)', f0(r.floorRss)],

@@ -4,10 +4,11 @@
  * schedule, a devstack restart between two questions, then checks through the REST service.
  *   npm run rehearsal -- [--players 1000] [--questions 5] [--faults light|heavy|none]
  *     [--browsers 3] [--code-time 10] [--answer-time 10] [--workers N] [--port 4280] [--out DIR]
- *     [--cpu-prof] [--only-right]
+ *     [--cpu-prof] [--only-right] [--no-restart]
  */
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -39,6 +40,8 @@ export interface RehearsalOptions {
   cpuProf: boolean;
   /** Every player plays right and no fault fires: the bench of the fan-out alone. */
   onlyRight: boolean;
+  /** Restart the devstack between two questions. */
+  restart: boolean;
   log: (line: string) => void;
 }
 
@@ -57,6 +60,7 @@ export function parseOptions(argv: string[]): RehearsalOptions {
       out: { type: 'string' },
       'cpu-prof': { type: 'boolean' },
       'only-right': { type: 'boolean' },
+      'no-restart': { type: 'boolean' },
     },
   });
   const num = (v: string | undefined, d: number) => (v === undefined ? d : Number(v));
@@ -79,6 +83,7 @@ export function parseOptions(argv: string[]): RehearsalOptions {
     out: path.resolve(values.out ?? path.join(ROOT, 'test-results', 'rehearsal', stamp)),
     cpuProf: values['cpu-prof'] ?? false,
     onlyRight: values['only-right'] ?? false,
+    restart: !values['no-restart'],
     log: (line) => console.log(line),
   };
 }
@@ -202,7 +207,11 @@ class DevstackProcess {
 /** A worker process of headless players. */
 class Worker {
   readonly child: ChildProcess;
-  private readonly waiting: { type: string; resolve: (m: FromWorker) => void }[] = [];
+  private readonly waiting: {
+    type: string;
+    resolve: (m: FromWorker) => void;
+    reject: (e: Error) => void;
+  }[] = [];
   error: string | null = null;
 
   constructor(bundle: string) {
@@ -220,13 +229,16 @@ class Worker {
       const i = this.waiting.findIndex((w) => w.type === m.t);
       if (i >= 0) this.waiting.splice(i, 1)[0].resolve(m);
     });
+    this.child.on('exit', (code) => {
+      for (const w of this.waiting.splice(0)) w.reject(new Error(`worker exited (${code}) before ${w.type}`));
+    });
   }
 
   ask<T extends FromWorker['t']>(msg: ToWorker, reply: T): Promise<Extract<FromWorker, { t: T }>> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ type: reply, resolve: resolve as (m: FromWorker) => void });
+      if (this.child.exitCode !== null) return reject(new Error(`worker exited before ${reply}`));
+      this.waiting.push({ type: reply, resolve: resolve as (m: FromWorker) => void, reject });
       this.child.send(msg);
-      this.child.once('exit', () => reject(new Error(`worker exited before ${reply}`)));
     });
   }
 }
@@ -250,8 +262,20 @@ function webBuild(o: RehearsalOptions): string {
   return dir;
 }
 
+/** Fails early and clearly when another run holds one of the ports. */
+async function checkPortsFree(ports: number[]): Promise<void> {
+  for (const port of ports) {
+    await new Promise<void>((resolve, reject) => {
+      const probe = net.createServer();
+      probe.once('error', () => reject(new Error(`port ${port} is in use: pick others with --port`)));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+    });
+  }
+}
+
 export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
   const { log } = o;
+  await checkPortsFree([o.port, o.port + 1, o.port + 2]);
   fs.mkdirSync(o.out, { recursive: true });
   const dataDir = path.join(o.out, 'data');
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -357,6 +381,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       ),
     );
     const floorRss = (await (await fetch(`http://127.0.0.1:${o.port + 2}/rss`)).json()) as { rssMb: number };
+    const rssWithPlayers = rssMb(devstack.child?.pid);
     log(`players on the home screen; floor holds ${o.players} sockets`);
     await browserRun?.ready;
 
@@ -398,11 +423,18 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
     log(`${joined}/${expectedJoins} joined in ${Date.now() - joinStart} ms`);
     await sleep(2000);
     await producer('POST', `/games/${gameId}/status`, { status: 'live' });
-    await sleep(1500);
+    // The first question waits for the question listeners, so that it measures the fan-out alone.
+    const listening = async () =>
+      (await producer<{ uid: string | null; listeners: number }[]>('GET', '/_dev/gamedb/clients')).filter(
+        (c) => c.listeners >= 4,
+      ).length;
+    const liveAt = Date.now();
+    while (Date.now() - liveAt < 15_000 && (await listening()) < joined) await sleep(200);
+    await sleep(1000);
 
     const activatedAt: Record<number, number> = {};
     const floorFiredAt: Record<number, number> = {};
-    const restartAfter = o.questions >= 2 ? Math.ceil(o.questions / 2) : 0;
+    const restartAfter = o.restart && o.questions >= 2 ? Math.ceil(o.questions / 2) : 0;
     const devstackRestart: Rehearsal['devstackRestart'] = {
       connectionsBefore: 0,
       connectionsAfter: 0,
@@ -540,6 +572,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
         exits: devstack.exits,
         finalExit,
         idleRss,
+        rssWithPlayers,
         peakRss: Math.max(...rss.map((r) => r.mb).filter(Number.isFinite)),
         rssByQuestion,
         stderr: devstack.stderr.slice(-4000),
