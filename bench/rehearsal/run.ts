@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase } from '../../devstack/rest/db';
 import { hashPassword } from '../../devstack/rest/passwords';
 import { RestService } from '../../devstack/rest/service';
+import { hotSpots } from './cpuProfile';
 import { browserScript, runBrowserPlayers, type BrowserResult } from './browserPlayers';
 import { faultPlan, type FaultShot, type Intensity } from './faults';
 import type { CommitSample, FromWorker, PlayerResult, PlayerSpec, ToWorker } from './protocol';
@@ -545,7 +546,18 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
     if (sampler) clearInterval(sampler);
     sampler = null;
     const finalExit = await devstack.stop();
+    // One profile per devstack process (before and after the restart), written at its exit.
+    const cpuDir = path.join(o.out, 'cpu');
+    const cpuProfiles =
+      o.cpuProf && fs.existsSync(cpuDir)
+        ? fs
+            .readdirSync(cpuDir)
+            .filter((f) => f.endsWith('.cpuprofile'))
+            .sort()
+            .map((f) => ({ file: f, ...hotSpots(path.join(cpuDir, f)) }))
+        : [];
     return {
+      cpuProfiles,
       options: { ...o, log: undefined },
       gameId,
       points: POINTS,
