@@ -164,7 +164,7 @@ function questionFigures(r: Rehearsal): QuestionFigures[] {
     const expectedIn = r.players.filter((p) => {
       const s = p.spec.script;
       if (s.kind === 'lateJoin') return false;
-      if (s.kind === 'wrong' || s.kind === 'noCode' || s.kind === 'restart') return k <= s.question;
+      if (s.kind === 'wrong' || s.kind === 'noCode') return k <= s.question;
       return true;
     }).length;
     const floorValues = (r.floorTimes[k] ?? []).map((t) => t - r.floorFiredAt[k]);
