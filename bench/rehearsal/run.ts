@@ -249,9 +249,17 @@ function webBuild(o: RehearsalOptions): string {
   const dir = path.join(ROOT, 'build', `rehearsal-web-${o.port}`);
   const stamp = path.join(dir, '.built-from');
   const devstackUrl = `http://127.0.0.1:${o.port}`;
-  const head = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
-  const dirty = execFileSync('git', ['status', '--porcelain', 'app'], { cwd: ROOT, encoding: 'utf8' });
-  const key = `${devstackUrl} ${head} ${dirty.length}`;
+  // The sources the web build is made of, as git sees them; a change under app/ builds again.
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
+  const sources = ['app', 'App.tsx', 'index.ts', 'app.config.ts', 'package-lock.json'];
+  let key: string;
+  try {
+    const trees = git('rev-parse', ...sources.map((p) => `HEAD:${p}`)).replace(/\s+/g, ' ');
+    key = `${devstackUrl} ${trees} ${git('status', '--porcelain', ...sources)}`;
+  } catch {
+    // Not a git checkout: build every time.
+    key = `${devstackUrl} ${Date.now()}`;
+  }
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === key) return dir;
   o.log('building the web app for the browser players');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
