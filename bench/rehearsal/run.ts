@@ -91,6 +91,17 @@ export function parseOptions(argv: string[]): RehearsalOptions {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Every process the run starts, ended when the run ends however it ends. */
+const started = new Set<ChildProcess>();
+function track<T extends ChildProcess>(child: T): T {
+  started.add(child);
+  child.once('exit', () => started.delete(child));
+  return child;
+}
+process.on('exit', () => {
+  for (const child of started) child.kill('SIGKILL');
+});
+
 function rssMb(pid: number | undefined): number {
   try {
     const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -155,20 +166,22 @@ class DevstackProcess {
     if (this.o.cpuProf) args.push('--cpu-prof', `--cpu-prof-dir=${path.join(this.o.out, 'cpu')}`);
     args.push(path.join(ROOT, 'build', 'devstack', 'main.cjs'));
     if (this.webDir) args.push('--web', this.webDir);
-    const child = spawn(process.execPath, args, {
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        DEVSTACK_PORT: String(this.o.port),
-        DEVSTACK_WEB_PORT: String(this.o.port + 1),
-        DEVSTACK_DATA_DIR: this.dataDir,
-        DEVSTACK_PRODUCER_KEY: PRODUCER_KEY,
-        // Every player signs in from this one address.
-        DEVSTACK_LOGINS_PER_ADDRESS: String(1_000_000),
-        DEVSTACK_CODE_REQUESTS_PER_ADDRESS: String(1_000_000),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = track(
+      spawn(process.execPath, args, {
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          DEVSTACK_PORT: String(this.o.port),
+          DEVSTACK_WEB_PORT: String(this.o.port + 1),
+          DEVSTACK_DATA_DIR: this.dataDir,
+          DEVSTACK_PRODUCER_KEY: PRODUCER_KEY,
+          // Every player signs in from this one address.
+          DEVSTACK_LOGINS_PER_ADDRESS: String(1_000_000),
+          DEVSTACK_CODE_REQUESTS_PER_ADDRESS: String(1_000_000),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
     this.child = child;
     child.stderr?.on('data', (d: Buffer) => (this.stderr += d.toString()));
     child.stdout?.resume();
@@ -216,11 +229,13 @@ class Worker {
   error: string | null = null;
 
   constructor(bundle: string) {
-    this.child = fork(bundle, [], {
-      env: { ...process.env, NODE_ENV: 'production' },
-      execArgv: ['--enable-source-maps'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
+    this.child = track(
+      fork(bundle, [], {
+        env: { ...process.env, NODE_ENV: 'production' },
+        execArgv: ['--enable-source-maps'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      }),
+    );
     this.child.on('message', (m: FromWorker) => {
       if (m.t === 'error') {
         this.error = m.message;
@@ -309,9 +324,11 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
   const uidOf = new Map(specs.map((s, i) => [s.email, accounts[i].id]));
 
   const devstack = new DevstackProcess(o, dataDir, webDir);
-  const floor = spawn(process.execPath, [path.join(__dirname, 'floor.mjs'), String(o.port + 2)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const floor = track(
+    spawn(process.execPath, [path.join(__dirname, 'floor.mjs'), String(o.port + 2)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }),
+  );
   const workers: Worker[] = [];
   const rss: { at: number; mb: number }[] = [];
   let sampler: NodeJS.Timeout | null = null;
@@ -612,6 +629,8 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
 }
 
 if (require.main === module) {
+  // Stopped by hand: the exit handler ends the devstack, the floor and the workers.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
   let options: RehearsalOptions;
   try {
     options = parseOptions(process.argv.slice(2));
