@@ -425,8 +425,13 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       ],
       everyone: specs.map((s) => uidOf.get(s.email) as number),
     });
-    const fire = async (phase: string, question: number) => {
-      for (const shot of plan.filter((f) => f.phase === phase && f.question === question)) {
+    // The flaky players' own faults are armed before their phase opens, so each is spent on that
+    // player's write; the others fire into the phase.
+    const fire = async (phase: string, question: number, own = false) => {
+      const shots = plan.filter(
+        (f) => f.phase === phase && f.question === question && f.type.startsWith('flaky') === own,
+      );
+      for (const shot of shots) {
         try {
           await shot.fire(producer);
           faultsFired.push(shot);
@@ -436,6 +441,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       }
     };
 
+    await fire('waiting', 0, true);
     const joinStart = Date.now();
     await producer('POST', `/games/${gameId}/status`, { status: 'scheduled' });
     void fire('waiting', 0);
@@ -476,11 +482,12 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       await fetch(`http://127.0.0.1:${o.port + 2}/fire?round=${k}`, { method: 'POST' });
       await sleep(700);
 
+      const last = k === o.questions;
+      await fire('code', k, true);
       const at = Date.now();
       activatedAt[k] = at;
       await producer('POST', `/games/${gameId}/questions/${k}/activate`);
       log(`question ${k} activated`);
-      const last = k === o.questions;
       const timers: Promise<void>[] = [];
       const after = (ms: number, fn: () => Promise<unknown>) =>
         timers.push(
@@ -494,6 +501,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       if (k === 1)
         after(1000, () => Promise.all(workers.map((w) => w.ask({ t: 'launch', late: true }, 'launched'))));
       after(1500, () => fire('code', k));
+      after(1500, () => fire(last ? 'last answer' : 'answer', k, true));
       after(o.codeTime * 1000 + 1000, () => fire(last ? 'last answer' : 'answer', k));
       if (!last)
         after((o.codeTime + o.answerTime * 0.75) * 1000, () =>
@@ -502,6 +510,8 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       after((o.codeTime + o.answerTime) * 1000 + 2500, async () => undefined);
       await Promise.all(timers);
       rssByQuestion[k] = rssMb(devstack.child?.pid);
+      // What this question's faults left unspent would only weigh on the next one.
+      await producer('DELETE', '/_dev/faults');
 
       if (k === restartAfter) {
         log('devstack restart: SIGTERM, then start again on the same data');
