@@ -3,37 +3,55 @@ import fs from 'node:fs';
 import { DEFAULT_PRODUCER_KEY } from './server';
 
 // `npm run producer -- <command>`: the producer console from the shell.
-const USAGE = `Uso: npm run producer -- <comando>
-  games                          lista los juegos
-  show <juego>                   estado, preguntas y participantes
-  create <archivo.json>          crea un juego (mismo formato que la consola web)
-  demo [juego]                   crea un juego de ejemplo de 2 preguntas, activo y programado
-  active <juego> <true|false>    activa o desactiva el juego
-  status <juego> <draft|scheduled|live|emitted>
-  activate <juego> <n>           activa la pregunta n (la anterior deja de estar activa)
-  delete <juego>
-  points <usuario> <puntos>      abona puntos de bonificación a un usuario
-  withdrawals [1|2|3]            lista los retiros (1 pendiente, 2 abonado, 3 fallido)
-  paid <retiro>                  marca un retiro pendiente como abonado
-  failed <retiro>                marca un retiro pendiente como fallido (devuelve los puntos)
-Variables: DEVSTACK_URL (http://127.0.0.1:4010), DEVSTACK_PRODUCER_KEY`;
 
-const base = (
-  process.env.DEVSTACK_URL ||
-  `http://${process.env.DEVSTACK_HOST || '127.0.0.1'}:${process.env.DEVSTACK_PORT || 4010}`
-).replace(/\/+$/, '');
-const key = process.env.DEVSTACK_PRODUCER_KEY || DEFAULT_PRODUCER_KEY;
-
-async function api(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${base}/producer/api${path}`, {
-    method,
-    headers: { 'x-producer-key': key, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json().catch(() => ({}))) as { data?: unknown; message?: string };
-  if (!res.ok) throw new Error(json.message || `HTTP ${res.status}`);
-  return json.data;
+export interface CliContext {
+  base: string;
+  key: string;
+  out: (line: string) => void;
+  err: (line: string) => void;
 }
+
+type Api = (method: string, path: string, body?: unknown) => Promise<unknown>;
+
+interface Command {
+  args: string;
+  summary: string;
+  example: string;
+  run(args: string[], api: Api, out: (line: string) => void, base: string): Promise<void>;
+}
+
+class UsageError extends Error {}
+
+const STATUS_ES: Record<string, string> = {
+  draft: 'borrador',
+  scheduled: 'programado',
+  live: 'en vivo',
+  emitted: 'emitido',
+};
+
+export const CREATE_FORMAT = `Formato del archivo de «create» (JSON):
+{
+  "id": "final-navidad",        // opcional: letras, dígitos, "_" o "-"; si falta se genera
+  "id_show": 101,               // número del show (obligatorio)
+  "points": 50,                 // puntos para cada ganador (0 a 1000000; por defecto 0)
+  "start": "2026-12-24T21:00:00-05:00",  // opcional: fecha ISO o milisegundos; por defecto ahora
+  "active": false,              // opcional: la app lo muestra (por defecto false)
+  "status": "draft",            // opcional: draft | scheduled | live | emitted (por defecto draft)
+  "questions": [                // de 1 a 100, en el orden en que se juegan
+    {
+      "text": "¿Cuál es la capital del Perú?",
+      "code": "123",            // el código que anuncia la televisión: 1 a 3 caracteres
+      "codeTime": 20,           // segundos para escribir el código (1 a 3600)
+      "questionTime": 15,       // segundos para responder (1 a 3600)
+      "id_question": 1,         // identificador propio de la pregunta (texto o número)
+      "options": [              // de 2 a 10, exactamente una con "is_correct": true
+        { "id": 11, "index": 0, "text": "Lima", "is_correct": true },
+        { "id": 12, "index": 1, "text": "Cusco", "is_correct": false }
+      ]
+    }
+  ]
+}
+(Quite los comentarios «//» antes de usarlo: JSON no los admite.)`;
 
 const demoGame = (id?: string) => ({
   id,
@@ -41,60 +59,326 @@ const demoGame = (id?: string) => ({
   points: 50,
   active: true,
   status: 'scheduled',
-  questions: [1, 2].map((n) => ({
-    code: String(100 * n + 23),
-    text: n === 1 ? '¿Cuál es la capital del Perú?' : '¿Cuántos lados tiene un hexágono?',
+  questions: [
+    ['¿Cuál es la capital del Perú?', ['Lima', 'Cusco', 'Arequipa'], 0],
+    ['¿Cuántos lados tiene un hexágono?', ['Cinco', 'Seis', 'Ocho'], 1],
+    ['¿Qué planeta es el más grande?', ['Marte', 'Saturno', 'Júpiter'], 2],
+  ].map(([text, options, right], i) => ({
+    code: String(100 * (i + 1) + 23),
+    text: text as string,
     codeTime: 20,
     questionTime: 15,
-    id_question: n,
-    options: [
-      { id: n * 10 + 1, index: 0, text: n === 1 ? 'Lima' : 'Seis', is_correct: true },
-      { id: n * 10 + 2, index: 1, text: n === 1 ? 'Cusco' : 'Cinco', is_correct: false },
-      { id: n * 10 + 3, index: 2, text: n === 1 ? 'Arequipa' : 'Ocho', is_correct: false },
-    ],
+    id_question: i + 1,
+    options: (options as string[]).map((t, j) => ({
+      id: (i + 1) * 10 + j + 1,
+      index: j,
+      text: t,
+      is_correct: j === right,
+    })),
   })),
 });
 
-async function run(args: string[]): Promise<unknown> {
-  const [cmd, a, b] = args;
-  const enc = (s: string | undefined) => {
-    if (!s) throw new Error(USAGE);
-    return encodeURIComponent(s);
+const need = (v: string | undefined, what: string) => {
+  if (!v) throw new UsageError(`Falta ${what}.`);
+  return encodeURIComponent(v);
+};
+
+interface OverviewView {
+  id: string;
+  status: string;
+  active: boolean;
+  joined: number;
+  chart: number[];
+  next: { label: string };
+  questions: {
+    order: number;
+    code: string;
+    phase: string;
+    secondsLeft: number;
+    codesRight: number;
+    answersRight: number;
+    answersWrong: number;
+    out: number | null;
+  }[];
+  winners: { id: number; name: string; email: string }[];
+}
+
+const PHASE_ES: Record<string, string> = {
+  pending: 'pendiente',
+  code: 'código',
+  question: 'respuesta',
+  settling: 'cerrando',
+  done: 'terminada',
+};
+
+function printOverview(o: OverviewView, out: (line: string) => void) {
+  out(
+    `Juego ${o.id}: ${STATUS_ES[o.status] ?? o.status}${o.active ? '' : ' (inactivo)'} · unidos ${o.joined}`,
+  );
+  for (const q of o.questions) {
+    const left = q.secondsLeft ? ` (quedan ${q.secondsLeft} s)` : '';
+    out(
+      `  P${q.order} código ${q.code}: ${PHASE_ES[q.phase] ?? q.phase}${left} · códigos bien ${q.codesRight}` +
+        ` · bien ${q.answersRight} · mal ${q.answersWrong} · fuera ${q.out ?? '–'}`,
+    );
+  }
+  out(`  Siguen en juego: ${o.chart.join(' → ')}`);
+  if (o.winners.length) {
+    out(`  Ganadores (${o.winners.length}):`);
+    for (const w of o.winners) out(`    ${w.name} <${w.email || 'sin correo'}> (id ${w.id})`);
+  }
+  out(`  Siguiente paso: ${o.next.label}`);
+}
+
+const json = (out: (line: string) => void) => (data: unknown) =>
+  out(JSON.stringify(data ?? { ok: true }, null, 2));
+
+export const COMMANDS: Record<string, Command> = {
+  games: {
+    args: '',
+    summary: 'lista los juegos con su estado',
+    example: 'games',
+    async run(_a, api, out) {
+      const games = (await api('GET', '/games')) as {
+        id: string;
+        status: string;
+        active: boolean;
+        id_show: unknown;
+      }[];
+      if (!games.length) out('No hay juegos. Cree uno con «demo» o «create».');
+      for (const g of games)
+        out(
+          `${g.id}  ${STATUS_ES[g.status] ?? g.status}  ${g.active ? 'activo' : 'inactivo'}  show ${g.id_show}`,
+        );
+    },
+  },
+  show: {
+    args: '<juego>',
+    summary: 'el juego completo en JSON: preguntas, quién se unió y respondió, ganadores',
+    example: 'show demo-1',
+    run: async ([id], api, out) => json(out)(await api('GET', `/games/${need(id, 'el juego')}`)),
+  },
+  overview: {
+    args: '<juego>',
+    summary: 'resumen en vivo: fase de cada pregunta, cuentas, quiénes siguen y ganadores',
+    example: 'overview demo-1',
+    async run([id], api, out) {
+      printOverview((await api('GET', `/games/${need(id, 'el juego')}/overview`)) as OverviewView, out);
+    },
+  },
+  create: {
+    args: '<archivo.json>',
+    summary: 'crea un juego desde un archivo (formato: «help create»)',
+    example: 'create juego.json',
+    async run([file], api, out) {
+      if (!file) throw new UsageError(`Falta el archivo.\n\n${CREATE_FORMAT}`);
+      let body: unknown;
+      try {
+        body = JSON.parse(fs.readFileSync(file, 'utf8'));
+      } catch (e) {
+        throw new UsageError(
+          `No se pudo leer ${file} como JSON: ${e instanceof Error ? e.message : e}\n\n${CREATE_FORMAT}`,
+        );
+      }
+      const { id } = (await api('POST', '/games', body)) as { id: string };
+      out(`Juego ${id} creado. Véalo con: npm run producer -- overview ${id}`);
+    },
+  },
+  demo: {
+    args: '[juego]',
+    summary: 'crea un juego de ejemplo de 3 preguntas, activo y programado, y muestra cómo jugarlo',
+    example: 'demo demo-1',
+    async run([name], api, out, base) {
+      const game = demoGame(name);
+      const { id } = (await api('POST', '/games', game)) as { id: string };
+      out(`Juego ${id} creado: activo y programado (los jugadores ya pueden unirse).`);
+      out(`  Show ${game.id_show} · ${game.points} puntos para cada ganador`);
+      for (const [i, q] of game.questions.entries()) {
+        const right = q.options.find((o) => o.is_correct)?.text;
+        out(
+          `  P${i + 1} código ${q.code} · ${q.text} → ${right} (${q.codeTime} s código + ${q.questionTime} s respuesta)`,
+        );
+      }
+      out('Siguientes pasos:');
+      out(`  npm run producer -- step ${id} live`);
+      for (const [i] of game.questions.entries()) out(`  npm run producer -- step ${id} question ${i + 1}`);
+      out(`  npm run producer -- step ${id} emit`);
+      out(`O desde la consola web: ${base}/producer#juego=${id}`);
+    },
+  },
+  step: {
+    args: '<juego> <publish|live|question N|emit> [--force]',
+    summary: 'el siguiente paso del juego, en orden; uno fuera de orden se rechaza salvo con --force',
+    example: 'step demo-1 question 1',
+    async run(args, api, out) {
+      const force = args.includes('--force');
+      const [id, step, n] = args.filter((a) => a !== '--force');
+      if (!step || !['publish', 'live', 'question', 'emit'].includes(step))
+        throw new UsageError('El paso es publish, live, question N o emit.');
+      if (step === 'question' && !/^\d+$/.test(n ?? ''))
+        throw new UsageError('Indique el número de la pregunta.');
+      const body = { step, ...(step === 'question' ? { n: Number(n) } : {}), ...(force ? { force } : {}) };
+      const res = (await api('POST', `/games/${need(id, 'el juego')}/steps`, body)) as {
+        result: { credited?: number[]; startTime?: number } | null;
+        overview: OverviewView;
+      };
+      if (res.result?.credited) out(`Puntos abonados a ${res.result.credited.length} ganador(es).`);
+      printOverview(res.overview, out);
+    },
+  },
+  active: {
+    args: '<juego> <true|false>',
+    summary: 'muestra u oculta el juego en la app',
+    example: 'active demo-1 false',
+    async run([id, v], api, out) {
+      if (v !== 'true' && v !== 'false') throw new UsageError('El valor es true o false.');
+      json(out)(await api('POST', `/games/${need(id, 'el juego')}/active`, { active: v === 'true' }));
+    },
+  },
+  status: {
+    args: '<juego> <draft|scheduled|live|emitted>',
+    summary: 'cambia el estado sin comprobar el orden ("emitted" abona a los ganadores)',
+    example: 'status demo-1 live',
+    run: async ([id, s], api, out) =>
+      json(out)(await api('POST', `/games/${need(id, 'el juego')}/status`, { status: s })),
+  },
+  activate: {
+    args: '<juego> <n>',
+    summary: 'activa la pregunta n sin comprobar el orden (la anterior queda cerrada)',
+    example: 'activate demo-1 2',
+    run: async ([id, n], api, out) =>
+      json(out)(
+        await api('POST', `/games/${need(id, 'el juego')}/questions/${need(n, 'la pregunta')}/activate`),
+      ),
+  },
+  delete: {
+    args: '<juego>',
+    summary: 'elimina el juego con todas sus respuestas',
+    example: 'delete demo-1',
+    async run([id], api, out) {
+      await api('DELETE', `/games/${need(id, 'el juego')}`);
+      out(`Juego ${id} eliminado.`);
+    },
+  },
+  points: {
+    args: '<usuario> <puntos>',
+    summary: 'abona puntos de bonificación a un usuario (por su id)',
+    example: 'points 2 25',
+    async run([uid, p], api, out) {
+      if (!(Number(p) > 0)) throw new UsageError('Los puntos son un número mayor que 0.');
+      const res = (await api('POST', `/users/${need(uid, 'el usuario')}/points`, { points: Number(p) })) as {
+        total_points: number;
+      };
+      out(`Abonados ${Number(p)} puntos al usuario ${uid}; saldo ${res.total_points}.`);
+    },
+  },
+  withdrawals: {
+    args: '[1|2|3]',
+    summary: 'lista los retiros (1 pendiente, 2 abonado, 3 fallido)',
+    example: 'withdrawals 1',
+    run: async ([st], api, out) =>
+      json(out)(await api('GET', `/withdrawals${st ? `?status=${need(st, 'el estado')}` : ''}`)),
+  },
+  paid: {
+    args: '<retiro>',
+    summary: 'marca un retiro pendiente como abonado',
+    example: 'paid 1',
+    run: async ([id], api, out) =>
+      json(out)(await api('POST', `/withdrawals/${need(id, 'el retiro')}/status`, { status: 2 })),
+  },
+  failed: {
+    args: '<retiro>',
+    summary: 'marca un retiro pendiente como fallido (devuelve los puntos)',
+    example: 'failed 1',
+    run: async ([id], api, out) =>
+      json(out)(await api('POST', `/withdrawals/${need(id, 'el retiro')}/status`, { status: 3 })),
+  },
+  help: {
+    args: '[comando]',
+    summary: 'esta ayuda; «help create» muestra el formato del archivo',
+    example: 'help create',
+    async run([name], _api, out) {
+      out(name === 'create' ? CREATE_FORMAT : name && COMMANDS[name] ? commandHelp(name) : usage());
+    },
+  },
+};
+
+function commandHelp(name: string): string {
+  const c = COMMANDS[name];
+  return `${name} ${c.args}\n  ${c.summary}\n  ejemplo: npm run producer -- ${c.example}`;
+}
+
+export function usage(): string {
+  const lines = ['Uso: npm run producer -- <comando> [argumentos]', '', 'Comandos:'];
+  for (const [name, c] of Object.entries(COMMANDS)) {
+    lines.push(`  ${`${name} ${c.args}`.trimEnd()}`);
+    lines.push(`      ${c.summary}`);
+    lines.push(`      ejemplo: npm run producer -- ${c.example}`);
+  }
+  lines.push(
+    '',
+    'Un juego va: demo o create → step publish → step live → step question 1, 2… → step emit.',
+    'Variables: DEVSTACK_URL (http://127.0.0.1:4010), DEVSTACK_PRODUCER_KEY (clave local por defecto).',
+  );
+  return lines.join('\n');
+}
+
+/** Runs one command; answers the exit code. */
+export async function main(argv: string[], ctx: CliContext): Promise<number> {
+  const [name, ...args] = argv;
+  const api: Api = async (method, path, body) => {
+    let res: Response;
+    try {
+      res = await fetch(`${ctx.base}/producer/api${path}`, {
+        method,
+        headers: {
+          'x-producer-key': ctx.key,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch {
+      throw new Error(`No hay devstack en ${ctx.base} (¿está corriendo «npm run devstack»?).`);
+    }
+    const data = (await res.json().catch(() => ({}))) as { data?: unknown; message?: string };
+    if (!res.ok) throw new Error(data.message || `HTTP ${res.status}`);
+    return data.data;
   };
-  switch (cmd) {
-    case 'games':
-      return api('GET', '/games');
-    case 'show':
-      return api('GET', `/games/${enc(a)}`);
-    case 'create':
-      return api('POST', '/games', JSON.parse(fs.readFileSync(a ?? '', 'utf8')));
-    case 'demo':
-      return api('POST', '/games', demoGame(a));
-    case 'active':
-      return api('POST', `/games/${enc(a)}/active`, { active: b === 'true' });
-    case 'status':
-      return api('POST', `/games/${enc(a)}/status`, { status: b });
-    case 'activate':
-      return api('POST', `/games/${enc(a)}/questions/${enc(b)}/activate`);
-    case 'delete':
-      return api('DELETE', `/games/${enc(a)}`);
-    case 'points':
-      return api('POST', `/users/${enc(a)}/points`, { points: Number(b) });
-    case 'withdrawals':
-      return api('GET', `/withdrawals${a ? `?status=${enc(a)}` : ''}`);
-    case 'paid':
-      return api('POST', `/withdrawals/${enc(a)}/status`, { status: 2 });
-    case 'failed':
-      return api('POST', `/withdrawals/${enc(a)}/status`, { status: 3 });
-    default:
-      throw new Error(USAGE);
+  const command = name ? COMMANDS[name] : undefined;
+  if (!command) {
+    if (!name || name === '--help' || name === '-h') {
+      ctx.out(usage());
+      return 0;
+    }
+    ctx.err(`Comando desconocido: ${name}\n\n${usage()}`);
+    return 2;
+  }
+  try {
+    await command.run(args, api, ctx.out, ctx.base);
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) {
+      ctx.err(`${e.message}\n\n${commandHelp(name)}`);
+      return 2;
+    }
+    ctx.err(e instanceof Error ? e.message : String(e));
+    return 1;
   }
 }
 
-run(process.argv.slice(2)).then(
-  (data) => console.log(JSON.stringify(data ?? { ok: true }, null, 2)),
-  (e: unknown) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  },
-);
+if (require.main === module) {
+  const base = (
+    process.env.DEVSTACK_URL ||
+    `http://${process.env.DEVSTACK_HOST || '127.0.0.1'}:${process.env.DEVSTACK_PORT || 4010}`
+  ).replace(/\/+$/, '');
+  const key = process.env.DEVSTACK_PRODUCER_KEY || DEFAULT_PRODUCER_KEY;
+  const cli = {
+    base,
+    key,
+    out: (line: string) => console.log(line),
+    err: (line: string) => console.error(line),
+  };
+  void main(process.argv.slice(2), cli).then((code) => {
+    process.exitCode = code;
+  });
+}

@@ -8,7 +8,6 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { Faults } from './dev/faults';
-import { producerPage } from './dev/pages';
 import { registerDev } from './dev/routes';
 import { registerDocuments } from './docs/documents';
 import { Sinks } from './dev/sinks';
@@ -16,6 +15,7 @@ import { GameTokens } from './gamedb/rules';
 import { GameStore } from './gamedb/store';
 import { attachGameDb, type GameDbSocketServer } from './gamedb/wsServer';
 import { Producer, registerProducer } from './producer/api';
+import { registerConsole } from './producer/console';
 import { openDatabase, type Db } from './rest/db';
 import { hashPassword } from './rest/passwords';
 import { registerRest } from './rest/routes';
@@ -190,7 +190,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     readsNeedKey: !isLoopback(host),
   });
   registerProducer(app, { producer, tokens, service, store, producerKey });
-  app.get('/producer', async (_req, reply) => reply.type('text/html; charset=utf-8').send(producerPage()));
+  registerConsole(app, { producer, store, service, producerKey });
   registerDocuments(app);
 
   await app.listen({ port: options.port ?? 4010, host });

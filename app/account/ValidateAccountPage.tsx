@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { getPlatform } from '../platform';
 import { getServices } from '../services';
 import { type AppDispatch, type RootState } from '../store';
 import { t } from '../texts';
@@ -23,7 +22,7 @@ export function ValidateAccountPage() {
       dispatch,
       uploadToken: () => services.uploadToken(),
       registerEventAnalytics: (name) => services.registerEventAnalytics(name),
-      setCrashUser: (user) => getPlatform().crash.setUser(user),
+      setCrashUser: (user) => getServices().setCrashUser(user),
     });
   });
 

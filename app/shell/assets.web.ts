@@ -3,12 +3,14 @@ import { Asset } from 'expo-asset';
 import type { AssetTask } from './startup';
 
 /** The four families the screens ask for: Roboto cut to Latin, as WOFF2. */
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro turns these into asset ids */
 export const FONTS = {
   'roboto-book': require('../assets/fonts/web/Roboto-Black.latin.woff2'),
   'roboto-bold': require('../assets/fonts/web/Roboto-Bold.latin.woff2'),
   'roboto-regular': require('../assets/fonts/web/Roboto-Regular.latin.woff2'),
   'roboto-medium': require('../assets/fonts/web/Roboto-Medium.latin.woff2'),
 } as const;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function fontFaceRules(uriOf: (source: number) => string): string {
   return Object.entries(FONTS)

@@ -116,6 +116,7 @@ describe('stored documents', () => {
     expect(again.get('show/g')).toEqual({ status: 'live', n: 1 });
     expect(again.updateTime('show/g')?.isEqual(at)).toBe(true);
     expect(again.get('show/g/users/5')).toBeUndefined();
+    expect(Object.getPrototypeOf(again.get('show/g'))).toBeNull();
     expect(again.ownedBy('5')).toBe(0);
     again.close();
   });

@@ -74,11 +74,14 @@ export function fieldPathParts(key: string): string[] {
   return parts;
 }
 
+/** Stored documents and their maps have no prototype: no field name can reach Object.prototype. */
+const blank = (): Data => Object.create(null) as Data;
+
 function fillServerTime(v: unknown, at: DevTimestamp): unknown {
   if (v instanceof ServerTimestampSentinel) return at;
   if (Array.isArray(v)) return v.map((x) => fillServerTime(x, at));
   if (isMap(v)) {
-    const out: Data = {};
+    const out = blank();
     for (const [k, x] of Object.entries(v)) out[k] = fillServerTime(x, at);
     return out;
   }
@@ -86,7 +89,7 @@ function fillServerTime(v: unknown, at: DevTimestamp): unknown {
 }
 
 function deepMerge(base: Data, patch: Data): Data {
-  const out: Data = { ...base };
+  const out = Object.assign(blank(), base);
   for (const [k, v] of Object.entries(patch)) {
     out[k] = isMap(v) && isMap(out[k]) ? deepMerge(out[k] as Data, v) : v;
   }
@@ -99,7 +102,7 @@ function applyUpdate(base: Data, patch: Data): Data {
     const parts = fieldPathParts(key);
     let cur = out;
     for (const p of parts.slice(0, -1)) {
-      if (!Object.hasOwn(cur, p) || !isMap(cur[p])) cur[p] = {};
+      if (!Object.hasOwn(cur, p) || !isMap(cur[p])) cur[p] = blank();
       cur = cur[p] as Data;
     }
     cur[parts[parts.length - 1]] = v;
@@ -108,7 +111,7 @@ function applyUpdate(base: Data, patch: Data): Data {
 }
 
 function structuredCloneData(d: Data): Data {
-  const out: Data = {};
+  const out = blank();
   for (const [k, v] of Object.entries(d)) out[k] = isMap(v) ? structuredCloneData(v) : v;
   return out;
 }
@@ -207,11 +210,8 @@ export class GameStore {
     const legacy = `${file?.replace(/\.sqlite$/, '')}.json`;
     if (this.file.isEmpty() && legacy !== file && fs.existsSync(legacy)) this.importJson(legacy);
     for (const row of this.file.rows()) {
-      this.place(
-        row.path,
-        decodeValue(JSON.parse(row.data)) as Data,
-        new DevTimestamp(row.seconds, row.nanos),
-      );
+      const at = new DevTimestamp(row.seconds, row.nanos);
+      this.place(row.path, fillServerTime(decodeValue(JSON.parse(row.data)), at) as Data, at);
     }
   }
 

@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
 import { newCode, newToken, sha256 } from './passwords';
@@ -67,7 +67,7 @@ export class RestService {
     readonly db: Db,
     private readonly codeTtlMs: number,
     private readonly onMail: (to: string, subject: string, code: string) => void,
-    private readonly codeKey: string,
+    private readonly codeKey: string = randomBytes(32).toString('hex'),
     private readonly attemptWindowMs = 15 * 60 * 1000,
   ) {}
 

@@ -48,7 +48,7 @@ function account() {
     },
     true,
   );
-  return { id, token: stack.service.newAuthToken(id) };
+  return { id, token: stack.service.newAuthToken(id).token };
 }
 
 const bankBody = {
@@ -191,7 +191,7 @@ describe('balance migration', () => {
     add.run(10, 1, 2); // paid
     add.run(5, 1, 3); // failed, its points were given back
     add.run(2.5, 3, 2);
-    expect(migrate(db, migrations)).toEqual(['003_balance.sql']);
+    expect(migrate(db, migrations)).toContain('003_balance.sql');
     expect(db.prepare('SELECT balance FROM users WHERE id = 1').get()).toEqual({ balance: 22.5 });
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,411 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { DevTimestamp } from '../../app/platform/devstack/wire';
+import { keyChecker } from '../dev/routes';
+import type { Data, GameStore } from '../gamedb/store';
+import type { RestService } from '../rest/service';
+import { ProducerError, questionInput, type Producer } from './api';
+
+/** Answers that land a moment after a countdown ends still count before a question is called finished. */
+export const SETTLE_SECONDS = 2;
+
+export type Phase = 'pending' | 'code' | 'question' | 'settling' | 'done';
+
+export interface Person {
+  id: number;
+  name: string;
+  email: string;
+}
+
+export interface QuestionOverview {
+  id: string;
+  order: number;
+  text: string;
+  code: string;
+  status: string;
+  /** Server seconds; null until the question is activated. */
+  startTime: number | null;
+  codeTime: number;
+  questionTime: number;
+  phase: Phase;
+  /** Seconds left of the current phase (code or question), 0 otherwise. */
+  secondsLeft: number;
+  correctOption: string;
+  codesRight: number;
+  answersRight: number;
+  answersWrong: number;
+  /** Players still in before this question who are not after it; null until the question is finished. */
+  out: number | null;
+  /** Players still in after this question; null until the question is finished. */
+  stillIn: number | null;
+}
+
+export type StepName = 'publish' | 'live' | 'question' | 'emit';
+
+export interface NextStep {
+  step: StepName | 'wait' | 'done';
+  n?: number;
+  label: string;
+}
+
+export interface Overview {
+  id: string;
+  status: string;
+  active: boolean;
+  id_show: unknown;
+  points: number;
+  /** Milliseconds since the epoch, or null when the game has no readable start. */
+  start: number | null;
+  questionsNumber: number;
+  serverTime: number;
+  joined: number;
+  players: Person[];
+  questions: QuestionOverview[];
+  /** Players still in: joined first, then after each finished question. */
+  chart: number[];
+  winners: Person[];
+  otherActive: string[];
+  next: NextStep;
+}
+
+const PLAYERS_SHOWN = 200;
+
+/** `start` may be a timestamp, epoch milliseconds or epoch seconds. */
+export function startMillis(v: unknown): number | null {
+  if (v instanceof DevTimestamp) return v.toMillis();
+  if (typeof v === 'number' && Number.isFinite(v)) return v < 1e11 ? v * 1000 : v;
+  if (typeof v === 'string' && !Number.isNaN(Date.parse(v))) return Date.parse(v);
+  return null;
+}
+
+function phaseOf(q: Data, nowSec: number): { phase: Phase; secondsLeft: number } {
+  const start = typeof q.startTime === 'number' ? q.startTime : null;
+  if (start === null || (q.status !== 'active' && q.status !== 'closed'))
+    return { phase: 'pending', secondsLeft: 0 };
+  const codeEnd = start + Number(q.codeTime ?? 0);
+  const questionEnd = codeEnd + Number(q.questionTime ?? 0);
+  if (q.status === 'closed') return { phase: 'done', secondsLeft: 0 };
+  if (nowSec < codeEnd) return { phase: 'code', secondsLeft: codeEnd - nowSec };
+  if (nowSec < questionEnd) return { phase: 'question', secondsLeft: questionEnd - nowSec };
+  if (nowSec < questionEnd + SETTLE_SECONDS) return { phase: 'settling', secondsLeft: 0 };
+  return { phase: 'done', secondsLeft: 0 };
+}
+
+/** What the console shows of a game: steps, counts per phase, the chart and the winners by name. */
+export function overview(store: GameStore, service: RestService, producer: Producer, id: string): Overview {
+  const game = store.get(`show/${id}`);
+  if (!game) throw new ProducerError(404, `No existe el juego ${id}.`);
+  const nowMs = store.now().toMillis();
+  const nowSec = Math.floor(nowMs / 1000);
+  const person = (uid: string, fallbackName?: unknown): Person => {
+    const n = Number(uid);
+    const user = Number.isInteger(n) ? service.userById(n) : undefined;
+    return {
+      id: n,
+      name: user
+        ? `${user.first_name} ${user.last_name}`.trim()
+        : typeof fallbackName === 'string'
+          ? fallbackName
+          : '(sin cuenta)',
+      email: user?.email ?? '',
+    };
+  };
+
+  const joinedDocs = store.list(`show/${id}/users`);
+  let stillIn = new Set(joinedDocs.map((d) => d.id));
+  const chart = [stillIn.size];
+  let chartOpen = true;
+  const questions = store
+    .list(`show/${id}/questions`)
+    .sort((a, b) => Number(a.data.order) - Number(b.data.order))
+    .map((q): QuestionOverview => {
+      const options = (q.data.options as { id: unknown; text?: unknown; is_correct?: unknown }[]) ?? [];
+      const correctIds = new Set(options.filter((o) => o.is_correct === true).map((o) => String(o.id)));
+      const base = `show/${id}/questions/${q.id}`;
+      const wrong = new Set(store.list(`${base}/users_incorrect`).map((d) => d.id));
+      const rightDocs = store.list(`${base}/users_correct`);
+      const right = new Set(
+        rightDocs
+          .filter((d) => correctIds.has(String(d.data.id_option)) && !wrong.has(d.id))
+          .map((d) => d.id),
+      );
+      const { phase, secondsLeft } = phaseOf(q.data, nowSec);
+      let out: number | null = null;
+      let after: number | null = null;
+      // Counted only once the question is over, and only while every earlier one is over too.
+      if (phase === 'done' && chartOpen) {
+        const prev = stillIn;
+        // The first question counts everyone who answered it right, joined or not, like the winners.
+        stillIn = chart.length === 1 ? right : new Set([...prev].filter((u) => right.has(u)));
+        out = [...prev].filter((u) => !stillIn.has(u)).length;
+        after = stillIn.size;
+        chart.push(after);
+      } else chartOpen = false;
+      return {
+        id: q.id,
+        order: Number(q.data.order),
+        text: String(q.data.text ?? ''),
+        code: String(q.data.code ?? ''),
+        status: String(q.data.status ?? 'pending'),
+        startTime: typeof q.data.startTime === 'number' ? q.data.startTime : null,
+        codeTime: Number(q.data.codeTime ?? 0),
+        questionTime: Number(q.data.questionTime ?? 0),
+        phase,
+        secondsLeft,
+        correctOption: String(options.find((o) => o.is_correct === true)?.text ?? ''),
+        codesRight: store.list(`${base}/users`).length,
+        answersRight: right.size,
+        answersWrong: wrong.size,
+        out,
+        stillIn: after,
+      };
+    });
+
+  const status = typeof game.status === 'string' ? game.status : 'draft';
+  const active = game.active === true;
+  const otherActive = store
+    .list('show')
+    .filter((d) => d.id !== id && d.data.active === true)
+    .map((d) => d.id);
+  return {
+    id,
+    status,
+    active,
+    id_show: game.id_show,
+    points: Number(game.points ?? 0),
+    start: startMillis(game.start),
+    questionsNumber: Number(game.questionsNumber ?? questions.length),
+    serverTime: nowMs,
+    joined: joinedDocs.length,
+    players: joinedDocs.slice(0, PLAYERS_SHOWN).map((d) => person(d.id, d.data.name)),
+    questions,
+    chart,
+    winners: producer.winners(id).map((uid) => person(String(uid))),
+    otherActive,
+    next: nextStep(status, active, questions),
+  };
+}
+
+function nextStep(status: string, active: boolean, questions: QuestionOverview[]): NextStep {
+  if (status === 'emitted') return { step: 'done', label: 'Juego emitido' };
+  if (status !== 'live') {
+    if (status === 'scheduled' && active) return { step: 'live', label: 'Empezar el juego (en vivo)' };
+    return { step: 'publish', label: 'Publicar: los jugadores pueden unirse' };
+  }
+  const running = questions.find(
+    (q) => q.phase === 'code' || q.phase === 'question' || q.phase === 'settling',
+  );
+  if (running) return { step: 'wait', n: running.order, label: `Pregunta ${running.order} en curso` };
+  const pending = questions.find((q) => q.phase === 'pending');
+  if (pending) return { step: 'question', n: pending.order, label: `Activar la pregunta ${pending.order}` };
+  return { step: 'emit', label: 'Marcar como emitido y abonar a los ganadores' };
+}
+
+const STATUS_ES: Record<string, string> = {
+  draft: 'borrador',
+  scheduled: 'programado',
+  live: 'en vivo',
+  emitted: 'emitido',
+};
+
+/** Why a step may not be taken now, in the producer's words; null when it may. */
+export function refusal(o: Overview, step: StepName, n?: number): string | null {
+  const now = `El juego está «${STATUS_ES[o.status] ?? o.status}».`;
+  if (o.status === 'emitted') return 'El juego ya fue emitido: no tiene más pasos.';
+  const running = o.questions.find(
+    (q) => q.phase === 'code' || q.phase === 'question' || q.phase === 'settling',
+  );
+  switch (step) {
+    case 'publish':
+      if (o.status === 'live')
+        return 'El juego ya está en vivo: ya no se puede volver a abrir la inscripción.';
+      if (o.status === 'scheduled' && o.active)
+        return 'El juego ya está publicado: los jugadores pueden unirse.';
+      if (o.otherActive.length > 0)
+        return `También está activo ${o.otherActive.join(', ')}: la app muestra solo uno (el de inicio más reciente). Desactívelo antes.`;
+      return null;
+    case 'live':
+      if (o.status === 'live') return 'El juego ya está en vivo.';
+      if (o.status !== 'scheduled' || !o.active)
+        return `${now} Publíquelo primero para que los jugadores puedan unirse; quien no se unió antes del inicio queda fuera.`;
+      return null;
+    case 'question': {
+      const q = o.questions.find((x) => x.order === n);
+      if (!q) return `El juego no tiene la pregunta ${n}.`;
+      if (o.status !== 'live')
+        return `${now} Pase a «en vivo» antes de activar la pregunta ${n}: si la activa ahora, los jugadores la verán recién al empezar el juego, con el tiempo del código casi agotado.`;
+      if (running)
+        return running.order === n
+          ? `La pregunta ${n} ya está en curso.`
+          : `La pregunta ${running.order} sigue en curso (quedan ${running.secondsLeft || 'unos'} s): espere a que termine.`;
+      const next = o.questions.find((x) => x.phase === 'pending');
+      if (!next) return `Todas las preguntas ya se jugaron.`;
+      if (next.order !== n)
+        return q.phase === 'pending'
+          ? `Las preguntas van en orden: la siguiente es la ${next.order}.`
+          : `La pregunta ${n} ya se jugó; la siguiente es la ${next.order}.`;
+      return null;
+    }
+    case 'emit': {
+      if (o.status !== 'live')
+        return `${now} Solo se marca como emitido un juego en vivo que ya jugó sus preguntas.`;
+      if (running) return `La pregunta ${running.order} sigue en curso: espere a que termine.`;
+      const played = o.questions.filter((q) => q.phase === 'done').length;
+      if (played < o.questions.length)
+        return `Faltan preguntas: se jugaron ${played} de ${o.questions.length}. Al emitir se abonan los puntos a los ganadores.`;
+      return null;
+    }
+  }
+}
+
+const stepInput = z.object({
+  step: z.enum(['publish', 'live', 'question', 'emit']),
+  n: z.number().int().min(1).max(1000).optional(),
+  force: z.boolean().default(false),
+});
+
+/** The page, its script and the read and step endpoints the console works with. */
+export function registerConsole(
+  app: FastifyInstance,
+  deps: { producer: Producer; store: GameStore; service: RestService; producerKey: string },
+): void {
+  const { producer, store, service } = deps;
+  const guard = { preHandler: keyChecker(deps.producerKey) };
+  const dir = path.join(__dirname, 'console');
+  const file = (name: string) => fs.readFileSync(path.join(dir, name), 'utf8');
+  const gameId = (req: FastifyRequest, reply: FastifyReply) => {
+    const id = (req.params as { id: string }).id;
+    if (/^[A-Za-z0-9_-]{1,100}$/.test(id)) return id;
+    void reply.code(400).send({ message: 'Identificador de juego no válido.' });
+    return undefined;
+  };
+  const answer = (reply: FastifyReply, fn: () => unknown) => {
+    try {
+      return { data: fn(), message: '' };
+    } catch (e) {
+      if (e instanceof ProducerError) return reply.code(e.status).send({ message: e.message });
+      throw e;
+    }
+  };
+
+  app.get('/producer', async (req, reply) => {
+    // Only a browser on this machine, asking for this machine by name, gets the key filled in.
+    const key = isLoopback(req) ? deps.producerKey : '';
+    const html = file('index.html').replace('%PRODUCER_KEY%', escapeAttr(key));
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+  });
+  app.get('/producer/console.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(file('console.js')),
+  );
+  app.get('/producer/console.css', async (_req, reply) =>
+    reply.type('text/css; charset=utf-8').send(file('console.css')),
+  );
+
+  app.get('/producer/api/games/:id/overview', guard, async (req, reply) => {
+    const id = gameId(req, reply);
+    if (id) return answer(reply, () => overview(store, service, producer, id));
+  });
+
+  app.put('/producer/api/games/:id/questions', guard, async (req, reply) => {
+    const id = gameId(req, reply);
+    if (!id) return;
+    const parsed = z.object({ questions: z.array(questionInput).min(1).max(100) }).safeParse(req.body);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      return reply
+        .code(400)
+        .send({ message: `Datos no válidos: ${issue?.path.join('.')}: ${issue?.message ?? ''}` });
+    }
+    return answer(reply, () => ({ questionsNumber: replaceQuestions(store, id, parsed.data.questions) }));
+  });
+
+  app.post('/producer/api/games/:id/steps', guard, async (req, reply) => {
+    const id = gameId(req, reply);
+    if (!id) return;
+    const parsed = stepInput.safeParse(req.body);
+    if (!parsed.success) return reply.code(400).send({ message: 'Paso no válido.' });
+    const { step, n, force } = parsed.data;
+    if (step === 'question' && n === undefined)
+      return reply.code(400).send({ message: 'Indique el número de la pregunta.' });
+    return answer(reply, () => {
+      const before = overview(store, service, producer, id);
+      const why = refusal(before, step, n);
+      if (why && !force) throw new StepRefused(why);
+      let result: unknown = null;
+      if (step === 'publish') {
+        producer.setActive(id, true);
+        producer.setStatus(id, 'scheduled');
+      } else if (step === 'live') producer.setStatus(id, 'live');
+      else if (step === 'question') result = producer.activateQuestion(id, n as number);
+      else result = producer.setStatus(id, 'emitted');
+      return { result, overview: overview(store, service, producer, id) };
+    });
+  });
+}
+
+/**
+ * Replaces the questions of a game that has not started playing them; answers the new count.
+ * Refused once any question was activated or has records, so no answer is lost.
+ */
+export function replaceQuestions(
+  store: GameStore,
+  id: string,
+  questions: z.infer<typeof questionInput>[],
+): number {
+  const game = store.get(`show/${id}`);
+  if (!game) throw new ProducerError(404, `No existe el juego ${id}.`);
+  if (game.status === 'live' || game.status === 'emitted')
+    throw new ProducerError(409, 'El juego ya empezó: sus preguntas no se pueden cambiar.');
+  const old = store.list(`show/${id}/questions`);
+  const touched = old.some(
+    (q) =>
+      q.data.status !== 'pending' ||
+      ['users', 'users_correct', 'users_incorrect'].some(
+        (sub) => store.list(`show/${id}/questions/${q.id}/${sub}`).length,
+      ),
+  );
+  if (touched)
+    throw new ProducerError(409, 'Alguna pregunta ya se activó: las preguntas no se pueden cambiar.');
+  const keep = new Set(questions.map((_, i) => `q${i + 1}`));
+  store.commit([
+    ...old
+      .filter((q) => !keep.has(q.id))
+      .map((q) => ({ op: 'delete' as const, path: `show/${id}/questions/${q.id}` })),
+    ...questions.map((q, i) => ({
+      op: 'set' as const,
+      path: `show/${id}/questions/q${i + 1}`,
+      data: { ...q, order: i + 1, status: 'pending' },
+    })),
+    { op: 'update', path: `show/${id}`, data: { questionsNumber: questions.length } },
+  ]);
+  return questions.length;
+}
+
+/** A step out of order; the console offers to take it anyway. */
+export class StepRefused extends ProducerError {
+  constructor(message: string) {
+    super(409, message);
+  }
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
+
+function isLoopback(req: FastifyRequest): boolean {
+  const addr = req.socket.remoteAddress ?? '';
+  const local = addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
+  const host = String(req.headers.host ?? '');
+  // Loopback origins pass CORS, so a script of another local site could read the page: not for it.
+  const origin = req.headers.origin;
+  const sameOrigin = origin === undefined || origin.replace(/^https?:\/\//, '') === host;
+  return local && LOOPBACK_HOST.test(host) && sameOrigin;
+}
+
+const escapeAttr = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
