@@ -425,12 +425,9 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       ],
       everyone: specs.map((s) => uidOf.get(s.email) as number),
     });
-    // The flaky players' own faults are armed before their phase opens, so each is spent on that
-    // player's write; the others fire into the phase.
+    // The flaky players' own commit faults are armed before their phase opens; the rest fire into it.
     const fire = async (phase: string, question: number, own = false) => {
-      const shots = plan.filter(
-        (f) => f.phase === phase && f.question === question && f.type.startsWith('flaky') === own,
-      );
+      const shots = plan.filter((f) => f.phase === phase && f.question === question && !!f.armed === own);
       for (const shot of shots) {
         try {
           await shot.fire(producer);
