@@ -107,6 +107,7 @@ function show(over: Partial<Rehearsal> = {}): Rehearsal {
       exits: [{ code: 0, signal: null, expected: true }],
       finalExit: 0,
       idleRss: 80,
+      rssWithPlayers: 100,
       peakRss: 120,
       rssByQuestion: {},
       stderr: '',

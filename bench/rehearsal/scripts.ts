@@ -32,7 +32,7 @@ export function predict(script: Script, questions: number): Prediction {
     case 'right':
     case 'skew':
     case 'flaky':
-    // A restarted player who joined before the start is followed again and plays on.
+    // A new instance reads the player's own records back and plays on.
     case 'restart':
       return { screen: 'EndGame', winner: true, rightAnswers: upTo(questions) };
     case 'wrong':
