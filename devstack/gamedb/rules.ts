@@ -132,7 +132,7 @@ export class GameTokens {
   constructor(
     private readonly secret: string,
     private readonly ttlSeconds = 30 * 24 * 3600,
-    private readonly sessionAlive: (sessionId: number) => boolean = () => true,
+    private readonly sessionAlive: (sessionId: number, uid: string) => boolean = () => true,
   ) {}
 
   /** `session`: the REST session behind the token; tokens without one are the producer's own. */
@@ -161,7 +161,7 @@ export class GameTokens {
       };
       if (typeof body.uid !== 'string' || typeof body.exp !== 'number') return null;
       if (body.exp * 1000 <= nowMs) return null;
-      if (body.sid !== undefined && (typeof body.sid !== 'number' || !this.sessionAlive(body.sid)))
+      if (body.sid !== undefined && (typeof body.sid !== 'number' || !this.sessionAlive(body.sid, body.uid)))
         return null;
       return body.uid;
     } catch {
