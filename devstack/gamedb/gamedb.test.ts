@@ -269,6 +269,26 @@ describe('one player cannot fill the on-disk devstack', () => {
     c.close();
   });
 
+  it.each([
+    ['ASCII over the bound', 'x'.repeat(4100), 'invalid-argument'],
+    [
+      'three-byte letters over the bound in bytes, under it in characters',
+      '€'.repeat(1400),
+      'invalid-argument',
+    ],
+    ['four-byte letters over the bound in bytes', '😀'.repeat(1100), 'invalid-argument'],
+    ['three-byte letters under the bound', '€'.repeat(1300), undefined],
+  ])('measures a player document in bytes: %s', async (_what, text, code) => {
+    const c = await rawClient(stack.url);
+    await c.request({ t: 'auth', token: stack.tokens.mint('12') });
+    const answer = await c.request({
+      t: 'commit',
+      writes: [{ op: 'set', path: 'users/12', data: { text } }],
+    });
+    expect(answer.code).toBe(code);
+    c.close();
+  });
+
   it('bounds the number of documents one player keeps', async () => {
     const c = await rawClient(stack.url);
     await c.request({ t: 'auth', token: stack.tokens.mint('11') });

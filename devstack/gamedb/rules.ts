@@ -80,7 +80,7 @@ export function playerCommitCheck(uid: string): CommitCheck {
     for (const [path, data] of staged) {
       const why = refusal(uid, path, data, at, read);
       if (why) throw new WireError('permission-denied', `no permission to write ${path}: ${why}`);
-      if (data !== null && JSON.stringify(encodeValue(data)).length > PLAYER_LIMITS.docBytes)
+      if (data !== null && Buffer.byteLength(JSON.stringify(encodeValue(data))) > PLAYER_LIMITS.docBytes)
         throw new WireError('invalid-argument', `document larger than ${PLAYER_LIMITS.docBytes} bytes`);
       if (data !== null && !store.get(path)) added += 1;
     }
