@@ -45,6 +45,7 @@ function refusal(
   data: Data | null,
   at: DevTimestamp,
   read: (path: string) => Data | undefined,
+  stored: (path: string) => Data | undefined,
 ): string | null {
   const s = path.split('/');
   if (s.length === 2) return null; // the player's own session document
@@ -65,7 +66,8 @@ function refusal(
     return insideWindow(at, windows.code) ? null : 'outside the code window';
   }
   if (!isCommitTime(data.answeredAt, at)) return 'answeredAt must be the server time';
-  if (!read(`show/${s[1]}/questions/${s[3]}/users/${uid}`)) return 'no code record for this question';
+  // Stored before this commit, as Firestore's rules see it: one commit cannot bring both.
+  if (!stored(`show/${s[1]}/questions/${s[3]}/users/${uid}`)) return 'no code record for this question';
   return insideWindow(at, windows.answer) ? null : 'outside the answer window';
 }
 
@@ -78,7 +80,7 @@ export function playerCommitCheck(uid: string): CommitCheck {
     const read = (p: string) => (staged.has(p) ? (staged.get(p) ?? undefined) : store.get(p));
     let added = 0;
     for (const [path, data] of staged) {
-      const why = refusal(uid, path, data, at, read);
+      const why = refusal(uid, path, data, at, read, (p) => store.get(p));
       if (why) throw new WireError('permission-denied', `no permission to write ${path}: ${why}`);
       if (data !== null && Buffer.byteLength(JSON.stringify(encodeValue(data))) > PLAYER_LIMITS.docBytes)
         throw new WireError('invalid-argument', `document larger than ${PLAYER_LIMITS.docBytes} bytes`);
