@@ -241,3 +241,35 @@ describe('balance migration', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });
+
+describe('session id migration', () => {
+  it('keeps open sessions under their ids and never hands a deleted id out again', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sessions-'));
+    const migrations = path.join(__dirname, 'migrations');
+    const older = path.join(dir, 'older');
+    fs.mkdirSync(older);
+    for (const f of fs.readdirSync(migrations).filter((f) => f < '009')) {
+      fs.copyFileSync(path.join(migrations, f), path.join(older, f));
+    }
+    const db = new Database(':memory:');
+    migrate(db, older);
+    db.prepare(
+      `INSERT INTO users (id, email, password_hash, first_name, last_name, dob, document_type_id, document_number, created_at)
+       VALUES (1, 'a@b.pe', 'x', 'A', 'B', '1990-01-01', 1, '12345678', 'now')`,
+    ).run();
+    const open = db.prepare(
+      "INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, 1, 'now', ?)",
+    );
+    open.run('h1', Date.now() + 60_000);
+    open.run('h2', Date.now() + 60_000);
+    expect(migrate(db, migrations)).toContain('009_session_ids.sql');
+    expect(db.prepare('SELECT id, token_hash FROM auth_tokens ORDER BY id').all()).toEqual([
+      { id: 1, token_hash: 'h1' },
+      { id: 2, token_hash: 'h2' },
+    ]);
+    db.prepare("DELETE FROM auth_tokens WHERE token_hash = 'h2'").run();
+    expect(Number(open.run('h3', Date.now() + 60_000).lastInsertRowid)).toBe(3);
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
