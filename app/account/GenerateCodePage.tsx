@@ -1,10 +1,5 @@
-import {
-  useFocusEffect,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -16,6 +11,7 @@ import { generalStyle } from './styles';
 import { goBackOr } from './goBack';
 import { useCompletionEdge } from './useCompletionEdge';
 import { Back, CustomButton, CustomTextInput, ResultDialog, ScreenContainer } from './widgets';
+import { useFormGuards } from './useFormGuards';
 
 export function GenerateCodePage() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -23,34 +19,20 @@ export function GenerateCodePage() {
   const app = useSelector((s: RootState) => s.application);
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState('');
-  const submitGuard = useRef(false);
-  const [submitting, setSubmitting] = useState(false);
-  const navGuard = useRef(false);
-
-  const setSubmitGuard = (on: boolean) => {
-    submitGuard.current = on;
-    setSubmitting(on);
-  };
-
-  useFocusEffect(
-    useCallback(() => {
-      setSubmitGuard(false);
-      navGuard.current = false;
-    }, []),
-  );
+  const { submitGuardRef, submitting, setSubmitGuard, navGuardRef } = useFormGuards();
 
   useCompletionEdge(app.displayGenerateCode, app.successGenerateCode, () => {
     navigation.navigate(initialStack.forgot_password);
   });
 
   const onBack = () => {
-    if (navGuard.current) return;
-    navGuard.current = true;
+    if (navGuardRef.current) return;
+    navGuardRef.current = true;
     goBackOr(navigation);
   };
 
   const onSend = () => {
-    if (submitGuard.current) return;
+    if (submitGuardRef.current) return;
     setSubmitGuard(true);
     const error = submitGenerateCode(email, dispatch);
     if (error) {

@@ -1,10 +1,5 @@
-import {
-  useFocusEffect,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -38,6 +33,7 @@ import {
   PlainButton,
   ScreenContainer,
 } from './widgets';
+import { useFormGuards } from './useFormGuards';
 
 const warningIcon = <CustomImage source={images.ico_warning} width={50} height={42} />;
 const checkedIcon = <CustomImage source={images.ico_checked} width={50} height={50} />;
@@ -56,15 +52,7 @@ export function SignInPage() {
   const [passwordError, setPasswordError] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [announcement, setAnnouncement] = useState({ message: '', visible: false });
-  // Refs, not state: a second press in the same frame must already see the guard.
-  const submitGuard = useRef(false);
-  const [submitting, setSubmitting] = useState(false);
-  const navGuard = useRef(false);
-
-  const setSubmitGuard = (on: boolean) => {
-    submitGuard.current = on;
-    setSubmitting(on);
-  };
+  const { submitGuardRef, submitting, setSubmitGuard, navGuardRef } = useFormGuards();
 
   useEffect(() => {
     let alive = true;
@@ -78,13 +66,6 @@ export function SignInPage() {
     };
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      setSubmitGuard(false);
-      navGuard.current = false;
-    }, []),
-  );
-
   useCompletionEdge(app.displaySignIn, app.successSignIn, () => {
     const services = getServices();
     completeSignIn(app.tempUserData, {
@@ -97,7 +78,7 @@ export function SignInPage() {
   });
 
   const onSignIn = () => {
-    if (submitGuard.current) return;
+    if (submitGuardRef.current) return;
     setSubmitGuard(true);
     const { errors } = submitSignIn(dispatch, email, password);
     if (errors) {
@@ -108,8 +89,8 @@ export function SignInPage() {
   };
 
   const push = (route: string) => {
-    if (navGuard.current) return;
-    navGuard.current = true;
+    if (navGuardRef.current) return;
+    navGuardRef.current = true;
     navigation.navigate(route);
   };
 

@@ -1,10 +1,5 @@
-import {
-  useFocusEffect,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -48,6 +43,7 @@ import {
   ScreenContainer,
   WarningIcon,
 } from './widgets';
+import { useFormGuards } from './useFormGuards';
 
 const HINT_COLOUR = '#8A8A8A';
 
@@ -72,25 +68,10 @@ export function SignUpPage() {
   const [termsShown, setTermsShown] = useState(false);
   const [privacyShown, setPrivacyShown] = useState(false);
   const [invalidBirthday, setInvalidBirthday] = useState(false);
-  // Refs, not state: a second press in the same frame must already see the guard.
-  const submitGuard = useRef(false);
-  const [submitting, setSubmitting] = useState(false);
-  const navGuard = useRef(false);
-
-  const setSubmitGuard = (on: boolean) => {
-    submitGuard.current = on;
-    setSubmitting(on);
-  };
+  const { submitGuardRef, submitting, setSubmitGuard, navGuardRef } = useFormGuards();
   const edit = (patch: Partial<SignUpForm>) => setForm((f) => ({ ...f, ...patch }));
   const clear = (field: keyof SignUpErrors) =>
     setErrors((e) => (e[field] === '' ? e : { ...e, [field]: '' }));
-
-  useFocusEffect(
-    useCallback(() => {
-      setSubmitGuard(false);
-      navGuard.current = false;
-    }, []),
-  );
 
   useCompletionEdge(app.displaySignUp, app.successSignUp, () => {
     void getServices().registerEventAnalyticsWithoutSession('sign_up_attempt_success');
@@ -98,8 +79,8 @@ export function SignUpPage() {
   });
 
   const onBack = () => {
-    if (navGuard.current) return;
-    navGuard.current = true;
+    if (navGuardRef.current) return;
+    navGuardRef.current = true;
     goBackOr(navigation);
   };
 
@@ -116,7 +97,7 @@ export function SignUpPage() {
   };
 
   const onContinue = () => {
-    if (submitGuard.current) return;
+    if (submitGuardRef.current) return;
     setSubmitGuard(true);
     const out = submitSignUp({ form, errors, age, details, tutorDetails });
     if (out.kind === 'send') {

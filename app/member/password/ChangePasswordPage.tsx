@@ -1,5 +1,5 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -11,6 +11,7 @@ import { t, type TextKey } from '../../texts';
 import { MemberPage } from '../MemberPage';
 import { checkChangePassword } from '../validators';
 import { changePasswordRoutes } from './routes';
+import { useFormGuards } from '../../account/useFormGuards';
 
 type Field = 'password' | 'newPassword' | 'repeatNewPassword';
 
@@ -34,26 +35,14 @@ export function ChangePasswordPage({ navigation }: { navigation: NavigationProp<
     newPassword: false,
     repeatNewPassword: false,
   });
-  const submitGuard = useRef(false);
-  const [submitting, setSubmitting] = useState(false);
-
-  const setSubmitGuard = (on: boolean) => {
-    submitGuard.current = on;
-    setSubmitting(on);
-  };
-
-  useFocusEffect(
-    useCallback(() => {
-      setSubmitGuard(false);
-    }, []),
-  );
+  const { submitGuardRef, submitting, setSubmitGuard } = useFormGuards();
 
   useCompletionEdge(displayChangePassword, successChangePassword, () => {
     navigation.reset({ index: 0, routes: [{ name: changePasswordRoutes.success }] });
   });
 
   const submit = () => {
-    if (submitGuard.current) return;
+    if (submitGuardRef.current) return;
     setSubmitGuard(true);
     const result = checkChangePassword(values);
     if ('errors' in result) {

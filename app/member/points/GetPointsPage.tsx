@@ -1,5 +1,5 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -13,6 +13,7 @@ import { BankSelector } from './BankSelector';
 import { PointsIndicatorOutlined } from './PointsIndicatorOutlined';
 import { checkoutBody, checkRedemption, payeeName, redemptionOption } from './redemption';
 import { getPointsRoutes } from './routes';
+import { useFormGuards } from '../../account/useFormGuards';
 
 export function GetPointsPage({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const dispatch = useDispatch<AppDispatch>();
@@ -31,22 +32,7 @@ export function GetPointsPage({ navigation }: { navigation: NavigationProp<Param
   const [dniError, setDniError] = useState('');
   const [phoneError, setPhoneError] = useState('');
   const [banksLoading, setBanksLoading] = useState(true);
-  // Refs, not state: a second press in the same frame must already see the guard.
-  const submitGuard = useRef(false);
-  const [submitting, setSubmitting] = useState(false);
-  const navGuard = useRef(false);
-
-  const setSubmitGuard = (on: boolean) => {
-    submitGuard.current = on;
-    setSubmitting(on);
-  };
-
-  useFocusEffect(
-    useCallback(() => {
-      setSubmitGuard(false);
-      navGuard.current = false;
-    }, []),
-  );
+  const { submitGuardRef, submitting, setSubmitGuard, navGuardRef } = useFormGuards();
 
   useCompletionEdge(displayExchangePoints, successExchangePoints, () => {
     navigation.reset({ index: 0, routes: [{ name: getPointsRoutes.success }] });
@@ -55,13 +41,13 @@ export function GetPointsPage({ navigation }: { navigation: NavigationProp<Param
   const option = redemptionOption(bankSelected);
 
   const back = () => {
-    if (navGuard.current) return;
-    navGuard.current = true;
+    if (navGuardRef.current) return;
+    navGuardRef.current = true;
     navigation.goBack();
   };
 
   const submit = () => {
-    if (submitGuard.current) return;
+    if (submitGuardRef.current) return;
     setSubmitGuard(true);
     const form = { bankSelected, accountNumber, dni, phone };
     const errors = checkRedemption(form);

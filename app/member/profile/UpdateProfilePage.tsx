@@ -1,5 +1,5 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -11,6 +11,7 @@ import { t } from '../../texts';
 import { MemberPage } from '../MemberPage';
 import { checkUpdateProfile } from '../validators';
 import { profileRoutes } from './routes';
+import { useFormGuards } from '../../account/useFormGuards';
 
 export function UpdateProfilePage({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const dispatch = useDispatch<AppDispatch>();
@@ -22,34 +23,20 @@ export function UpdateProfilePage({ navigation }: { navigation: NavigationProp<P
   const [lastName, setLastName] = useState(() => user?.last_name ?? '');
   const [firstNameError, setFirstNameError] = useState('');
   const [lastNameError, setLastNameError] = useState('');
-  const submitGuard = useRef(false);
-  const [submitting, setSubmitting] = useState(false);
-  const navGuard = useRef(false);
-
-  const setSubmitGuard = (on: boolean) => {
-    submitGuard.current = on;
-    setSubmitting(on);
-  };
-
-  useFocusEffect(
-    useCallback(() => {
-      setSubmitGuard(false);
-      navGuard.current = false;
-    }, []),
-  );
+  const { submitGuardRef, submitting, setSubmitGuard, navGuardRef } = useFormGuards();
 
   useCompletionEdge(displayUpdateProfile, successUpdateProfile, () => {
     navigation.reset({ index: 0, routes: [{ name: profileRoutes.success_update_profile_page }] });
   });
 
   const back = () => {
-    if (navGuard.current) return;
-    navGuard.current = true;
+    if (navGuardRef.current) return;
+    navGuardRef.current = true;
     navigation.goBack();
   };
 
   const submit = () => {
-    if (submitGuard.current) return;
+    if (submitGuardRef.current) return;
     setSubmitGuard(true);
     const result = checkUpdateProfile({ firstName, lastName }, user?.email ?? '');
     if ('errors' in result) {

@@ -1,0 +1,27 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+
+/**
+ * The press guards of a form screen: `submitGuardRef` lets one request go per press, `navGuardRef` one
+ * navigation. Refs, not state, so a second press in the same frame already sees them; `submitting`
+ * mirrors the submit guard for the button. Both are released whenever the screen comes back into view.
+ */
+export function useFormGuards() {
+  const submitGuardRef = useRef(false);
+  const [submitting, setSubmitting] = useState(false);
+  const navGuardRef = useRef(false);
+
+  const setSubmitGuard = useCallback((on: boolean) => {
+    submitGuardRef.current = on;
+    setSubmitting(on);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      setSubmitGuard(false);
+      navGuardRef.current = false;
+    }, [setSubmitGuard]),
+  );
+
+  return { submitGuardRef, submitting, setSubmitGuard, navGuardRef };
+}
