@@ -49,6 +49,18 @@ async function drawerClosed(page: Page) {
   }
 }
 
+/** The drawer slides in for 0.3 s: wait until all of it is on the screen. */
+async function drawerOpened(page: Page) {
+  const until = Date.now() + 5000;
+  for (;;) {
+    const box = await page.getByTestId('drawer').boundingBox();
+    const size = page.viewportSize();
+    if (box && size && box.x >= 0 && box.x + box.width <= size.width) return;
+    if (Date.now() > until) assert.fail(`the drawer does not open: ${JSON.stringify(box)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
 test('on a phone the closed drawer stays off the page and the banner panel closes with its ✕', async () => {
   await producer.deactivateAll();
   const gameId = await producer.createGame([question(1)], 50);
@@ -317,5 +329,58 @@ test('in a desktop-width window the app signs in, fills the window and its drawe
   await shot(page, 'ux-08-desktop-drawer');
   await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await drawerClosed(page);
+  await context.close();
+});
+
+/** How far the page or any box in it is scrolled sideways, and where keyboard focus is. */
+const focusAndSideways = (page: Page) =>
+  page.evaluate(() => {
+    let sideways = window.scrollX;
+    for (const el of document.querySelectorAll('*')) sideways = Math.max(sideways, el.scrollLeft);
+    const focused = document.activeElement;
+    return {
+      sideways,
+      inDrawer: !!focused?.closest('[data-testid="drawer"]'),
+      focused: `${focused?.tagName} ${focused?.textContent?.slice(0, 40) ?? ''}`,
+    };
+  });
+
+test('Tab past the last button of a form never reaches the closed drawer nor slides the page', async () => {
+  const account = await createAccount('tabbing');
+  const { context, page } = await newPlayer(browser);
+  await signIn(page, account.email, account.password);
+  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Abrir menú' }).tap();
+  await page.getByTestId('drawer').getByText('Cambiar contraseña', { exact: true }).tap();
+  const form = page.getByTestId('change-password-page').filter({ visible: true });
+  await form.waitFor();
+  await drawerClosed(page);
+  await page.waitForTimeout(500);
+
+  await form.getByTestId('current-password').focus();
+  // Three fields, their eye buttons and the form's button: well past the end of the form.
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    const state = await focusAndSideways(page);
+    assert.equal(state.inDrawer, false, `Tab ${i + 1} focused the closed drawer's ${state.focused}`);
+    assert.equal(state.sideways, 0, `Tab ${i + 1} (${state.focused}) scrolled the page sideways`);
+  }
+  await assertNoSideways(page);
+  await shot(page, 'ux-11-tabbed-past-form');
+
+  // The drawer still opens, shows its items and closes both ways.
+  await page.getByRole('button', { name: 'Abrir menú' }).filter({ visible: true }).first().tap();
+  await visible(page, 'Cerrar Sesión');
+  await drawerOpened(page);
+  await shot(page, 'ux-12-drawer-open-after-tabbing');
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).tap();
+  await drawerClosed(page);
+  await page.getByRole('button', { name: 'Abrir menú' }).filter({ visible: true }).first().tap();
+  await drawerOpened(page);
+  // The dimmed strip left of the drawer closes it.
+  await page.mouse.click(20, 400);
+  await drawerClosed(page);
+  assert.equal((await focusAndSideways(page)).sideways, 0);
+  await assertNoSideways(page);
   await context.close();
 });

@@ -10,6 +10,7 @@ import { settings } from '../../shell/config/settings';
 import type { AppDispatch, RootState } from '../../store';
 import { t, type TextKey } from '../../texts';
 import { iconLabels } from '../../texts/iconLabels';
+import { ClosedDrawerGuard } from './ClosedDrawerGuard';
 import { Item } from './Item';
 import { signOut } from './signOut';
 
@@ -47,36 +48,38 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
     });
 
   return (
-    <DrawerContentScrollView style={styles.panel} testID="drawer">
-      <View style={styles.header}>
-        <Text style={styles.name}>{`${user?.first_name ?? ''} ${user?.last_name ?? ''}`}</Text>
-        <Pressable
-          onPress={() => navigation.closeDrawer()}
-          accessibilityLabel={iconLabels.close}
-          accessibilityRole="button"
-        >
-          <MaterialIcons name="close" color="#FFFFFF" size={30} />
-        </Pressable>
-      </View>
-      <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
-        {user?.email ?? ''}
-      </Text>
-      <View style={styles.divider} />
-      {entries.map((e) => (
-        <Item key={e.key} name={t(e.key)} onPress={() => go(e.event, e.route)} />
-      ))}
-      <Item name={t('drawer.logout')} textColor="#2467B1" onPress={onLogout} />
-      <View style={styles.footer}>
-        <Text style={styles.footerText}>{t('drawer.footer')}</Text>
-        <Text
-          style={styles.mail}
-          onPress={() => void services.openURL(`mailto:${settings.supportEmail}`).catch(() => undefined)}
-        >
-          {t('drawer.footer_email')}
+    <ClosedDrawerGuard>
+      <DrawerContentScrollView style={styles.panel} testID="drawer">
+        <View style={styles.header}>
+          <Text style={styles.name}>{`${user?.first_name ?? ''} ${user?.last_name ?? ''}`}</Text>
+          <Pressable
+            onPress={() => navigation.closeDrawer()}
+            accessibilityLabel={iconLabels.close}
+            accessibilityRole="button"
+          >
+            <MaterialIcons name="close" color="#FFFFFF" size={30} />
+          </Pressable>
+        </View>
+        <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
+          {user?.email ?? ''}
         </Text>
-        <Text style={styles.footerText}>{versionLine(services.installedVersion())}</Text>
-      </View>
-    </DrawerContentScrollView>
+        <View style={styles.divider} />
+        {entries.map((e) => (
+          <Item key={e.key} name={t(e.key)} onPress={() => go(e.event, e.route)} />
+        ))}
+        <Item name={t('drawer.logout')} textColor="#2467B1" onPress={onLogout} />
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>{t('drawer.footer')}</Text>
+          <Text
+            style={styles.mail}
+            onPress={() => void services.openURL(`mailto:${settings.supportEmail}`).catch(() => undefined)}
+          >
+            {t('drawer.footer_email')}
+          </Text>
+          <Text style={styles.footerText}>{versionLine(services.installedVersion())}</Text>
+        </View>
+      </DrawerContentScrollView>
+    </ClosedDrawerGuard>
   );
 }
 

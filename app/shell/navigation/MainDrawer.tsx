@@ -13,6 +13,7 @@ import { ChangePasswordStack } from '../../member/password/ChangePasswordStack';
 import { GetPointsStack } from '../../member/points/GetPointsStack';
 import { ProfileStack } from '../../member/profile/ProfileStack';
 import { drawerRoutes } from '../config/constants';
+import { clip } from './clip';
 
 const Drawer = createDrawerNavigator();
 
@@ -51,5 +52,5 @@ export function MainDrawer() {
 }
 
 const styles = StyleSheet.create({
-  clip: { flex: 1, overflow: 'hidden' },
+  clip: { flex: 1, ...clip },
 });
