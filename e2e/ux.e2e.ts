@@ -377,8 +377,7 @@ test('Tab past the last button of a form never reaches the closed drawer nor sli
   await drawerClosed(page);
   await page.getByRole('button', { name: 'Abrir menú' }).filter({ visible: true }).first().tap();
   await drawerOpened(page);
-  // The dimmed strip left of the drawer closes it.
-  await page.mouse.click(20, 400);
+  await page.getByRole('button', { name: 'Cerrar menú' }).click({ position: { x: 20, y: 400 } });
   await drawerClosed(page);
   assert.equal((await focusAndSideways(page)).sideways, 0);
   await assertNoSideways(page);

@@ -2,6 +2,7 @@
 export const iconLabels = {
   menu: 'Abrir menú',
   close: 'Cerrar',
+  closeMenu: 'Cerrar menú',
   back: 'Volver',
   showPassword: 'Mostrar contraseña',
   hidePassword: 'Ocultar contraseña',

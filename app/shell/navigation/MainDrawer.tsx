@@ -12,6 +12,7 @@ import { GameRulesPage } from '../../member/GameRulesPage';
 import { ChangePasswordStack } from '../../member/password/ChangePasswordStack';
 import { GetPointsStack } from '../../member/points/GetPointsStack';
 import { ProfileStack } from '../../member/profile/ProfileStack';
+import { iconLabels } from '../../texts/iconLabels';
 import { drawerRoutes } from '../config/constants';
 import { clip } from './clip';
 
@@ -24,6 +25,7 @@ const screenOptions: DrawerNavigationOptions = {
   drawerType: 'front',
   drawerStyle: { width: '80%', backgroundColor: '#042A53' },
   overlayColor: 'rgba(0, 0, 0, 0.6)',
+  overlayAccessibilityLabel: iconLabels.closeMenu,
   sceneStyle: { backgroundColor: '#fff' },
 };
 
