@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { CheckBanner } from './CheckBanner';
 
@@ -15,7 +16,10 @@ describe('CheckBanner', () => {
     const onPress = jest.fn();
     await render(<CheckBanner label="Acepto" onPress={onPress} onTextPressed={onTextPressed} />);
     const link = screen.getByTestId('check-banner-link');
-    expect(link.props.children).toBe(' Ver');
+    // The row reads "Acepto Ver"; only "Ver" is the underlined link, not the space before it.
+    expect(screen.getByText('Acepto Ver')).toBeTruthy();
+    expect(link.props.children).toBe('Ver');
+    expect(StyleSheet.flatten(link.props.style).textDecorationLine).toBe('underline');
     await fireEvent.press(link);
     expect(onTextPressed).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { colors, fontFamilies } from '../styles';
 
+const LINK_TEXT = ' Ver';
+
 export interface CheckBannerProps {
   state?: boolean;
   onPress?: (next: boolean) => void;
@@ -41,13 +43,15 @@ export function CheckBanner({
         </Pressable>
         <Text style={styles.label}>
           {label}
+          {/* The link's leading space stays outside it, so the underline starts at "Ver". */}
+          {LINK_TEXT.slice(0, 1)}
           <Text
             testID={`${testID}-link`}
             accessibilityRole="link"
             style={styles.link}
             onPress={onTextPressed}
           >
-            {' Ver'}
+            {LINK_TEXT.slice(1)}
           </Text>
         </Text>
       </View>
