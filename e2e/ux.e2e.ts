@@ -3,7 +3,17 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DESKTOP, newPlayer, scrollIntoReach, shot, signIn, SMALL_PHONE, typeCode, visible } from './app';
+import {
+  DESKTOP,
+  newPlayer,
+  PHONE,
+  scrollIntoReach,
+  shot,
+  signIn,
+  SMALL_PHONE,
+  typeCode,
+  visible,
+} from './app';
 import { launchBrowser } from './browser';
 import { APP_URL, createAccount, producer, question } from './devstack';
 
@@ -382,4 +392,26 @@ test('Tab past the last button of a form never reaches the closed drawer nor sli
   assert.equal((await focusAndSideways(page)).sideways, 0);
   await assertNoSideways(page);
   await context.close();
+});
+
+test('the points pill keeps off the screen edges on the movements and history pages', async () => {
+  const account = await createAccount('pill');
+  for (const profile of [PHONE, SMALL_PHONE]) {
+    const { context, page } = await newPlayer(browser, profile);
+    await signIn(page, account.email, account.password);
+    await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+    const width = page.viewportSize()?.width ?? 0;
+    for (const path of ['/puntos', '/historial']) {
+      await page.goto(`${APP_URL}${path}`);
+      const pill = page.getByTestId('points-indicator').filter({ visible: true }).first();
+      await pill.waitFor();
+      const box = await pill.boundingBox();
+      assert.ok(
+        box && box.x >= 16 && box.x + box.width <= width - 16,
+        `on ${path} at ${width} px the pill is at ${JSON.stringify(box)}`,
+      );
+    }
+    await shot(page, `ux-13-history-pill-${width}`);
+    await context.close();
+  }
 });

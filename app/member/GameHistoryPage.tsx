@@ -23,6 +23,7 @@ export function GameHistoryPage() {
 
 const styles = StyleSheet.create({
   title: { marginBottom: 12 },
-  // The pill hugs its own width; centred like the title above it.
-  pill: { alignSelf: 'center' },
+  // The pill hugs its own width; centred like the title above it, and kept off the screen's edges
+  // as on the home screen.
+  pill: { alignSelf: 'center', marginHorizontal: 16 },
 });

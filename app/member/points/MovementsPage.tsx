@@ -78,8 +78,9 @@ export function MovementsPage({ navigation }: { navigation: NavigationProp<Param
 
 const styles = StyleSheet.create({
   title: { marginBottom: 12 },
-  // The pill hugs its own width; centred like the title above it.
-  pill: { alignSelf: 'center' },
+  // The pill hugs its own width; centred like the title above it, and kept off the screen's edges
+  // as on the home screen.
+  pill: { alignSelf: 'center', marginHorizontal: 16 },
   spinner: { marginVertical: 40 },
   empty: { fontSize: 18, marginHorizontal: 24, marginVertical: 40 },
   button: { marginTop: 12 },
