@@ -1,10 +1,11 @@
 // `npm start`: installs what is missing, builds the web app (once per change of its sources or
 // settings) and serves it with the local devstack.
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureDeps } from './ensure-deps.mjs';
+import { runTied } from './process-group.mjs';
 import { buildKey, portFree, pruneBuilds } from './start-plan.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -61,9 +62,10 @@ if (existsSync(path.join(webDir, 'index.html'))) {
 }
 pruneBuilds(distDir, 3, name);
 
-// One process, not npx → tsx → node: a stop signal reaches the devstack itself.
-const child = spawn(process.execPath, ['--import', 'tsx', 'devstack/main.ts', '--web', webDir], {
-  stdio: 'inherit',
+// One process, not npx → tsx → node, in a group of its own that a stop of this script takes down.
+// Its own group is not the terminal's foreground one: it must not read the terminal.
+runTied(process.execPath, ['--import', 'tsx', 'devstack/main.ts', '--web', webDir], {
+  stdio: ['ignore', 'inherit', 'inherit'],
   env: {
     ...process.env,
     DEVSTACK_HOST: host,
@@ -71,7 +73,3 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'devstack/main.ts', '-
     DEVSTACK_WEB_PORT: String(webPort),
   },
 });
-const stop = () => child.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-child.on('exit', (code) => process.exit(code ?? 0));

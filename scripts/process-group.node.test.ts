@@ -1,0 +1,82 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'process-group-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Alive and not a zombie waiting to be reaped. */
+function alive(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+async function gone(pid: number, ms = 5000): Promise<boolean> {
+  const until = Date.now() + ms;
+  while (alive(pid)) {
+    if (Date.now() > until) return false;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return true;
+}
+
+/**
+ * A stand-in for `npm start`: it runs a tied child which itself starts a grandchild (as npx or a
+ * server's workers would), prints both ids, and then lives until stopped or until `childExit` ms.
+ */
+function startWrapper(childExit?: { after: number; code: number }) {
+  const childCode = [
+    "const { spawn } = require('node:child_process');",
+    "const g = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });",
+    'console.log(JSON.stringify({ child: process.pid, grandchild: g.pid }));',
+    childExit
+      ? `setTimeout(() => { g.kill(); process.exit(${childExit.code}); }, ${childExit.after});`
+      : 'setInterval(() => {}, 1000);',
+  ].join('\n');
+  const wrapper = path.join(dir, 'wrapper.mjs');
+  const lib = pathToFileURL(path.resolve(__dirname, 'process-group.mjs')).href;
+  writeFileSync(
+    wrapper,
+    `import { runTied } from ${JSON.stringify(lib)};\n` +
+      `runTied(process.execPath, ['-e', ${JSON.stringify(childCode)}], { stdio: ['ignore', 'inherit', 'inherit'] });\n`,
+  );
+  const proc = spawn(process.execPath, [wrapper], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+  const pids = new Promise<{ child: number; grandchild: number }>((resolve) => {
+    let out = '';
+    proc.stdout.on('data', (d: Buffer) => {
+      out += d;
+      if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]));
+    });
+  });
+  return { proc, exited, pids };
+}
+
+describe('runTied', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    '%s to the parent alone stops the child and what the child started',
+    async (signal) => {
+      const { proc, exited, pids } = startWrapper();
+      const { child, grandchild } = await pids;
+      expect(alive(child) && alive(grandchild)).toBe(true);
+      proc.kill(signal);
+      await exited;
+      expect(await gone(child)).toBe(true);
+      expect(await gone(grandchild)).toBe(true);
+    },
+  );
+
+  it('ends the parent with the exit code of a child that ends on its own', async () => {
+    const { exited, pids } = startWrapper({ after: 100, code: 3 });
+    await pids;
+    expect(await exited).toBe(3);
+  });
+});
