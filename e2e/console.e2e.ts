@@ -242,6 +242,15 @@ test('a producer runs a whole show from the console', async () => {
     ],
   );
 
+  // A step's button is named once: its title, or the button's word and the title when they differ.
+  const stepNames = await page
+    .locator('#steps li button.primary, #steps li button:not(.primary)')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent));
+  assert.ok(stepNames.includes('Publicar'), `step buttons: ${stepNames.join(' | ')}`);
+  assert.ok(stepNames.includes('Empezar (en vivo)'), `step buttons: ${stepNames.join(' | ')}`);
+  assert.ok(stepNames.includes('Activar: Pregunta 1 · código 123'), `step buttons: ${stepNames.join(' | ')}`);
+  for (const name of stepNames) assert.doesNotMatch(name ?? '', /^(\S+): \1\b/, `"${name}" repeats itself`);
+
   await stepButton(page, 'publish').click();
   await page.locator('#game-status', { hasText: 'programado' }).waitFor();
 
@@ -391,4 +400,23 @@ test('away from this machine the console asks for the key and refuses a wrong on
   // Kept for the next visit.
   assert.equal(await page.evaluate(() => localStorage.getItem('producerKey')), KEY);
   await context.close();
+});
+
+test('the console and the mailbox load without a failed request or a console error', async () => {
+  for (const url of [CONSOLE_URL, `${DEVSTACK_URL}/_dev/mailbox`]) {
+    const context = await browser.newContext({ viewport: DESKTOP });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(`console: ${m.text()}`);
+    });
+    page.on('response', (r) => {
+      if (r.status() >= 400) problems.push(`${r.status()} ${r.url()}`);
+    });
+    page.on('requestfailed', (r) => problems.push(`failed ${r.url()}`));
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(problems, [], url);
+    await context.close();
+  }
 });

@@ -163,10 +163,13 @@ describe('remote configuration', () => {
 });
 
 describe('pages and documents', () => {
-  it.each(['/producer', '/_dev/mailbox'])('%s is an HTML page', async (path) => {
+  it.each(['/producer', '/_dev/mailbox'])('%s is an HTML page with an icon of its own', async (path) => {
     const res = await fetch(`${stack.url}${path}`);
     expect(res.headers.get('content-type')).toMatch(/text\/html/);
-    expect(await res.text()).toMatch(/^<!doctype html>/);
+    const html = await res.text();
+    expect(html).toMatch(/^<!doctype html>/);
+    // An icon inside the page: the browser asks for no /favicon.ico, which the devstack lacks.
+    expect(html).toMatch(/<link\s+rel="icon"\s+href="data:image\/svg\+xml,<svg [^"]*<\/svg>"/);
   });
 
   it('serves the document PDFs the app links to', async () => {

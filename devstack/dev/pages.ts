@@ -1,5 +1,11 @@
+// Inline, so that no page load asks the server for an icon it does not have.
+const ICON =
+  "data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 32 32'>" +
+  "<rect width='32' height='32' rx='7' fill='%23052953'/><circle cx='16' cy='16' r='9' fill='%23F9C43E'/></svg>";
+
 const shell = (title: string, body: string, script: string) => `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><title>${title}</title>
+<link rel="icon" href="${ICON}">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>
 body{font-family:system-ui,sans-serif;margin:1.5rem;background:#f4f6fb;color:#052953}

@@ -401,6 +401,7 @@ function questionCard(q, qi, n) {
             type: 'button',
             class: 'link',
             disabled: n <= 1,
+            'aria-label': `Quitar la pregunta ${qi + 1}`,
             onclick: change(() => draft.questions.splice(qi, 1)),
           },
           'Quitar',
@@ -719,7 +720,8 @@ function renderSteps(o) {
                   {
                     type: 'button',
                     class: isCurrent ? 'primary' : '',
-                    'aria-label': `${it.button}: ${it.title}`,
+                    // Where the step's title starts with the button's word, the title says it all.
+                    'aria-label': it.title.startsWith(it.button) ? it.title : `${it.button}: ${it.title}`,
                     onclick: () => step(it.body, it.title),
                   },
                   it.button,
