@@ -126,10 +126,14 @@ async function fillQuestion(
   options: string[],
   right: number,
 ) {
+  // The fields are found by their visible labels too.
+  const card = page.locator(`.qcard[data-q="${n - 1}"]`);
+  assert.equal(await card.getByLabel('Texto de la pregunta').count(), 1);
+  assert.equal(await card.getByLabel('Tiempo para responder (s)').count(), 1);
   await page.getByLabel(`Pregunta ${n}, texto`).fill(text);
   await page.getByLabel(`Pregunta ${n}, código`).fill(code);
-  await page.getByLabel(`Pregunta ${n}, tiempo del código`).fill(String(CODE_TIME));
-  await page.getByLabel(`Pregunta ${n}, tiempo de respuesta`).fill(String(QUESTION_TIME));
+  await page.getByLabel(`Pregunta ${n}, tiempo para el código`).fill(String(CODE_TIME));
+  await page.getByLabel(`Pregunta ${n}, tiempo para responder`).fill(String(QUESTION_TIME));
   for (let i = 0; i < options.length; i++)
     await page.getByLabel(`Pregunta ${n}, opción ${i + 1}`).fill(options[i]);
   if (right >= 0)

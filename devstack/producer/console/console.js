@@ -303,6 +303,7 @@ function questionCard(q, qi, n) {
     saveDraft();
     renderForm();
   };
+  // Each field's name holds its visible label, so that a voice command or a search by label finds it.
   const input = (field, label, attrs) =>
     el(
       'label',
@@ -408,22 +409,22 @@ function questionCard(q, qi, n) {
         ),
       ),
     ),
-    input('text', 'Texto de la pregunta', { 'aria-label': `Pregunta ${qi + 1}, texto` }),
+    input('text', 'Texto de la pregunta', { 'aria-label': `Pregunta ${qi + 1}, texto de la pregunta` }),
     el(
       'div',
       { class: 'fields' },
       input('code', 'Código (1 a 3 dígitos)', {
         inputmode: 'numeric',
         maxlength: 3,
-        'aria-label': `Pregunta ${qi + 1}, código`,
+        'aria-label': `Pregunta ${qi + 1}, código (1 a 3 dígitos)`,
       }),
       input('codeTime', 'Tiempo para el código (s)', {
         inputmode: 'numeric',
-        'aria-label': `Pregunta ${qi + 1}, tiempo del código`,
+        'aria-label': `Pregunta ${qi + 1}, tiempo para el código (s)`,
       }),
       input('questionTime', 'Tiempo para responder (s)', {
         inputmode: 'numeric',
-        'aria-label': `Pregunta ${qi + 1}, tiempo de respuesta`,
+        'aria-label': `Pregunta ${qi + 1}, tiempo para responder (s)`,
       }),
     ),
     el('span', { class: 'muted' }, 'Opciones (marque la correcta)'),
