@@ -100,6 +100,28 @@ describe('hostile frames cannot reach prototypes', () => {
     c.close();
   });
 
+  it.each([
+    ['a small value', 'v'.repeat(1000), 'snap'],
+    ['a value larger than an index entry', 'v'.repeat(1600), 'listenErr'],
+    ['a value large in bytes, not in characters', '€'.repeat(600), 'listenErr'],
+  ])('bounds the value a query listens for: %s', async (_what, value, answer) => {
+    const c = await rawClient(stack.url);
+    await c.request({ t: 'auth', token: stack.tokens.mint('7') });
+    const lid = 700;
+    c.ws.send(
+      JSON.stringify({
+        t: 'listen',
+        id: lid,
+        target: { kind: 'query', collection: 'show', field: 'x', value },
+      }),
+    );
+    await waitFor(() => c.frames.some((f) => f.id === lid));
+    const res = c.frames.find((f) => f.id === lid) as Frame;
+    expect(res.t).toBe(answer);
+    if (answer === 'listenErr') expect(res.code).toBe('invalid-argument');
+    c.close();
+  });
+
   it('the wire decoder refuses a field named __proto__ instead of swapping the prototype', () => {
     const hostile = JSON.parse('{"a":{"__proto__":{"isAdmin":true}}}') as unknown;
     expect(() => decodeValue(hostile)).toThrow(WireError);

@@ -11,6 +11,8 @@ import type { GameStore, Write } from './store';
 
 const MAX_LISTENERS = 200;
 const MAX_WRITES = 500;
+/** Firestore's bound on an indexed value; the app filters on flags, states and small numbers. */
+const MAX_QUERY_VALUE_BYTES = 1500;
 
 const id = z.number().int().nonnegative();
 const target = z.union([
@@ -226,6 +228,9 @@ export function attachGameDb(
               message: 'no permission to read this',
             });
           const decoded: WireTarget = t.kind === 'query' ? { ...t, value: decodeValue(t.value) } : t;
+          // Each listened target is kept with its value: a large one, 200 times over, fills memory.
+          if (t.kind === 'query' && Buffer.byteLength(JSON.stringify(t.value) ?? '') > MAX_QUERY_VALUE_BYTES)
+            throw new WireError('invalid-argument', `query value larger than ${MAX_QUERY_VALUE_BYTES} bytes`);
           const lid = msg.id;
           c.listeners.set(lid, () => undefined);
           const unsub = store.watch(decoded, (encoded) => deliver(c, lid, encoded));
