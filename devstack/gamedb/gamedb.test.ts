@@ -177,6 +177,32 @@ describe('a game token ends with its REST session', () => {
   });
 });
 
+describe('signing in again on one connection', () => {
+  it('ends the listeners of the previous user, keeps those of the same one', async () => {
+    const stack = await startDevstack({ port: 0, demoAccount: false });
+    try {
+      const c = await rawClient(stack.url);
+      await c.request({ t: 'auth', token: stack.tokens.mint('31') });
+      c.ws.send(JSON.stringify({ t: 'listen', id: 800, target: { kind: 'doc', path: 'users/31' } }));
+      await waitFor(() => c.frames.some((f) => f.t === 'snap' && f.id === 800));
+      await c.request({ t: 'auth', token: stack.tokens.mint('31') });
+      await c.request({ t: 'auth', token: stack.tokens.mint('32') });
+      await waitFor(() => c.frames.some((f) => f.t === 'listenErr' && f.id === 800));
+      expect(c.frames.filter((f) => f.t === 'listenErr' && f.id === 800)).toEqual([
+        expect.objectContaining({ code: 'permission-denied' }),
+      ]);
+      // The first user's document changes: nothing more reaches the second user.
+      const before = c.frames.length;
+      stack.store.commit([{ op: 'set', path: 'users/31', data: { secret: 1 } }]);
+      await c.request({ t: 'time' });
+      expect(c.frames.slice(before).filter((f) => f.t === 'snap')).toEqual([]);
+      c.close();
+    } finally {
+      await stack.close();
+    }
+  });
+});
+
 describe('stored documents', () => {
   it('keeps documents and their commit times in SQLite across a reopen', () => {
     const file = path.join(tmpDir(), 'gamedb.sqlite');

@@ -175,6 +175,8 @@ export function attachGameDb(
         case 'auth': {
           const uid = tokens.verify(msg.token);
           if (!uid) return fail(c, msg.id, 'unauthenticated', 'invalid or expired token');
+          // What the previous user could read is not the next one's, and their session no longer guards it.
+          if (c.uid && c.uid !== uid) stopListeners(c, 'permission-denied', 'signed in as another user');
           c.uid = uid;
           c.token = msg.token;
           return send(c, { t: 'ok', id: msg.id, uid });
