@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 
 import { WireError, decodeValue } from '../../app/platform/devstack/wire';
@@ -219,6 +220,41 @@ describe('stored documents', () => {
     expect(again.get('show/g/users/5')).toBeUndefined();
     expect(Object.getPrototypeOf(again.get('show/g'))).toBeNull();
     expect(again.ownedBy('5')).toBe(0);
+    again.close();
+  });
+
+  it.each([
+    ['a dotted path deeper than a document', { [Array(30).fill('a').join('.')]: 1 }],
+    ['a short path to a deeply nested value', { 'a.b.c': JSON.parse(`${'['.repeat(19)}1${']'.repeat(19)}`) }],
+  ])('refuses an update that nests the document too deeply: %s', (_what, data) => {
+    const file = path.join(tmpDir(), 'gamedb.sqlite');
+    const store = new GameStore(file);
+    store.commit([{ op: 'set', path: 'users/1', data: { v: 1 } }]);
+    expect(() =>
+      store.commit([{ op: 'update', path: 'users/1', data: data as Record<string, unknown> }]),
+    ).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    store.commit([{ op: 'update', path: 'users/1', data: { 'a.b.c': [[1]] } }]);
+    store.close();
+    const again = new GameStore(file);
+    expect(again.get('users/1')).toEqual({ v: 1, a: { b: { c: [[1]] } } });
+    again.close();
+  });
+
+  it('starts with the readable documents when one stored document cannot be read', () => {
+    const file = path.join(tmpDir(), 'gamedb.sqlite');
+    const store = new GameStore(file);
+    store.commit([{ op: 'set', path: 'show/g', data: { status: 'live' } }]);
+    store.close();
+    const db = new Database(file);
+    db.prepare('INSERT INTO docs (path, data, seconds, nanos) VALUES (?, ?, 1, 0)').run(
+      'users/9',
+      `{"d":${'['.repeat(40)}${']'.repeat(40)}}`,
+    );
+    db.close();
+    const again = new GameStore(file);
+    expect(again.get('show/g')).toEqual({ status: 'live' });
+    expect(again.get('users/9')).toBeUndefined();
+    expect(again.unreadable).toEqual(['users/9']);
     again.close();
   });
 
