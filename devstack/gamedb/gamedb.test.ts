@@ -291,6 +291,21 @@ describe('stored documents', () => {
   });
 });
 
+describe('an older snapshot with documents the store cannot read', () => {
+  it('imports the others and starts', () => {
+    const dir = tmpDir();
+    fs.writeFileSync(
+      path.join(dir, 'gamedb.json'),
+      `{"docs":{"show/ok":{"status":"draft"},"users/__proto__":{"a":1},"users/5":{"d":${'['.repeat(40)}${']'.repeat(40)}}}}`,
+    );
+    const store = new GameStore(path.join(dir, 'gamedb.sqlite'));
+    expect(store.get('show/ok')).toEqual({ status: 'draft' });
+    expect(store.get('users/5')).toBeUndefined();
+    expect([...store.unreadable].sort()).toEqual(['users/5', 'users/__proto__']);
+    store.close();
+  });
+});
+
 describe('one player cannot fill the on-disk devstack', () => {
   let stack: Devstack;
   let dir: string;

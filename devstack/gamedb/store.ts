@@ -414,8 +414,13 @@ export class GameStore {
     const at = this.now();
     const changes: { path: string; json: string | null }[] = [];
     for (const [path, raw] of Object.entries(parsed.docs ?? {})) {
-      checkPath(path, 'doc');
-      decodeValue(raw);
+      try {
+        checkPath(path, 'doc');
+        decodeValue(raw);
+      } catch {
+        this.unreadable.push(path);
+        continue;
+      }
       changes.push({ path, json: JSON.stringify(raw) });
     }
     this.file?.write(changes, at);
