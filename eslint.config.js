@@ -39,14 +39,19 @@ const layerZones = [
 module.exports = defineConfig([
   expoConfig,
   {
+    // Only the tree's own folders: build output, test results and other tools' folders that a
+    // checkout gathers are not linted.
     ignores: [
-      'dist/*',
-      'dist-*/**',
-      'build/**',
-      'node_modules/*',
-      'test-results/*',
-      '.expo/*',
-      'devstack/data/*',
+      '*/',
+      '!app/',
+      '!bench/',
+      '!devstack/',
+      '!e2e/',
+      '!metro/',
+      '!scripts/',
+      '!test/',
+      '!.ci/',
+      'devstack/data/',
     ],
   },
   {

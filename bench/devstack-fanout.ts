@@ -3,9 +3,11 @@
  *  - fan-out: N listeners (one WebSocket client each) on one question query; time from the
  *    producer's activate call to every listener's snapshot, and the devstack's memory;
  *  - REST: requests/s and latency for login and profile info with C concurrent clients.
+ * The devstack runs precompiled, in production mode, on BENCH_DEVSTACK_PORT (4285). Prints the
+ * figures, then JSON rows.
  * Run: npx tsx bench/devstack-fanout.ts [listeners=1000] [concurrency=50] [seconds=5]
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,7 +17,7 @@ import { createDevstackBackend, type WebSocketCtor } from '../app/platform/devst
 
 const [LISTENERS = 1000, CONCURRENCY = 50, SECONDS = 5] = process.argv.slice(2).map(Number);
 const ROUNDS = 5;
-const PORT = 4700 + Math.floor(Math.random() * 200);
+const PORT = Number(process.env.BENCH_DEVSTACK_PORT || 4285);
 const URL_ = `http://127.0.0.1:${PORT}`;
 const KEY = 'bench-key';
 const DEMO = { email: 'bench@trivela.local', password: 'bench-pass-1' };
@@ -41,21 +43,21 @@ async function producer(method: string, p: string, body?: unknown) {
 }
 
 async function main() {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'devstack', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        DEVSTACK_PORT: String(PORT),
-        DEVSTACK_IN_MEMORY: '1',
-        DEVSTACK_PRODUCER_KEY: KEY,
-        DEVSTACK_DEMO_EMAIL: DEMO.email,
-        DEVSTACK_DEMO_PASSWORD: DEMO.password,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  execFileSync(process.execPath, [path.join(__dirname, '..', 'scripts', 'build-devstack.mjs')], {
+    stdio: 'inherit',
+  });
+  const child = spawn(process.execPath, [path.join(__dirname, '..', 'build', 'devstack', 'main.cjs')], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      DEVSTACK_PORT: String(PORT),
+      DEVSTACK_IN_MEMORY: '1',
+      DEVSTACK_PRODUCER_KEY: KEY,
+      DEVSTACK_DEMO_EMAIL: DEMO.email,
+      DEVSTACK_DEMO_PASSWORD: DEMO.password,
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       child.stdout!.on('data', (d: Buffer) => d.toString().includes('listo') && resolve());
@@ -171,6 +173,18 @@ async function main() {
         `  ${r.name}: ${r.rps} req/s (${r.requests} requests), p50 ${f(r.p50)} ms, p99 ${f(r.p99)} ms, errors ${r.errors}`,
       );
     }
+    const row = (name: string, value: number, unit: string) =>
+      console.log(
+        JSON.stringify({ name, value: +value.toFixed(1), unit, baseline: null, ratio: null, spread: null }),
+      );
+    row(`fan-out to ${LISTENERS} listeners, p99 per listener`, pct(perListener, 99), 'ms');
+    row(
+      `fan-out to ${LISTENERS} listeners, last listener (median of ${ROUNDS})`,
+      pct(lastPerRound, 50),
+      'ms',
+    );
+    row(`devstack RSS with ${LISTENERS} listeners`, listeningRss, 'MB');
+    for (const r of restResults) row(`REST ${r.name}, ${CONCURRENCY} clients`, r.rps, 'req/s');
   } finally {
     child.kill('SIGTERM');
   }

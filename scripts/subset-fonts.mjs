@@ -13,6 +13,7 @@ const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/rea
 const ICONS = {
   MaterialIcons: [
     'arrow-back',
+    'check',
     'check-box',
     'check-box-outline-blank',
     'close',

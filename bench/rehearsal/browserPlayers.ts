@@ -110,8 +110,9 @@ export function runBrowserPlayers(opts: {
       await visible(page, 'Por favor, espere la siguiente pregunta', opts.questionGapMs);
       await page.getByText('Continuar', { exact: true }).click();
       if (p.script.kind === 'restart' && p.script.question === k) {
+        // The app starts again from its kept session and must take the player back into the game.
         await page.reload();
-        return;
+        await page.getByTestId('main-page').waitFor({ timeout: 30_000 });
       }
     }
     await visible(page, 'Ha ganado con', 30_000);

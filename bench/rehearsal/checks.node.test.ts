@@ -45,7 +45,7 @@ describe('predictions', () => {
     [{ kind: 'lateJoin' }, { screen: 'NotActive', winner: false, rightAnswers: [] }],
     [
       { kind: 'restart', question: 2 },
-      { screen: 'NotActive', winner: false, rightAnswers: [1, 2] },
+      { screen: 'EndGame', winner: true, rightAnswers: [1, 2, 3] },
     ],
   ])('%o', (script, want) => {
     expect(predict(script, 3)).toEqual(want);
@@ -107,6 +107,7 @@ function show(over: Partial<Rehearsal> = {}): Rehearsal {
       exits: [{ code: 0, signal: null, expected: true }],
       finalExit: 0,
       idleRss: 80,
+      rssWithPlayers: 100,
       peakRss: 120,
       rssByQuestion: {},
       stderr: '',

@@ -27,6 +27,11 @@ export interface FaultShot {
   /** Question order; 0 for the waiting phase. */
   question: number;
   detail: string;
+  /**
+   * Armed before its phase opens: a flaky player's own commit fault, to be spent on that player's
+   * write. Everything else fires into the phase, after the activation's fan-out.
+   */
+  armed?: boolean;
   fire(producer: Producer): Promise<void>;
 }
 
@@ -142,6 +147,7 @@ export function faultPlan(opts: {
       shots.push({
         type: body ? `flaky ${body.action}` : j % 2 ? 'flaky silent' : 'flaky cut',
         ...at,
+        armed: body !== null,
         detail: `player ${uid}`,
         fire: async (p) => {
           if (body) return void (await p('POST', '/_dev/faults/gamedb/commits', body));

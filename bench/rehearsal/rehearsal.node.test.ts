@@ -8,6 +8,8 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'test-results', 'rehearsal', 'small');
+// Devstack, web app and floor take this port and the next two.
+const PORT = process.env.REHEARSAL_TEST_PORT ?? '4290';
 
 jest.setTimeout(300_000);
 
@@ -22,7 +24,7 @@ test('100 players, 3 questions, faults and a devstack restart: every right playe
         'tsx',
         path.join(__dirname, 'run.ts'),
         ...['--players', '100', '--questions', '3', '--browsers', '1', '--code-time', '4'],
-        ...['--answer-time', '4', '--workers', '2', '--port', '4290', '--out', OUT],
+        ...['--answer-time', '4', '--workers', '2', '--port', PORT, '--out', OUT],
       ],
       { cwd: ROOT, env: { ...process.env, NODE_ENV: 'production' }, stdio: ['ignore', 'pipe', 'pipe'] },
     );

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { HotSpot } from './cpuProfile';
 import { FAULT_TYPES } from './faults';
 import type { CommitSample, PlayerResult } from './protocol';
 import { observedEnd, predict, scriptClass, scriptName, type EndScreen, type Script } from './scripts';
@@ -17,6 +18,8 @@ export interface BrowserResultLike {
 }
 
 export interface Rehearsal {
+  /** Self time of the devstack's processes, when profiled. */
+  cpuProfiles?: { file: string; totalMs: number; idleShare: number; spots: HotSpot[] }[];
   options: Record<string, unknown> & { players: number; questions: number; browsers: number; faults: string };
   gameId: string;
   points: number;
@@ -41,6 +44,8 @@ export interface Rehearsal {
     exits: { code: number | null; signal: string | null; expected: boolean }[];
     finalExit: number | null;
     idleRss: number;
+    /** With every player attached, before the show. */
+    rssWithPlayers: number;
     peakRss: number;
     rssByQuestion: Record<number, number>;
     stderr: string;
@@ -159,7 +164,7 @@ function questionFigures(r: Rehearsal): QuestionFigures[] {
     const expectedIn = r.players.filter((p) => {
       const s = p.spec.script;
       if (s.kind === 'lateJoin') return false;
-      if (s.kind === 'wrong' || s.kind === 'noCode' || s.kind === 'restart') return k <= s.question;
+      if (s.kind === 'wrong' || s.kind === 'noCode') return k <= s.question;
       return true;
     }).length;
     const floorValues = (r.floorTimes[k] ?? []).map((t) => t - r.floorFiredAt[k]);
@@ -326,11 +331,13 @@ export function writeReport(r: Rehearsal, out: string, print: (s: string) => voi
     },
     devstackRssMb: {
       idle: r.devstack.idleRss,
+      withPlayers: r.devstack.rssWithPlayers,
       peak: r.devstack.peakRss,
       bound: rssBoundMb(r.options.players),
     },
     floorRssMb: r.floorRss,
-    rssOverFloor: r.devstack.peakRss / r.floorRss,
+    rssWithPlayersOverFloor: r.devstack.rssWithPlayers / r.floorRss,
+    rssPeakOverFloor: r.devstack.peakRss / r.floorRss,
     signInMs: r.signInMs,
     restart: r.devstackRestart,
   };
@@ -353,9 +360,17 @@ export function writeReport(r: Rehearsal, out: string, print: (s: string) => voi
     '',
     `App error log lines in the player workers: ${r.appErrorLogs}`,
     `Winners ${r.view.winners.length}, credited ${r.credited.length}, credited by a second "emitted" ${r.creditedAgain.length}`,
-    `Devstack: RSS idle ${f0(r.devstack.idleRss)} MB, peak ${f0(r.devstack.peakRss)} MB (bound ${rssBoundMb(r.options.players)} MB); floor server ${f0(r.floorRss)} MB with the same sockets; ` +
+    `Devstack: RSS idle ${f0(r.devstack.idleRss)} MB, with the players attached ${f0(r.devstack.rssWithPlayers)} MB, peak ${f0(r.devstack.peakRss)} MB (bound ${rssBoundMb(r.options.players)} MB); floor server ${f0(r.floorRss)} MB with the same sockets; ` +
       `restart after question ${r.devstackRestart.afterQuestion}: exit ${r.devstackRestart.exitCode}, back in ${r.devstackRestart.downMs} ms, players reconnected after ${r.devstackRestart.reconnectedMs} ms`,
     `p99 / floor: median ${f1(summary.p99OverFloor.median)} (min ${f1(summary.p99OverFloor.min)}, max ${f1(summary.p99OverFloor.max)}, n ${ratios.length})`,
+    ...(r.cpuProfiles ?? []).flatMap((c) => [
+      '',
+      `Devstack CPU profile ${c.file}: ${f0(c.totalMs)} ms sampled, ${f0(c.idleShare * 100)} % idle; by self time:`,
+      textTable(
+        ['function', 'where', 'self ms', 'share %'],
+        c.spots.map((x) => [x.fn, x.where, f0(x.selfMs), f1(x.share * 100)]),
+      ),
+    ]),
     '',
     mismatches.length + global.length === 0
       ? 'No mismatches.'
@@ -385,6 +400,7 @@ devstack RSS peak ${f0(r.devstack.peakRss)} MB (floor ${f0(r.floorRss)} MB)</p>
     ['figure', 'value'],
     [
       ['RSS idle (MB)', f0(r.devstack.idleRss)],
+      ['RSS with every player attached, before the show (MB)', f0(r.devstack.rssWithPlayers)],
       ['RSS peak (MB)', f0(r.devstack.peakRss)],
       ['RSS bound (MB)', rssBoundMb(r.options.players)],
       ['floor server RSS with the same sockets (MB)', f0(r.floorRss)],
@@ -400,6 +416,15 @@ devstack RSS peak ${f0(r.devstack.peakRss)} MB (floor ${f0(r.floorRss)} MB)</p>
       ['healthy at the end', String(r.devstack.healthy)],
     ],
   )}
+${(r.cpuProfiles ?? [])
+  .map(
+    (c) =>
+      `<h2>Devstack CPU profile ${esc(c.file)}</h2><p>${f0(c.totalMs)} ms sampled, ${f0(c.idleShare * 100)} % idle</p>${table(
+        ['function', 'where', 'self ms', 'share %'],
+        c.spots.map((x) => [x.fn, x.where, f0(x.selfMs), f1(x.share * 100)]),
+      )}`,
+  )
+  .join('')}
 <h2>Mismatches</h2>${
     summary.mismatches
       ? `<ul class="bad">${[
@@ -414,7 +439,17 @@ devstack RSS peak ${f0(r.devstack.peakRss)} MB (floor ${f0(r.floorRss)} MB)</p>
   fs.writeFileSync(path.join(out, 'report.html'), html);
   fs.writeFileSync(
     path.join(out, 'report.json'),
-    JSON.stringify({ summary, questions: qs.map(({ values: _v, ...x }) => x), mismatches, global }, null, 2),
+    JSON.stringify(
+      {
+        summary,
+        questions: qs.map(({ values: _v, ...x }) => x),
+        cpuProfiles: r.cpuProfiles ?? [],
+        mismatches,
+        global,
+      },
+      null,
+      2,
+    ),
   );
   print(`report: ${path.join(out, 'report.html')}`);
   return { mismatches: summary.mismatches };

@@ -4,10 +4,11 @@
  * schedule, a devstack restart between two questions, then checks through the REST service.
  *   npm run rehearsal -- [--players 1000] [--questions 5] [--faults light|heavy|none]
  *     [--browsers 3] [--code-time 10] [--answer-time 10] [--workers N] [--port 4280] [--out DIR]
- *     [--cpu-prof] [--only-right]
+ *     [--cpu-prof] [--only-right] [--no-restart]
  */
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -15,6 +16,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase } from '../../devstack/rest/db';
 import { hashPassword } from '../../devstack/rest/passwords';
 import { RestService } from '../../devstack/rest/service';
+import { hotSpots } from './cpuProfile';
 import { browserScript, runBrowserPlayers, type BrowserResult } from './browserPlayers';
 import { faultPlan, type FaultShot, type Intensity } from './faults';
 import type { CommitSample, FromWorker, PlayerResult, PlayerSpec, ToWorker } from './protocol';
@@ -39,6 +41,8 @@ export interface RehearsalOptions {
   cpuProf: boolean;
   /** Every player plays right and no fault fires: the bench of the fan-out alone. */
   onlyRight: boolean;
+  /** Restart the devstack between two questions. */
+  restart: boolean;
   log: (line: string) => void;
 }
 
@@ -57,6 +61,7 @@ export function parseOptions(argv: string[]): RehearsalOptions {
       out: { type: 'string' },
       'cpu-prof': { type: 'boolean' },
       'only-right': { type: 'boolean' },
+      'no-restart': { type: 'boolean' },
     },
   });
   const num = (v: string | undefined, d: number) => (v === undefined ? d : Number(v));
@@ -79,11 +84,23 @@ export function parseOptions(argv: string[]): RehearsalOptions {
     out: path.resolve(values.out ?? path.join(ROOT, 'test-results', 'rehearsal', stamp)),
     cpuProf: values['cpu-prof'] ?? false,
     onlyRight: values['only-right'] ?? false,
+    restart: !values['no-restart'],
     log: (line) => console.log(line),
   };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Every process the run starts, ended when the run ends however it ends. */
+const started = new Set<ChildProcess>();
+function track<T extends ChildProcess>(child: T): T {
+  started.add(child);
+  child.once('exit', () => started.delete(child));
+  return child;
+}
+process.on('exit', () => {
+  for (const child of started) child.kill('SIGKILL');
+});
 
 function rssMb(pid: number | undefined): number {
   try {
@@ -98,8 +115,8 @@ function rssMb(pid: number | undefined): number {
 async function seedAccounts(dataDir: string, count: number): Promise<{ email: string; id: number }[]> {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, 'rest.sqlite'));
-  // Only creates accounts: no code is ever issued, so the code key is never used.
-  const service = new RestService(db, 15 * 60_000, () => undefined, 'seed-only');
+  // The code key only protects verification codes, which seeded accounts never get.
+  const service = new RestService(db, 15 * 60_000, () => undefined, 'rehearsal-seed');
   const hash = await hashPassword(PASSWORD);
   const out: { email: string; id: number }[] = [];
   db.transaction(() => {
@@ -149,20 +166,22 @@ class DevstackProcess {
     if (this.o.cpuProf) args.push('--cpu-prof', `--cpu-prof-dir=${path.join(this.o.out, 'cpu')}`);
     args.push(path.join(ROOT, 'build', 'devstack', 'main.cjs'));
     if (this.webDir) args.push('--web', this.webDir);
-    const child = spawn(process.execPath, args, {
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        DEVSTACK_PORT: String(this.o.port),
-        DEVSTACK_WEB_PORT: String(this.o.port + 1),
-        DEVSTACK_DATA_DIR: this.dataDir,
-        DEVSTACK_PRODUCER_KEY: PRODUCER_KEY,
-        // Every player signs in from this one address.
-        DEVSTACK_LOGINS_PER_ADDRESS: String(1_000_000),
-        DEVSTACK_CODE_REQUESTS_PER_ADDRESS: String(1_000_000),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = track(
+      spawn(process.execPath, args, {
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          DEVSTACK_PORT: String(this.o.port),
+          DEVSTACK_WEB_PORT: String(this.o.port + 1),
+          DEVSTACK_DATA_DIR: this.dataDir,
+          DEVSTACK_PRODUCER_KEY: PRODUCER_KEY,
+          // Every player signs in from this one address.
+          DEVSTACK_LOGINS_PER_ADDRESS: String(1_000_000),
+          DEVSTACK_CODE_REQUESTS_PER_ADDRESS: String(1_000_000),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
     this.child = child;
     child.stderr?.on('data', (d: Buffer) => (this.stderr += d.toString()));
     child.stdout?.resume();
@@ -202,15 +221,21 @@ class DevstackProcess {
 /** A worker process of headless players. */
 class Worker {
   readonly child: ChildProcess;
-  private readonly waiting: { type: string; resolve: (m: FromWorker) => void }[] = [];
+  private readonly waiting: {
+    type: string;
+    resolve: (m: FromWorker) => void;
+    reject: (e: Error) => void;
+  }[] = [];
   error: string | null = null;
 
   constructor(bundle: string) {
-    this.child = fork(bundle, [], {
-      env: { ...process.env, NODE_ENV: 'production' },
-      execArgv: ['--enable-source-maps'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
+    this.child = track(
+      fork(bundle, [], {
+        env: { ...process.env, NODE_ENV: 'production' },
+        execArgv: ['--enable-source-maps'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      }),
+    );
     this.child.on('message', (m: FromWorker) => {
       if (m.t === 'error') {
         this.error = m.message;
@@ -220,13 +245,16 @@ class Worker {
       const i = this.waiting.findIndex((w) => w.type === m.t);
       if (i >= 0) this.waiting.splice(i, 1)[0].resolve(m);
     });
+    this.child.on('exit', (code) => {
+      for (const w of this.waiting.splice(0)) w.reject(new Error(`worker exited (${code}) before ${w.type}`));
+    });
   }
 
   ask<T extends FromWorker['t']>(msg: ToWorker, reply: T): Promise<Extract<FromWorker, { t: T }>> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ type: reply, resolve: resolve as (m: FromWorker) => void });
+      if (this.child.exitCode !== null) return reject(new Error(`worker exited before ${reply}`));
+      this.waiting.push({ type: reply, resolve: resolve as (m: FromWorker) => void, reject });
       this.child.send(msg);
-      this.child.once('exit', () => reject(new Error(`worker exited before ${reply}`)));
     });
   }
 }
@@ -236,9 +264,17 @@ function webBuild(o: RehearsalOptions): string {
   const dir = path.join(ROOT, 'build', `rehearsal-web-${o.port}`);
   const stamp = path.join(dir, '.built-from');
   const devstackUrl = `http://127.0.0.1:${o.port}`;
-  const head = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
-  const dirty = execFileSync('git', ['status', '--porcelain', 'app'], { cwd: ROOT, encoding: 'utf8' });
-  const key = `${devstackUrl} ${head} ${dirty.length}`;
+  // The sources the web build is made of, as git sees them; a change under app/ builds again.
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
+  const sources = ['app', 'App.tsx', 'index.ts', 'app.config.ts', 'package-lock.json'];
+  let key: string;
+  try {
+    const trees = git('rev-parse', ...sources.map((p) => `HEAD:${p}`)).replace(/\s+/g, ' ');
+    key = `${devstackUrl} ${trees} ${git('status', '--porcelain', ...sources)}`;
+  } catch {
+    // Not a git checkout: build every time.
+    key = `${devstackUrl} ${Date.now()}`;
+  }
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === key) return dir;
   o.log('building the web app for the browser players');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
@@ -250,8 +286,20 @@ function webBuild(o: RehearsalOptions): string {
   return dir;
 }
 
+/** Fails early and clearly when another run holds one of the ports. */
+async function checkPortsFree(ports: number[]): Promise<void> {
+  for (const port of ports) {
+    await new Promise<void>((resolve, reject) => {
+      const probe = net.createServer();
+      probe.once('error', () => reject(new Error(`port ${port} is in use: pick others with --port`)));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+    });
+  }
+}
+
 export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
   const { log } = o;
+  await checkPortsFree([o.port, o.port + 1, o.port + 2]);
   fs.mkdirSync(o.out, { recursive: true });
   const dataDir = path.join(o.out, 'data');
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -276,9 +324,11 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
   const uidOf = new Map(specs.map((s, i) => [s.email, accounts[i].id]));
 
   const devstack = new DevstackProcess(o, dataDir, webDir);
-  const floor = spawn(process.execPath, [path.join(__dirname, 'floor.mjs'), String(o.port + 2)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const floor = track(
+    spawn(process.execPath, [path.join(__dirname, 'floor.mjs'), String(o.port + 2)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }),
+  );
   const workers: Worker[] = [];
   const rss: { at: number; mb: number }[] = [];
   let sampler: NodeJS.Timeout | null = null;
@@ -357,6 +407,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       ),
     );
     const floorRss = (await (await fetch(`http://127.0.0.1:${o.port + 2}/rss`)).json()) as { rssMb: number };
+    const rssWithPlayers = rssMb(devstack.child?.pid);
     log(`players on the home screen; floor holds ${o.players} sockets`);
     await browserRun?.ready;
 
@@ -374,8 +425,10 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       ],
       everyone: specs.map((s) => uidOf.get(s.email) as number),
     });
-    const fire = async (phase: string, question: number) => {
-      for (const shot of plan.filter((f) => f.phase === phase && f.question === question)) {
+    // The flaky players' own commit faults are armed before their phase opens; the rest fire into it.
+    const fire = async (phase: string, question: number, own = false) => {
+      const shots = plan.filter((f) => f.phase === phase && f.question === question && !!f.armed === own);
+      for (const shot of shots) {
         try {
           await shot.fire(producer);
           faultsFired.push(shot);
@@ -385,6 +438,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       }
     };
 
+    await fire('waiting', 0, true);
     const joinStart = Date.now();
     await producer('POST', `/games/${gameId}/status`, { status: 'scheduled' });
     void fire('waiting', 0);
@@ -398,11 +452,18 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
     log(`${joined}/${expectedJoins} joined in ${Date.now() - joinStart} ms`);
     await sleep(2000);
     await producer('POST', `/games/${gameId}/status`, { status: 'live' });
-    await sleep(1500);
+    // The first question waits for the question listeners, so that it measures the fan-out alone.
+    const listening = async () =>
+      (await producer<{ uid: string | null; listeners: number }[]>('GET', '/_dev/gamedb/clients')).filter(
+        (c) => c.listeners >= 4,
+      ).length;
+    const liveAt = Date.now();
+    while (Date.now() - liveAt < 15_000 && (await listening()) < joined) await sleep(200);
+    await sleep(1000);
 
     const activatedAt: Record<number, number> = {};
     const floorFiredAt: Record<number, number> = {};
-    const restartAfter = o.questions >= 2 ? Math.ceil(o.questions / 2) : 0;
+    const restartAfter = o.restart && o.questions >= 2 ? Math.ceil(o.questions / 2) : 0;
     const devstackRestart: Rehearsal['devstackRestart'] = {
       connectionsBefore: 0,
       connectionsAfter: 0,
@@ -418,11 +479,12 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       await fetch(`http://127.0.0.1:${o.port + 2}/fire?round=${k}`, { method: 'POST' });
       await sleep(700);
 
+      const last = k === o.questions;
+      await fire('code', k, true);
       const at = Date.now();
       activatedAt[k] = at;
       await producer('POST', `/games/${gameId}/questions/${k}/activate`);
       log(`question ${k} activated`);
-      const last = k === o.questions;
       const timers: Promise<void>[] = [];
       const after = (ms: number, fn: () => Promise<unknown>) =>
         timers.push(
@@ -436,6 +498,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       if (k === 1)
         after(1000, () => Promise.all(workers.map((w) => w.ask({ t: 'launch', late: true }, 'launched'))));
       after(1500, () => fire('code', k));
+      after(1500, () => fire(last ? 'last answer' : 'answer', k, true));
       after(o.codeTime * 1000 + 1000, () => fire(last ? 'last answer' : 'answer', k));
       if (!last)
         after((o.codeTime + o.answerTime * 0.75) * 1000, () =>
@@ -444,6 +507,8 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       after((o.codeTime + o.answerTime) * 1000 + 2500, async () => undefined);
       await Promise.all(timers);
       rssByQuestion[k] = rssMb(devstack.child?.pid);
+      // What this question's faults left unspent would only weigh on the next one.
+      await producer('DELETE', '/_dev/faults');
 
       if (k === restartAfter) {
         log('devstack restart: SIGTERM, then start again on the same data');
@@ -513,7 +578,18 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
     if (sampler) clearInterval(sampler);
     sampler = null;
     const finalExit = await devstack.stop();
+    // One profile per devstack process (before and after the restart), written at its exit.
+    const cpuDir = path.join(o.out, 'cpu');
+    const cpuProfiles =
+      o.cpuProf && fs.existsSync(cpuDir)
+        ? fs
+            .readdirSync(cpuDir)
+            .filter((f) => f.endsWith('.cpuprofile'))
+            .sort()
+            .map((f) => ({ file: f, ...hotSpots(path.join(cpuDir, f)) }))
+        : [];
     return {
+      cpuProfiles,
       options: { ...o, log: undefined },
       gameId,
       points: POINTS,
@@ -540,6 +616,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
         exits: devstack.exits,
         finalExit,
         idleRss,
+        rssWithPlayers,
         peakRss: Math.max(...rss.map((r) => r.mb).filter(Number.isFinite)),
         rssByQuestion,
         stderr: devstack.stderr.slice(-4000),
@@ -559,6 +636,8 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
 }
 
 if (require.main === module) {
+  // Stopped by hand: the exit handler ends the devstack, the floor and the workers.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
   let options: RehearsalOptions;
   try {
     options = parseOptions(process.argv.slice(2));

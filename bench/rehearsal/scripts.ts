@@ -32,6 +32,8 @@ export function predict(script: Script, questions: number): Prediction {
     case 'right':
     case 'skew':
     case 'flaky':
+    // A new instance reads the player's own records back and plays on.
+    case 'restart':
       return { screen: 'EndGame', winner: true, rightAnswers: upTo(questions) };
     case 'wrong':
       return { screen: 'IncorrectAnswer', winner: false, rightAnswers: upTo(script.question - 1) };
@@ -40,9 +42,6 @@ export function predict(script: Script, questions: number): Prediction {
     case 'lateJoin':
       // The first snapshot shows the game already live: too late to take part.
       return { screen: 'NotActive', winner: false, rightAnswers: [] };
-    case 'restart':
-      // The new instance arrives while the game is live, like a late arrival; what it answered before stays.
-      return { screen: 'NotActive', winner: false, rightAnswers: upTo(script.question) };
   }
 }
 

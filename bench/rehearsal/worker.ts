@@ -162,6 +162,9 @@ async function launch(live: Live): Promise<void> {
   live.monitor = new SessionMonitor({ ...player.deps, kv: new MemoryKeyValueStore() }, live.user.id);
   live.monitor.attach();
   live.monitor.writeSession();
+  // As the home screen does when the game finds a question's start off.
+  const monitor = live.monitor;
+  player.deps.measureOffset = () => monitor.offset.remeasure();
   player.start();
   live.started = true;
 }

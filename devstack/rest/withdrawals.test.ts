@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { startDevstack, type Devstack } from '../server';
-import { migrate } from './db';
+import { migrate, openDatabase } from './db';
+import { RestService } from './service';
 
 let stack: Devstack;
 
@@ -81,6 +83,48 @@ describe('checkout', () => {
     ]);
     expect(stack.service.balance(id)).toBe(0);
   });
+
+  it('processes on their own connections to one file pay the same balance out once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'checkout-race-'));
+    const file = path.join(dir, 'rest.sqlite');
+    const service = new RestService(openDatabase(file), 60_000, () => undefined, 'race-test-key');
+    const id = service.createUser(
+      {
+        email: 'carrera@example.com',
+        password_hash: 'x',
+        first_name: 'A',
+        last_name: 'B',
+        dob: '1990-01-01',
+        document_type_id: 1,
+        document_number: '44445555',
+        parent_first_name: null,
+        parent_last_name: null,
+        parent_document_type_id: null,
+        parent_document_number: null,
+      },
+      true,
+    );
+    service.addMovement(id, 75, 2);
+    const worker = path.join(__dirname, 'checkoutRace.worker.ts');
+    const startAt = Date.now() + 4000;
+    const run = () =>
+      new Promise<number>((resolve, reject) =>
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', worker, file, String(id), '10', String(startAt)],
+          (error, stdout) => (error ? reject(error) : resolve(Number(stdout))),
+        ),
+      );
+    const paid = await Promise.all([run(), run(), run(), run()]);
+    expect(paid.reduce((a, b) => a + b, 0)).toBe(1);
+    expect(service.balance(id)).toBe(0);
+    const rows = service.movements(id) as { id_transaction_type: number; points_moviment: number }[];
+    expect(rows.filter((m) => m.id_transaction_type === 1)).toEqual([
+      expect.objectContaining({ points_moviment: 75 }),
+    ]);
+    service.db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }, 30000);
 
   it('the balance cannot go below 0, even by a direct write', () => {
     const { id } = account();

@@ -356,7 +356,8 @@ export function createDevstackGameDb(opts: {
       );
     },
     async runTransaction<T>(body: (tx: GameTransaction) => Promise<T>): Promise<T> {
-      let lastError: unknown = new WireError('aborted', 'transaction gave up');
+      // Built only when every run was refused: an error's stack trace is not free on a hot path.
+      let lastError: unknown = null;
       for (let run = 1; run <= MAX_RUNS; run++) {
         const writes: WireWrite[] = [];
         const tx: GameTransaction = {
@@ -384,7 +385,7 @@ export function createDevstackGameDb(opts: {
           if (!(e instanceof WireError) || !RETRYABLE.has(e.code)) throw e;
         }
       }
-      throw lastError;
+      throw lastError ?? new WireError('aborted', 'transaction gave up');
     },
     serverTimestamp(): ServerTimestampValue {
       return SERVER_TIMESTAMP;
