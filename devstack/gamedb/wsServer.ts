@@ -126,7 +126,11 @@ export function attachGameDb(
   };
   // Listeners opened before a session ended stop too, not only the next request.
   const sweep = setInterval(() => {
-    for (const c of conns) if (c.uid) sessionStands(c);
+    try {
+      for (const c of conns) if (c.uid) sessionStands(c);
+    } catch {
+      // The sessions could not be read this time (database busy): the next round checks again.
+    }
   }, deps.sessionCheckMs ?? 5000);
   sweep.unref();
 
