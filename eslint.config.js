@@ -39,7 +39,20 @@ const layerZones = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/**', 'node_modules/*', 'test-results/*', '.expo/*', 'devstack/data/*'],
+    // Only the tree's own folders: build output, test results and other tools' folders that a
+    // checkout gathers are not linted.
+    ignores: [
+      '*/',
+      '!app/',
+      '!bench/',
+      '!devstack/',
+      '!e2e/',
+      '!metro/',
+      '!scripts/',
+      '!test/',
+      '!.ci/',
+      'devstack/data/',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,5 +1,7 @@
-// Browser figures: cold start to an input-ready sign-in screen (with and without a kept session),
-// and producer activate → ActiveCode visible. Run: `node e2e/run.mjs bench/browser.e2e.ts`.
+// Browser figures against a running devstack: cold start with a kept session to the home screen,
+// and producer activate → ActiveCode visible. Run: `node e2e/run.mjs bench/browser.e2e.ts` (or
+// `npm run bench`). The signed-out start, which needs no backend, is measured against the skeleton
+// app by bench/web-start.ts. Each figure prints as a bench row (bench/lib.mjs).
 import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
@@ -16,42 +18,47 @@ after(async () => {
   await browser?.close();
 });
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const pct = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
+const RUNS = 9;
 
-test('cold start', async () => {
-  const signedOut: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    const page = await context.newPage();
-    const t0 = Date.now();
-    await page.goto(APP_URL);
-    await page.getByPlaceholder('Correo electrónico').waitFor({ state: 'visible', timeout: 30000 });
-    await page.getByPlaceholder('Correo electrónico').fill('x');
-    signedOut.push(Date.now() - t0);
-    await context.close();
-  }
+function quantile(xs: number[], q: number) {
+  const s = [...xs].sort((a, b) => a - b);
+  const pos = (s.length - 1) * q;
+  const lo = Math.floor(pos);
+  return s[lo] + (s[Math.ceil(pos)] - s[lo]) * (pos - lo);
+}
+const median = (xs: number[]) => quantile(xs, 0.5);
+const row = (r: Record<string, unknown>) => console.log(`BENCH_ROW ${JSON.stringify(r)}`);
+
+test('cold start with a kept session to home', async () => {
   const account = await createAccount('bench');
   const { context, page } = await newPlayer(browser);
   await signIn(page, account.email, account.password);
   await page.getByTestId('main-page').waitFor({ timeout: 20000 });
   const state = await context.storageState();
   await context.close();
+  const signedOut: number[] = [];
   const restored: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const ctx = await browser.newContext({ viewport: VIEWPORT, storageState: state });
-    const p = await ctx.newPage();
-    const t0 = Date.now();
-    await p.goto(APP_URL);
-    await p.getByTestId('main-page').waitFor({ timeout: 30000 });
-    restored.push(Date.now() - t0);
-    await ctx.close();
+  for (let i = 0; i < RUNS; i++) {
+    for (const kept of i % 2 === 0 ? [true, false] : [false, true]) {
+      const ctx = await browser.newContext({ viewport: VIEWPORT, ...(kept ? { storageState: state } : {}) });
+      const p = await ctx.newPage();
+      await p.goto(APP_URL, { waitUntil: 'commit' });
+      if (kept) await p.getByTestId('main-page').waitFor({ timeout: 30000 });
+      else await p.getByPlaceholder('Correo electrónico').waitFor({ state: 'visible', timeout: 30000 });
+      const ms = await p.evaluate(() => performance.now());
+      (kept ? restored : signedOut).push(ms);
+      await ctx.close();
+    }
   }
-  console.log(`cold start to sign-in input: median ${median(signedOut)} ms (${signedOut.join(', ')})`);
-  console.log(
-    `cold start with a kept session to home: median ${median(restored)} ms (${restored.join(', ')})`,
-  );
+  const ratios = restored.map((r, i) => r / signedOut[i]);
+  row({
+    name: 'cold start with a kept session to home (devstack), against the signed-out start',
+    value: Math.round(median(restored)),
+    unit: 'ms',
+    baseline: Math.round(median(signedOut)),
+    ratio: +median(ratios).toFixed(3),
+    spread: `ratio IQR ${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}; n=${RUNS}`,
+  });
 });
 
 test('producer activate to ActiveCode visible', async () => {
@@ -88,8 +95,11 @@ test('producer activate to ActiveCode visible', async () => {
     await page.getByText('Continuar', { exact: true }).click();
     if (n < N) await visible(page, 'Esté atento al siguiente código');
   }
-  console.log(
-    `activate → ActiveCode visible over ${N} questions: median ${median(times)} ms, p95 ${pct(times, 95)} ms`,
-  );
+  row({
+    name: `producer activate → ActiveCode visible, median of ${N} questions`,
+    value: Math.round(median(times)),
+    unit: 'ms',
+    spread: `p25–p75 ${Math.round(quantile(times, 0.25))}–${Math.round(quantile(times, 0.75))}, p95 ${Math.round(quantile(times, 0.95))}`,
+  });
   await context.close();
 });

@@ -22,7 +22,7 @@ const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.floor(p * 
 async function measure(iterations: number): Promise<Sample> {
   const { createGameDocumentStore } = await import('../app/game/database');
   const { createQuestionEngine } = await import('../app/game/engine/questionEngine');
-  const { questionDoc } = await import('../app/game/engine/questionTestKit');
+  const { questionDoc } = await import('../test/questionKit');
   const { createDevstackGameDb } = await import('../app/platform/devstack/gamedb');
   const { MemoryKeyValueStore } = await import('../app/platform/kv/memory');
   const { CHANGE_QUESTION_DATA, createAppStore } = await import('../app/store');
@@ -83,6 +83,8 @@ async function measure(iterations: number): Promise<Sample> {
         vibrate: () => undefined,
         cancelVibration: () => undefined,
         dismissKeyboard: () => undefined,
+        currentAppState: () => 'active',
+        onAppStateChange: () => () => undefined,
       },
       'g1',
     );

@@ -372,6 +372,11 @@ if (require.main === module) {
     `http://${process.env.DEVSTACK_HOST || '127.0.0.1'}:${process.env.DEVSTACK_PORT || 4010}`
   ).replace(/\/+$/, '');
   const key = process.env.DEVSTACK_PRODUCER_KEY || DEFAULT_PRODUCER_KEY;
+  // Piped into `head`: the reader left, which is no failure.
+  process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code === 'EPIPE') process.exit(0);
+    throw e;
+  });
   const cli = {
     base,
     key,

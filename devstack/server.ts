@@ -45,6 +45,8 @@ export interface DevstackOptions {
   limits?: Partial<Limits>;
   /** Server clock in milliseconds (tests move it to reach a question's windows). */
   clock?: () => number;
+  /** How often the game database checks again that its connections' sessions stand, ms. */
+  sessionCheckMs?: number;
 }
 
 export interface Devstack {
@@ -129,7 +131,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     createHmac('sha256', secret).update('verification-codes').digest('hex'),
     limits.windowSeconds * 1000,
   );
-  const tokens = new GameTokens(secret, undefined, (sid) => service.sessionAlive(sid));
+  const tokens = new GameTokens(secret, undefined, (sid, uid) => service.sessionAlive(sid, uid));
   const store = new GameStore(
     options.dataDir ? path.join(options.dataDir, 'gamedb.sqlite') : undefined,
     options.clock,
@@ -194,7 +196,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   registerDocuments(app);
 
   await app.listen({ port: options.port ?? 4010, host });
-  gameDb = attachGameDb(app.server, { store, tokens, faults });
+  gameDb = attachGameDb(app.server, { store, tokens, faults, sessionCheckMs: options.sessionCheckMs });
   const addr = app.server.address() as AddressInfo;
   const hostForUrl = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   const url = `http://${hostForUrl}:${addr.port}`;

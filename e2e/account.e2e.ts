@@ -62,6 +62,9 @@ test('signs in, is signed out by a second device, and signs out from the drawer'
   await visible(first.page, 'Inicie sesión');
   await first.context.close();
 
+  const dbToken = () =>
+    second.page.evaluate(() => window.localStorage.getItem('trivela_devstack_gamedb_token'));
+  assert.ok(await dbToken(), 'signed in to the game database');
   await second.page.getByTestId('main-menu').click();
   await visible(second.page, 'Cerrar Sesión');
   await shot(second.page, '06-drawer');
@@ -69,6 +72,8 @@ test('signs in, is signed out by a second device, and signs out from the drawer'
   await visible(second.page, 'Inicie sesión');
   const stored = await second.page.evaluate(() => window.localStorage.getItem('trivela_auth'));
   assert.equal(stored, '');
+  // Signed out of the game database too: the next player's socket starts without this token.
+  assert.equal(await dbToken(), '');
   await second.context.close();
 });
 

@@ -79,6 +79,33 @@ async function headlessPlayer(strategy: Strategy) {
   return { account, player };
 }
 
+/** A player's whole balance into a bank payout, through the app's REST endpoints. */
+async function checkout(email: string, password: string): Promise<number> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(`${DEVSTACK_URL}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as { data: Record<string, unknown>; message: string };
+    assert.ok(res.ok, `${path}: ${res.status} ${json.message}`);
+    return json.data;
+  };
+  const session = await post('/user/login/', { email, password });
+  const done = await post(
+    '/user/checkout',
+    {
+      id_bank: 1,
+      document_type_id: '1',
+      document_number: '40000000',
+      account_number: '0011223344',
+      points: 0,
+    },
+    String(session.auth_token),
+  );
+  return Number(done.id);
+}
+
 const listGames = async () =>
   (
     (await fetch(`${DEVSTACK_URL}/producer/api/games`, { headers: { 'x-producer-key': KEY } }).then((r) =>
@@ -306,5 +333,62 @@ test('a producer runs a whole show from the console', async () => {
   await page.locator('#game-status', { hasText: 'emitido · inactivo' }).waitFor();
   const games = (await listGames()) as { id: string; active: boolean }[];
   assert.equal(games.find((g) => g.id === gameId)?.active, false);
+
+  // A bonus for the winner, looked up by e-mail and confirmed by name.
+  await page.getByLabel('Jugador (correo o id)').fill(winner.account.email);
+  await page.getByLabel('Puntos', { exact: true }).fill('10');
+  await page.getByRole('button', { name: 'Revisar y abonar' }).click();
+  await page.locator('#points-result', { hasText: '¿Abonar 10 puntos a Lucía Quispe' }).waitFor();
+  await page.locator('#points-result').getByRole('button', { name: 'Confirmar' }).click();
+  await page
+    .locator('#points-result', { hasText: 'Abonados 10 puntos a Lucía Quispe. Saldo: 130.' })
+    .waitFor();
+
+  // The winner asks for the payout; the producer marks it paid from the console.
+  const withdrawal = await checkout(winner.account.email, winner.account.password);
+  const row = page.locator(`#payouts li[data-withdrawal="${withdrawal}"]`);
+  await row.waitFor({ timeout: 10000 });
+  assert.match((await row.textContent()) ?? '', /130 puntos.*Banco Andino · cuenta 0011223344/);
+  await shots(page, '05-payouts');
+  await row.getByRole('button', { name: 'Pagado' }).click();
+  await row.getByRole('button', { name: 'Confirmar' }).click();
+  await notice(page).getByText(`Retiro ${withdrawal} marcado como pagado.`).waitFor();
+  await row.waitFor({ state: 'detached' });
+  const paid = (await fetch(`${DEVSTACK_URL}/producer/api/withdrawals?status=2`, {
+    headers: { 'x-producer-key': KEY },
+  }).then((r) => r.json())) as { data: { id: number }[] };
+  assert.ok(paid.data.some((w) => w.id === withdrawal));
   await page.context().close();
+});
+
+test('away from this machine the console asks for the key and refuses a wrong one', async () => {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  // The page as another machine gets it: without the key.
+  await page.route(CONSOLE_URL, async (route) => {
+    const res = await route.fetch();
+    const html = (await res.text()).replace(/(name="producer-key" content=")[^"]*/, '$1');
+    await route.fulfill({ response: res, body: html });
+  });
+  await page.goto(CONSOLE_URL);
+  const keyBox = page.locator('#key-box');
+  await keyBox.waitFor();
+  await page.getByLabel('Clave de productor').fill('no-es-la-clave');
+  await page.getByRole('button', { name: 'Usar esta clave' }).click();
+  await notice(page).getByText('La clave de productor no es válida').waitFor();
+  await keyBox.waitFor();
+  await page.screenshot({ path: `${SHOTS}/console-06-key-phone.png`, fullPage: true });
+
+  await page.getByLabel('Clave de productor').fill(KEY);
+  await page.getByRole('button', { name: 'Usar esta clave' }).click();
+  await page.locator('#games li, #no-games:not([hidden])').first().waitFor();
+  assert.equal(await keyBox.isHidden(), true);
+  // Kept for the next visit.
+  assert.equal(await page.evaluate(() => localStorage.getItem('producerKey')), KEY);
+  await context.close();
 });

@@ -97,6 +97,9 @@ export const producer = {
       {},
       true,
     ),
+  /** The producer changes a question's text; its status and start stay. */
+  editQuestion: (id: string, n: number, text: string) =>
+    call('POST', `/producer/api/games/${id}/questions/${n}/edit`, { text }, true),
   game: (id: string) =>
     call<{
       joined: unknown[];

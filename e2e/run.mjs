@@ -68,7 +68,15 @@ try {
   const status = await new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...flags, ...(only.length ? only : files)],
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=1',
+        '--test-reporter=spec',
+        ...flags,
+        ...(only.length ? only : files),
+      ],
       {
         stdio: 'inherit',
         env: { ...process.env, E2E_DEVSTACK_URL: devstackUrl, E2E_APP_URL: appUrl },

@@ -3,8 +3,9 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { scrollIntoReach } from './app';
 import { launchBrowser } from './browser';
-import { faults } from './devstack';
+import { APP_URL, faults } from './devstack';
 import {
   codeFor,
   fetchDevstack,
@@ -108,6 +109,13 @@ test('choosing an adult date after a minor one hides the guardian and sends no g
   const email = uniqueEmail('cambio');
   await fillSignUp(page, { email, birthDay: '2015-06-01', skipSubmit: true });
   await signUpForm(page).getByPlaceholder('Nombres del apoderado').fill('Rosa');
+  // The dialog opens on the day shown; cancelling it reports nothing.
+  await page.getByTestId('birth-day').click();
+  assert.equal(await page.getByTestId('birth-day-input').inputValue(), '2015-06-01');
+  assert.equal(await page.getByTestId('birth-day-preview').innerText(), '01-06-2015');
+  await shot(page, 'signup-09-date-dialog');
+  await page.getByText('Cancelar', { exact: true }).click();
+  await visible(page, '01-06-2015');
   // A date in the future is refused and changes nothing.
   await pickDay(page, '2099-01-01');
   await visible(page, 'Seleccione una fecha de nacimiento válida');
@@ -288,7 +296,7 @@ test('at 320×568 the form scrolls to its button, and a lost connection keeps ev
   // Chromium resends a request whose reused connection was cut, so cut every try until cleared.
   await dropNext('/user/signup/', 50);
   const button = page.getByTestId('sign-up-continue');
-  await button.scrollIntoViewIfNeeded();
+  await scrollIntoReach(page, button);
   await shot(page, 'signup-07-small-bottom');
   await button.click();
   await visible(page, 'Ocurrió algo, por favor vuelva a intentarlo');
@@ -361,3 +369,57 @@ async function restValidate(email: string) {
     code: await codeFor(email, 'register'),
   });
 }
+
+test('the recovery and success screens fit 320×568 with their buttons in reach', async () => {
+  const email = uniqueEmail('pequeno');
+  await restSignUp(email);
+  await restValidate(email);
+  const { context, page } = await newPhone(browser, SMALL);
+  await page.goto(`${APP_URL}/registro/listo`);
+  await page.getByTestId('success-sign-up-page').waitFor();
+  await visible(page, 'Su perfil fue registrado con éxito');
+  await shot(page, 'success-sign-up');
+  await page.getByTestId('success-sign-up-page-continue').click();
+  await visible(page, 'Inicie sesión');
+
+  const forgot = page.getByText('¿Olvidó su contraseña?', { exact: true });
+  await scrollIntoReach(page, forgot);
+  await forgot.click();
+  await page.getByTestId('generate-code-page').waitFor();
+  await page.getByTestId('generate-code-email').fill(email);
+  await shot(page, 'recover-04-generate-code');
+  await page.getByTestId('generate-code-button').click();
+  await page.getByTestId('forgot-password-page').waitFor({ timeout: 20000 });
+  const button = page.getByTestId('recover-button');
+  await scrollIntoReach(page, button);
+  await button.click();
+  await visible(page, 'Ingrese un código');
+  await scrollIntoReach(page, button);
+  await shot(page, 'recover-05-errors');
+  await page.getByTestId('recover-code').fill(await codeFor(email, 'forgot_password'));
+  await page.getByTestId('recover-password').fill('otra98765');
+  await page.getByTestId('recover-repeat-password').fill('otra98765');
+  await scrollIntoReach(page, button);
+  await button.click();
+  await page.getByTestId('success-recover-password-page').waitFor({ timeout: 20000 });
+  await shot(page, 'recover-06-success');
+  await context.close();
+});
+
+test('a screen opened from its address leads back to the sign-in screen', async () => {
+  const { context, page } = await newPhone(browser);
+  await page.goto(`${APP_URL}/registro/listo`);
+  await page.getByTestId('success-sign-up-page').waitFor();
+  await shot(page, 'success-sign-up');
+  await page.goto(`${APP_URL}/registro`);
+  await page.getByTestId('sign-up-page').waitFor();
+  await page.getByTestId('sign-up-back').click();
+  await visible(page, 'Inicie sesión');
+  await page.goto(`${APP_URL}/recuperar/clave`);
+  await page.getByTestId('forgot-password-page').waitFor();
+  await page.getByTestId('forgot-password-back').click();
+  await page.getByTestId('generate-code-page').waitFor();
+  await page.getByTestId('generate-code-back').click();
+  await visible(page, 'Inicie sesión');
+  await context.close();
+});

@@ -67,6 +67,8 @@ export async function codeFor(email: string, type: 'register' | 'forgot_password
     const messages = await fetchDevstack<{ code: string; type: string }[]>(
       'GET',
       `/_dev/mailbox/messages?email=${encodeURIComponent(email)}`,
+      undefined,
+      true,
     );
     const found = messages.find((m) => m.type === type);
     if (found) return found.code;

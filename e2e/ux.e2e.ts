@@ -3,9 +3,9 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { newPlayer, scrollIntoReach, shot, signIn, SMALL_PHONE, typeCode, visible } from './app';
+import { DESKTOP, newPlayer, scrollIntoReach, shot, signIn, SMALL_PHONE, typeCode, visible } from './app';
 import { launchBrowser } from './browser';
-import { createAccount, producer, question } from './devstack';
+import { APP_URL, createAccount, producer, question } from './devstack';
 
 let browser: Browser;
 before(async () => {
@@ -35,6 +35,18 @@ async function assertOnScreen(page: Page, testId: string) {
     box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height,
     `${testId} at ${JSON.stringify(box)} is not inside ${size.width}×${size.height}`,
   );
+}
+
+/** A closed drawer is still drawn, beside the screen: wait until it has slid past the right edge. */
+async function drawerClosed(page: Page) {
+  const width = page.viewportSize()?.width ?? 0;
+  const until = Date.now() + 5000;
+  for (;;) {
+    const box = await page.getByTestId('drawer').boundingBox();
+    if (!box || box.x >= width) return;
+    if (Date.now() > until) assert.fail(`the drawer stays open at x=${box.x}`);
+    await page.waitForTimeout(100);
+  }
 }
 
 test('on a phone the closed drawer stays off the page and the banner panel closes with its ✕', async () => {
@@ -85,7 +97,70 @@ test('at 320×568 the sign-in screen scrolls to every button, also after its err
   await scrollIntoReach(page, page.getByPlaceholder('Correo electrónico'));
   await scrollIntoReach(page, page.getByText('Registro de usuario', { exact: true }));
   await page.getByText('Registro de usuario', { exact: true }).tap();
-  await page.getByTestId('pending-SignUpPage').waitFor();
+  await page.getByTestId('sign-up-page').waitFor();
+  await context.close();
+});
+
+/**
+ * Every button and field of the screen shown can be scrolled into full view. Closed drawers and the
+ * screens kept behind the shown one in a stack are not part of it.
+ */
+async function assertAllReachable(page: Page, screen: string) {
+  const count = await page.evaluate(() => {
+    const targets = [
+      ...document.querySelectorAll<HTMLElement>('[role="button"], input, textarea, select'),
+    ].filter((el) => {
+      if (el.closest('[data-testid="drawer"]')) return false;
+      const r = el.getBoundingClientRect();
+      // Hidden screens are display:none somewhere above; they have no box.
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    });
+    document.querySelectorAll('[data-reach]').forEach((el) => el.removeAttribute('data-reach'));
+    targets.forEach((el, i) => el.setAttribute('data-reach', String(i)));
+    return targets.length;
+  });
+  assert.ok(count > 0, `${screen} shows no button or field`);
+  for (let i = 0; i < count; i++) {
+    await scrollIntoReach(page, page.locator(`[data-reach="${i}"]`)).catch((e: Error) => {
+      throw new Error(`${screen}: ${e.message}`);
+    });
+  }
+  await assertNoSideways(page);
+}
+
+test('at 320×568 every account and member screen scrolls to each of its buttons and fields', async () => {
+  const { context, page } = await newPlayer(browser, SMALL_PHONE);
+  await visible(page, 'Inicie sesión');
+  await page.getByText('Registro de usuario', { exact: true }).tap();
+  await page.waitForURL(/\/registro$/);
+  const next = page.getByText('Continuar', { exact: true }).last();
+  await scrollIntoReach(page, next);
+  await next.tap();
+  await shot(page, 'ux-09-sign-up-small-errors');
+  await assertAllReachable(page, 'sign-up with its errors');
+  await page.goBack();
+  await page.getByText('¿Olvidó su contraseña?', { exact: true }).tap();
+  await page.waitForURL(/\/recuperar$/);
+  await assertAllReachable(page, 'password recovery');
+
+  const account = await createAccount('small');
+  await page.goto(APP_URL);
+  await signIn(page, account.email, account.password);
+  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  for (const [path, screen] of [
+    ['/perfil', 'profile'],
+    ['/perfil/editar', 'profile form'],
+    ['/puntos', 'movements'],
+    ['/clave', 'password change'],
+    ['/historial', 'game history'],
+    ['/reglas', 'game rules'],
+  ]) {
+    await page.goto(`${APP_URL}${path}`);
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByTestId('main-page').isVisible(), false, `${path} shows the home screen`);
+    await assertAllReachable(page, screen);
+  }
+  await shot(page, 'ux-10-rules-small');
   await context.close();
 });
 
@@ -111,7 +186,9 @@ test('the page speaks Spanish: language, title, icon, button labels and Roboto e
   const account = await createAccount('labels');
   await signIn(page, account.email, account.password);
   await page.getByRole('button', { name: 'Abrir menú' }).tap();
-  await page.getByRole('button', { name: 'Cerrar' }).first().tap();
+  await visible(page, 'Cerrar Sesión');
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).tap();
+  await drawerClosed(page);
   await context.close();
 });
 
@@ -220,5 +297,25 @@ test('long answers fit their bars, buttons keep their width, and the pill shows 
   await visible(page, 'Tiene 75 pts', 15000);
   await shot(page, 'ux-06-credited');
   await producer.setActive(gameId, false);
+  await context.close();
+});
+
+test('in a desktop-width window the app signs in, fills the window and its drawer opens and closes', async () => {
+  const account = await createAccount('desktop');
+  const { context, page } = await newPlayer(browser, DESKTOP);
+  await visible(page, 'Inicie sesión');
+  await assertNoSideways(page);
+  await shot(page, 'ux-07-desktop-sign-in');
+  await signIn(page, account.email, account.password);
+  const home = page.getByTestId('main-page');
+  await home.waitFor({ timeout: 20000 });
+  const box = await home.boundingBox();
+  assert.ok(box && box.width === 1280, `the home screen is ${box?.width} px wide`);
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await visible(page, 'Cerrar Sesión');
+  await assertNoSideways(page);
+  await shot(page, 'ux-08-desktop-drawer');
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await drawerClosed(page);
   await context.close();
 });

@@ -27,7 +27,9 @@ for (const p of [port, webPort]) {
 }
 
 // The app is built against this devstack unless told otherwise.
-const origin = `http://${host}:${port}`;
+// A devstack listening on every address is still reached at the loopback one from this machine.
+const clientHost = ['0.0.0.0', '::'].includes(host) ? '127.0.0.1' : host;
+const origin = `http://${clientHost}:${port}`;
 const buildEnv = {
   ...process.env,
   EXPO_PUBLIC_DEVSTACK_URL: process.env.EXPO_PUBLIC_DEVSTACK_URL || origin,
@@ -59,7 +61,8 @@ if (existsSync(path.join(webDir, 'index.html'))) {
 }
 pruneBuilds(distDir, 3, name);
 
-const child = spawn('npx', ['tsx', 'devstack/main.ts', '--web', webDir], {
+// One process, not npx → tsx → node: a stop signal reaches the devstack itself.
+const child = spawn(process.execPath, ['--import', 'tsx', 'devstack/main.ts', '--web', webDir], {
   stdio: 'inherit',
   env: {
     ...process.env,

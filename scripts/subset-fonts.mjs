@@ -11,8 +11,20 @@ const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/rea
 
 /** Every icon the app draws, by set. */
 const ICONS = {
-  MaterialIcons: ['arrow-back', 'close', 'menu', 'visibility', 'visibility-off'],
-  Ionicons: ['arrow-forward', 'chevron-back-outline'],
+  MaterialIcons: [
+    'arrow-back',
+    'check',
+    'check-box',
+    'check-box-outline-blank',
+    'close',
+    'done',
+    'menu',
+    'visibility',
+    'visibility-off',
+    'zoom-in',
+    'zoom-out',
+  ],
+  Ionicons: ['arrow-forward', 'chevron-back-outline', 'chevron-down'],
 };
 
 // Google Fonts' "latin" range: enough for Spanish and the punctuation the texts use.

@@ -6,18 +6,14 @@ import { Provider } from 'react-redux';
 import { setServices } from '../app/services';
 import type { TestApp } from './store';
 
-// The stack navigator touches React Native's deprecated InteractionManager when it loads; that
-// notice is the library's, not ours, and would bury real warnings.
-const warn = console.warn;
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
-  warn(...args);
-};
-
-/** Lets effects, requests and flows run, inside act. */
+/**
+ * Lets effects, requests and flows run, inside act. A stack transition ends on the 16 ms timer of
+ * the native-animation mock, so the wait runs past it: a push finishes here, not after the test.
+ */
 export const flush = () =>
   act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 20));
   });
 
 /** One of the member stacks, on its own, with the app's store and services. */

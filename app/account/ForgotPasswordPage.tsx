@@ -14,6 +14,7 @@ import { type AppDispatch, type RootState } from '../store';
 import { t } from '../texts';
 import { pressRecoverPassword, type RecoverErrors, type RecoverForm } from './pendingAccount';
 import { generalStyle } from './styles';
+import { goBackOr } from './goBack';
 import { useCompletionEdge } from './useCompletionEdge';
 import { Back, CustomButton, CustomTextInput, ResultDialog, ScreenContainer } from './widgets';
 
@@ -41,7 +42,7 @@ export function ForgotPasswordPage() {
   const onBack = () => {
     if (navGuard.current) return;
     navGuard.current = true;
-    navigation.goBack();
+    goBackOr(navigation, [initialStack.sign_in, initialStack.generate_code]);
   };
 
   const edit = (patch: Partial<RecoverForm>) => setForm((f) => ({ ...f, ...patch }));

@@ -13,6 +13,7 @@ import { type AppDispatch, type RootState } from '../store';
 import { t } from '../texts';
 import { submitGenerateCode } from './pendingAccount';
 import { generalStyle } from './styles';
+import { goBackOr } from './goBack';
 import { useCompletionEdge } from './useCompletionEdge';
 import { Back, CustomButton, CustomTextInput, ResultDialog, ScreenContainer } from './widgets';
 
@@ -45,7 +46,7 @@ export function GenerateCodePage() {
   const onBack = () => {
     if (navGuard.current) return;
     navGuard.current = true;
-    navigation.goBack();
+    goBackOr(navigation);
   };
 
   const onSend = () => {

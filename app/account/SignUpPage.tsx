@@ -34,6 +34,7 @@ import {
   type SignUpErrors,
   type SignUpForm,
 } from './signUp';
+import { goBackOr } from './goBack';
 import { useCompletionEdge } from './useCompletionEdge';
 import {
   Back,
@@ -99,7 +100,7 @@ export function SignUpPage() {
   const onBack = () => {
     if (navGuard.current) return;
     navGuard.current = true;
-    navigation.goBack();
+    goBackOr(navigation);
   };
 
   const onBirthDay = (day: string) => {

@@ -22,7 +22,7 @@ export function ValidateAccountPage() {
       dispatch,
       uploadToken: () => services.uploadToken(),
       registerEventAnalytics: (name) => services.registerEventAnalytics(name),
-      setCrashUser: (user) => getServices().setCrashUser(user),
+      setCrashUser: (user) => services.setCrashUser(user),
     });
   });
 

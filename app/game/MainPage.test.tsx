@@ -59,6 +59,10 @@ jest.mock('./home/UpdateVersion', () => {
 
 const record = { auth_token: 't', firebase_token: null, user: { id: 9, email: 'ana@example.com' } };
 
+function PointsScreen() {
+  return <Text>points screen</Text>;
+}
+
 async function setup(options: { announcement?: string; remote?: Record<string, string> } = {}) {
   const { store } = createAppStore();
   store.dispatch(ActionUserSaveData(record));
@@ -104,7 +108,7 @@ async function setup(options: { announcement?: string; remote?: Record<string, s
       <NavigationContainer ref={navigationRef}>
         <Drawer.Navigator screenOptions={{ headerShown: false }} drawerContent={() => null}>
           <Drawer.Screen name="MainPage" component={MainPage} />
-          <Drawer.Screen name="GetPointsStack" component={() => <Text>points screen</Text>} />
+          <Drawer.Screen name="GetPointsStack" component={PointsScreen} />
         </Drawer.Navigator>
       </NavigationContainer>
     </Provider>,

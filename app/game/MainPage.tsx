@@ -48,6 +48,8 @@ export function buildGameEngineDeps(
     vibrate: (pattern, repeat) => device.vibrate(pattern, repeat),
     cancelVibration: () => device.cancelVibration(),
     dismissKeyboard: () => device.dismissKeyboard(),
+    currentAppState: () => device.currentAppState(),
+    onAppStateChange: (listener) => device.onAppStateChange(listener),
     measureOffset,
   };
 }

@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { generalStyle } from '../account/styles';
 import { PointsIndicator } from '../game/home/PointsIndicator';
@@ -11,7 +11,9 @@ export function GameHistoryPage() {
   return (
     <MemberPage menu testID="game-history-page">
       <Text style={[generalStyle.mainTextBold, styles.title]}>{t('movements.history.title')}</Text>
-      <PointsIndicator marginBottom={20} />
+      <View style={styles.pill}>
+        <PointsIndicator marginBottom={20} />
+      </View>
       <MovementIndicator testID="history-row-1" />
       <MovementIndicator testID="history-row-2" />
       <MovementIndicator testID="history-row-3" />
@@ -21,4 +23,6 @@ export function GameHistoryPage() {
 
 const styles = StyleSheet.create({
   title: { marginBottom: 12 },
+  // The pill hugs its own width; centred like the title above it.
+  pill: { alignSelf: 'center' },
 });

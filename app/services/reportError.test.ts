@@ -22,6 +22,16 @@ describe('reportError', () => {
     fakes.crash.captureException = () => {
       throw new Error('sink down');
     };
-    expect(() => services.reportError(boom)).not.toThrow();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(() => services.reportError(boom)).not.toThrow();
+      // The failure of the crash sink itself is left for diagnosis on the console.
+      expect(warn).toHaveBeenCalledWith(
+        'crash report failed',
+        expect.objectContaining({ message: 'sink down' }),
+      );
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

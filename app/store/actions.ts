@@ -19,6 +19,7 @@ import type {
   UserRecord,
   ValidateAccountBody,
 } from './types';
+import { ScreenCode } from './screenCodes';
 
 // Every creator is pure and has `.type` and `.match`, so flows can listen with `actionCreator`.
 
@@ -101,7 +102,7 @@ export const ActionFinishGame = createAction(
 /** Leaving a game, following another one or signing out: nothing of the old game carries over. */
 export const ActionResetGame = createAction(
   T.RESET_GAME,
-  (stateFirebase: StateFirebase = '', stateInternal: StateInternal = '1') => ({
+  (stateFirebase: StateFirebase = '', stateInternal: StateInternal = ScreenCode.NoGame) => ({
     payload: { stateFirebase, stateInternal },
   }),
 );

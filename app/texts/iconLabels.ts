@@ -5,6 +5,8 @@ export const iconLabels = {
   back: 'Volver',
   showPassword: 'Mostrar contraseña',
   hidePassword: 'Ocultar contraseña',
+  zoomIn: 'Acercar',
+  zoomOut: 'Alejar',
 } as const;
 
 /** The label of a `CustomIcon` by its icon's name; an unknown icon is announced as a plain button. */

@@ -41,6 +41,14 @@ async function rawClient(url: string) {
   return { ws, frames, request, close: () => ws.close() };
 }
 
+async function waitFor(ok: () => boolean, ms = 5000) {
+  const until = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > until) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 const tmpDir = () => fs.mkdtempSync(path.join(process.env.TMPDIR || os.tmpdir(), 'gamedb-'));
 
 describe('hostile frames cannot reach prototypes', () => {
@@ -99,6 +107,51 @@ describe('hostile frames cannot reach prototypes', () => {
       constructor: 1,
       prototype: 2,
     });
+  });
+});
+
+describe('a game token ends with its REST session', () => {
+  it('a password reset stops the listeners of a connection signed in before it, and its next reads', async () => {
+    const stack = await startDevstack({ port: 0, demoAccount: false, sessionCheckMs: 50 });
+    try {
+      const id = stack.service.createUser(
+        {
+          email: 'robada@example.com',
+          password_hash: 'x',
+          first_name: 'A',
+          last_name: 'B',
+          dob: '1990-01-01',
+          document_type_id: 1,
+          document_number: '12345678',
+          parent_first_name: null,
+          parent_last_name: null,
+          parent_document_type_id: null,
+          parent_document_number: null,
+        },
+        true,
+      );
+      const session = stack.service.newAuthToken(id);
+      const token = stack.tokens.mint(String(id), { id: session.sessionId, expiresAt: session.expiresAt });
+      const c = await rawClient(stack.url);
+      expect(await c.request({ t: 'auth', token })).toMatchObject({ t: 'ok', uid: String(id) });
+      const lid = 900;
+      c.ws.send(JSON.stringify({ t: 'listen', id: lid, target: { kind: 'doc', path: `users/${id}` } }));
+      await waitFor(() => c.frames.some((f) => f.t === 'snap' && f.id === lid));
+
+      stack.service.setPassword(id, 'y', true);
+      // Refused whether the periodic check or the read itself notices first.
+      const again = await c.request({ t: 'listen', target: { kind: 'doc', path: `users/${id}` } });
+      expect(again.t).toBe('listenErr');
+      expect(['unauthenticated', 'permission-denied']).toContain(again.code);
+      await waitFor(() => c.frames.some((f) => f.t === 'listenErr' && f.id === lid));
+      expect(c.frames.find((f) => f.t === 'listenErr' && f.id === lid)).toMatchObject({
+        code: 'unauthenticated',
+      });
+      expect(await c.request({ t: 'auth', token })).toMatchObject({ t: 'err', code: 'unauthenticated' });
+      c.close();
+    } finally {
+      await stack.close();
+    }
   });
 });
 
@@ -213,6 +266,26 @@ describe('one player cannot fill the on-disk devstack', () => {
       fs.statSync(path.join(dir, 'gamedb.sqlite-wal')).size;
     expect(size).toBeLessThan(5 * 1024 * 1024);
     expect((await fetch(`${stack.url}/_dev/health`)).status).toBe(200);
+    c.close();
+  });
+
+  it.each([
+    ['ASCII over the bound', 'x'.repeat(4100), 'invalid-argument'],
+    [
+      'three-byte letters over the bound in bytes, under it in characters',
+      '€'.repeat(1400),
+      'invalid-argument',
+    ],
+    ['four-byte letters over the bound in bytes', '😀'.repeat(1100), 'invalid-argument'],
+    ['three-byte letters under the bound', '€'.repeat(1300), undefined],
+  ])('measures a player document in bytes: %s', async (_what, text, code) => {
+    const c = await rawClient(stack.url);
+    await c.request({ t: 'auth', token: stack.tokens.mint('12') });
+    const answer = await c.request({
+      t: 'commit',
+      writes: [{ op: 'set', path: 'users/12', data: { text } }],
+    });
+    expect(answer.code).toBe(code);
     c.close();
   });
 

@@ -45,6 +45,7 @@ function refusal(
   data: Data | null,
   at: DevTimestamp,
   read: (path: string) => Data | undefined,
+  stored: (path: string) => Data | undefined,
 ): string | null {
   const s = path.split('/');
   if (s.length === 2) return null; // the player's own session document
@@ -65,7 +66,8 @@ function refusal(
     return insideWindow(at, windows.code) ? null : 'outside the code window';
   }
   if (!isCommitTime(data.answeredAt, at)) return 'answeredAt must be the server time';
-  if (!read(`show/${s[1]}/questions/${s[3]}/users/${uid}`)) return 'no code record for this question';
+  // Stored before this commit, as Firestore's rules see it: one commit cannot bring both.
+  if (!stored(`show/${s[1]}/questions/${s[3]}/users/${uid}`)) return 'no code record for this question';
   return insideWindow(at, windows.answer) ? null : 'outside the answer window';
 }
 
@@ -78,9 +80,9 @@ export function playerCommitCheck(uid: string): CommitCheck {
     const read = (p: string) => (staged.has(p) ? (staged.get(p) ?? undefined) : store.get(p));
     let added = 0;
     for (const [path, data] of staged) {
-      const why = refusal(uid, path, data, at, read);
+      const why = refusal(uid, path, data, at, read, (p) => store.get(p));
       if (why) throw new WireError('permission-denied', `no permission to write ${path}: ${why}`);
-      if (data !== null && JSON.stringify(encodeValue(data)).length > PLAYER_LIMITS.docBytes)
+      if (data !== null && Buffer.byteLength(JSON.stringify(encodeValue(data))) > PLAYER_LIMITS.docBytes)
         throw new WireError('invalid-argument', `document larger than ${PLAYER_LIMITS.docBytes} bytes`);
       if (data !== null && !store.get(path)) added += 1;
     }
@@ -132,7 +134,7 @@ export class GameTokens {
   constructor(
     private readonly secret: string,
     private readonly ttlSeconds = 30 * 24 * 3600,
-    private readonly sessionAlive: (sessionId: number) => boolean = () => true,
+    private readonly sessionAlive: (sessionId: number, uid: string) => boolean = () => true,
   ) {}
 
   /** `session`: the REST session behind the token; tokens without one are the producer's own. */
@@ -161,7 +163,7 @@ export class GameTokens {
       };
       if (typeof body.uid !== 'string' || typeof body.exp !== 'number') return null;
       if (body.exp * 1000 <= nowMs) return null;
-      if (body.sid !== undefined && (typeof body.sid !== 'number' || !this.sessionAlive(body.sid)))
+      if (body.sid !== undefined && (typeof body.sid !== 'number' || !this.sessionAlive(body.sid, body.uid)))
         return null;
       return body.uid;
     } catch {

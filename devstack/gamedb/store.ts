@@ -281,7 +281,7 @@ export class GameStore {
     const changes: { path: string; json: string | null }[] = [];
     for (const [path, data] of staged) {
       const json = data === null ? null : JSON.stringify(encodeValue(data));
-      if (json !== null && json.length > MAX_DOC_BYTES)
+      if (json !== null && Buffer.byteLength(json) > MAX_DOC_BYTES)
         throw new WireError('invalid-argument', `document too large: ${w2s(path)}`);
       changes.push({ path, json });
     }

@@ -63,7 +63,14 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function attachGameDb(
   server: Server,
-  deps: { store: GameStore; tokens: GameTokens; faults: Faults; path?: string },
+  deps: {
+    store: GameStore;
+    tokens: GameTokens;
+    faults: Faults;
+    path?: string;
+    /** How often live connections' tokens are checked again, ms. */
+    sessionCheckMs?: number;
+  },
 ): GameDbSocketServer {
   const { store, tokens, faults } = deps;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -107,14 +114,23 @@ export function attachGameDb(
     }
   };
 
+  /** False, once the connection is signed out, when its token has ended (expiry, password reset). */
+  const sessionStands = (c: Conn): boolean => {
+    if (c.token && tokens.verify(c.token) === c.uid) return true;
+    c.uid = null;
+    c.token = null;
+    stopListeners(c, 'unauthenticated', 'the session has ended');
+    return false;
+  };
+  // Listeners opened before a session ended stop too, not only the next request.
+  const sweep = setInterval(() => {
+    for (const c of conns) if (c.uid) sessionStands(c);
+  }, deps.sessionCheckMs ?? 5000);
+  sweep.unref();
+
   async function commit(c: Conn, reqId: number, raw: z.infer<typeof write>[]) {
     if (!c.uid) return fail(c, reqId, 'unauthenticated', 'sign in before writing');
-    if (!c.token || tokens.verify(c.token) !== c.uid) {
-      c.uid = null;
-      c.token = null;
-      stopListeners(c, 'unauthenticated', 'the session has ended');
-      return fail(c, reqId, 'unauthenticated', 'the session has ended');
-    }
+    if (!sessionStands(c)) return fail(c, reqId, 'unauthenticated', 'the session has ended');
     const writes: Write[] = [];
     for (const w of raw) {
       checkPath(w.path, 'doc');
@@ -179,6 +195,13 @@ export function attachGameDb(
               id: msg.id,
               code: 'permission-denied',
               message: 'sign in before reading',
+            });
+          if (!sessionStands(c))
+            return send(c, {
+              t: 'listenErr',
+              id: msg.id,
+              code: 'unauthenticated',
+              message: 'the session has ended',
             });
           if (c.listeners.has(msg.id))
             return send(c, {
@@ -266,6 +289,7 @@ export function attachGameDb(
       return n;
     },
     close: async () => {
+      clearInterval(sweep);
       server.off('upgrade', onUpgrade);
       for (const c of conns) c.socket.terminate();
       await new Promise<void>((r) => wss.close(() => r()));

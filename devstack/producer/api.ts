@@ -128,6 +128,17 @@ export class Producer {
     return { startTime, questionId: target.id };
   }
 
+  /** Changes the text of question N, leaving its status and start as they are (a producer's edit). */
+  editQuestion(id: string, order: number, fields: { text: string }): { questionId: string } {
+    this.game(id);
+    const target = this.store.list(`show/${id}/questions`).find((q) => q.data.order === order);
+    if (!target) throw new ProducerError(404, `El juego ${id} no tiene la pregunta ${order}.`);
+    this.store.commit([
+      { op: 'update', path: `show/${id}/questions/${target.id}`, data: { text: fields.text } },
+    ]);
+    return { questionId: target.id };
+  }
+
   deleteGame(id: string): void {
     this.game(id);
     const prefix = `show/${id}`;
@@ -291,6 +302,12 @@ export function registerProducer(
     const id = gameId(req, reply);
     const n = parse(z.coerce.number().int().min(1).max(1000), (req.params as { n: string }).n, reply);
     if (id && n) return run(reply, () => producer.activateQuestion(id, n));
+  });
+  app.post('/producer/api/games/:id/questions/:n/edit', guard, async (req, reply) => {
+    const id = gameId(req, reply);
+    const n = parse(z.coerce.number().int().min(1).max(1000), (req.params as { n: string }).n, reply);
+    const b = parse(z.object({ text: z.string().min(1).max(500) }), req.body, reply);
+    if (id && n && b) return run(reply, () => producer.editQuestion(id, n, b));
   });
   app.post('/producer/api/tokens', guard, async (req, reply) => {
     const b = parse(z.object({ uid: segment }), req.body, reply);

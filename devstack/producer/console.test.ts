@@ -6,6 +6,9 @@ import { overview, refusal, SETTLE_SECONDS, type Overview } from './console';
 let stack: Devstack;
 /** The devstack's clock stands still until a test moves it, so countdowns pass without waiting. */
 let nowMs = Date.now();
+const advance = (seconds: number) => {
+  nowMs += seconds * 1000;
+};
 
 beforeAll(async () => {
   stack = await startDevstack({ port: 0, demoAccount: false, clock: () => nowMs });
@@ -58,27 +61,12 @@ const newUser = (first: string, last: string) =>
 const set = (path: string, data: Record<string, unknown>) => stack.store.commit([{ op: 'set', path, data }]);
 const join = (game: string, uid: number) =>
   set(`show/${game}/users/${uid}`, { id: uid, name: 'X', dni: '1' });
-const startOf = (game: string, q: number) => {
-  const doc = stack.store.get(`show/${game}/questions/q${q}`) as { startTime: number; codeTime: number };
-  return doc;
-};
-/** Moves the clock forward to `ms` (never back). */
-const clockTo = (ms: number) => {
-  nowMs = Math.max(nowMs, ms);
-};
-/** A code record now and the answer once the answering phase is open, as a player's would be stored. */
-const answer = (game: string, q: number, uid: number, right: boolean) => {
-  set(`show/${game}/questions/q${q}/users/${uid}`, { userId: uid });
-  const { startTime, codeTime } = startOf(game, q);
-  clockTo((startTime + codeTime - 2) * 1000);
+/** A player's answer record, stored at the current server time (the code record is written apart). */
+const answer = (game: string, q: number, uid: number, right: boolean) =>
   set(`show/${game}/questions/q${q}/${right ? 'users_correct' : 'users_incorrect'}/${uid}`, {
     userId: uid,
     id_option: q * 10 + (right ? 1 : 2),
   });
-};
-/** Lets the clock run until the question started `seconds` ago, as if its countdowns had run. */
-const startedAgo = (game: string, q: number, seconds: number) =>
-  clockTo((startOf(game, q).startTime + seconds) * 1000);
 const view = (id: string) => overview(stack.store, stack.service, stack.producer, id);
 
 describe('console overview', () => {
@@ -94,51 +82,74 @@ describe('console overview', () => {
     const ana = newUser('Ana', 'Rojas');
     const beto = newUser('Beto', 'Paz');
     const carla = newUser('Carla', 'Soto');
+    const dario = newUser('Dario', 'Vega');
     for (const u of [ana, beto, carla]) join('ov-1', u);
     stack.producer.setStatus('ov-1', 'live');
+    // Dario's join record lands after the start: he cannot win, whatever he answers.
+    join('ov-1', dario);
 
     stack.producer.activateQuestion('ov-1', 1);
-    answer('ov-1', 1, ana, true);
-    answer('ov-1', 1, beto, true);
+    advance(1);
+    const code = (q: number, uid: number) => set(`show/ov-1/questions/q${q}/users/${uid}`, { userId: uid });
+    for (const u of [ana, beto, dario]) code(1, u);
     // Carla types no code. While question 1 runs, nobody is counted out yet.
     let o = view('ov-1');
     expect(o.questions[0]).toMatchObject({
       phase: 'code',
-      codesRight: 2,
-      answersRight: 2,
-      answersWrong: 0,
+      secondsLeft: 9,
+      codesRight: 3,
       out: null,
       stillIn: null,
     });
-    expect(o.chart).toEqual([3]);
+    expect(o.chart).toEqual([4]);
     expect(o.next).toMatchObject({ step: 'wait', n: 1 });
 
-    startedAgo('ov-1', 1, 20 + SETTLE_SECONDS);
+    advance(10);
+    for (const u of [ana, beto, dario]) answer('ov-1', 1, u, true);
     o = view('ov-1');
-    expect(o.questions[0]).toMatchObject({ phase: 'done', out: 1, stillIn: 2 });
-    expect(o.chart).toEqual([3, 2]);
+    expect(o.questions[0]).toMatchObject({ phase: 'question', answersRight: 3, answersWrong: 0, out: null });
+
+    advance(9 + SETTLE_SECONDS);
+    o = view('ov-1');
+    expect(o.questions[0]).toMatchObject({ phase: 'done', out: 2, stillIn: 2 });
+    expect(o.chart).toEqual([4, 2]);
     expect(o.next).toMatchObject({ step: 'question', n: 2 });
     expect(o.winners).toEqual([]);
 
     stack.producer.activateQuestion('ov-1', 2);
+    advance(1);
+    code(2, ana);
+    code(2, beto);
+    advance(10);
     answer('ov-1', 2, ana, true);
-    answer('ov-1', 2, beto, false);
-    startedAgo('ov-1', 2, 21);
+    advance(10);
     o = view('ov-1');
-    // Past both countdowns but inside the settling second: not final yet.
-    expect(o.questions[1]).toMatchObject({ phase: 'settling', answersRight: 1, answersWrong: 1, out: null });
-    startedAgo('ov-1', 2, 20 + SETTLE_SECONDS);
+    // Past both countdowns, inside the slack for late records: not final, and not yet to be emitted.
+    expect(o.questions[1]).toMatchObject({ phase: 'settling', answersRight: 1, out: null });
+    expect(o.next).toMatchObject({ step: 'wait', n: 2 });
+    expect(refusal(o, 'emit')).toMatch(/Todavía pueden llegar respuestas de la pregunta 2/);
+    advance(SETTLE_SECONDS);
+    // Beto's right answer comes after its window: it is shown as right but does not keep him in.
+    answer('ov-1', 2, beto, true);
     o = view('ov-1');
-    expect(o.questions.map((q) => [q.status, q.phase, q.out, q.stillIn])).toEqual([
-      ['closed', 'done', 1, 2],
-      ['active', 'done', 1, 1],
+    expect(o.questions.map((q) => [q.status, q.phase, q.answersRight, q.out, q.stillIn])).toEqual([
+      ['closed', 'done', 3, 2, 2],
+      ['active', 'done', 2, 1, 1],
     ]);
-    expect(o.chart).toEqual([3, 2, 1]);
+    expect(o.chart).toEqual([4, 2, 1]);
+    // The same player the winners rule picks, named from the account.
+    expect(stack.producer.winners('ov-1')).toEqual([ana]);
     expect(o.winners).toEqual([
       { id: ana, name: 'Ana Rojas', email: expect.stringMatching(/^ana\d+@example\.com$/) },
     ]);
-    expect(o.players.map((p) => p.name).sort()).toEqual(['Ana Rojas', 'Beto Paz', 'Carla Soto']);
+    expect(o.players.map((p) => p.name).sort()).toEqual([
+      'Ana Rojas',
+      'Beto Paz',
+      'Carla Soto',
+      'Dario Vega',
+    ]);
     expect(o.next).toMatchObject({ step: 'emit' });
+    expect(refusal(o, 'emit')).toBeNull();
   });
 
   it('answers over HTTP with the key only, and 404 for an unknown game', async () => {
@@ -146,7 +157,7 @@ describe('console overview', () => {
     expect((await api('GET', '/games/nope/overview')).status).toBe(404);
     const res = await api('GET', '/games/ov-1/overview');
     expect(res.status).toBe(200);
-    expect(res.data).toMatchObject({ id: 'ov-1', status: 'live', joined: 3, chart: [3, 2, 1] });
+    expect(res.data).toMatchObject({ id: 'ov-1', status: 'live', joined: 4, chart: [4, 2, 1] });
   });
 });
 
@@ -171,6 +182,8 @@ describe('console steps', () => {
     ['live', true, ['pending', 'pending'], 'question', 1, null],
     ['live', true, ['pending', 'pending'], 'question', 2, /la siguiente es la 1/],
     ['live', true, ['code', 'pending'], 'question', 2, /La pregunta 1 sigue en curso \(quedan 7 s\)/],
+    ['live', true, ['settling', 'pending'], 'question', 2, null],
+    ['live', true, ['done', 'settling'], 'emit', undefined, /Todavía pueden llegar respuestas/],
     ['live', true, ['done', 'pending'], 'question', 1, /ya se jugó; la siguiente es la 2/],
     ['live', true, ['done', 'pending'], 'question', 3, /no tiene la pregunta 3/],
     ['live', true, ['done', 'pending'], 'emit', undefined, /se jugaron 1 de 2/],
@@ -255,6 +268,21 @@ describe('editing the questions', () => {
 
     stack.producer.setStatus('ed-1', 'live');
     expect((await put([question(1)])).message).toMatch(/ya empezó/);
+  });
+});
+
+describe('player lookup', () => {
+  it('finds a player by id or e-mail with the balance, and says plainly when none', async () => {
+    const id = newUser('Dora', 'Luna');
+    stack.service.addMovement(id, 12, 3);
+    const email = stack.service.userById(id)!.email;
+    for (const q of [String(id), email, `  ${email} `]) {
+      const res = await api('GET', `/users/lookup?q=${encodeURIComponent(q)}`);
+      expect(res).toMatchObject({ status: 200, data: { id, name: 'Dora Luna', email, balance: 12 } });
+    }
+    for (const q of ['', 'nadie@example.com', '999999'])
+      expect((await api('GET', `/users/lookup?q=${encodeURIComponent(q)}`)).status).toBe(404);
+    expect((await api('GET', `/users/lookup?q=${id}`, undefined, 'wrong')).status).toBe(401);
   });
 });
 

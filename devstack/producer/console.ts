@@ -6,12 +6,13 @@ import { z } from 'zod';
 
 import { DevTimestamp } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
+import { insideWindow, questionWindows, WINDOW_SLACK } from '../gamedb/rules';
 import type { Data, GameStore } from '../gamedb/store';
 import type { RestService } from '../rest/service';
 import { ProducerError, questionInput, type Producer } from './api';
 
-/** Answers that land a moment after a countdown ends still count before a question is called finished. */
-export const SETTLE_SECONDS = 2;
+/** Records may land this long after a countdown and still count, so a question is over only then. */
+export const SETTLE_SECONDS = WINDOW_SLACK.afterSeconds;
 
 export type Phase = 'pending' | 'code' | 'question' | 'settling' | 'done';
 
@@ -91,8 +92,24 @@ function phaseOf(q: Data, nowSec: number): { phase: Phase; secondsLeft: number }
   if (q.status === 'closed') return { phase: 'done', secondsLeft: 0 };
   if (nowSec < codeEnd) return { phase: 'code', secondsLeft: codeEnd - nowSec };
   if (nowSec < questionEnd) return { phase: 'question', secondsLeft: questionEnd - nowSec };
-  if (nowSec < questionEnd + SETTLE_SECONDS) return { phase: 'settling', secondsLeft: 0 };
+  if (nowSec < questionEnd + SETTLE_SECONDS)
+    return { phase: 'settling', secondsLeft: questionEnd + SETTLE_SECONDS - nowSec };
   return { phase: 'done', secondsLeft: 0 };
+}
+
+/** A player as the console names one: from the account, else the name the player wrote in the game. */
+export function personOf(service: RestService, uid: string, fallbackName?: unknown): Person {
+  const n = Number(uid);
+  const user = Number.isInteger(n) ? service.userById(n) : undefined;
+  return {
+    id: n,
+    name: user
+      ? `${user.first_name} ${user.last_name}`.trim()
+      : typeof fallbackName === 'string'
+        ? fallbackName
+        : '(sin cuenta)',
+    email: user?.email ?? '',
+  };
 }
 
 /** What the console shows of a game: steps, counts per phase, the chart and the winners by name. */
@@ -101,23 +118,24 @@ export function overview(store: GameStore, service: RestService, producer: Produ
   if (!game) throw new ProducerError(404, `No existe el juego ${id}.`);
   const nowMs = store.now().toMillis();
   const nowSec = Math.floor(nowMs / 1000);
-  const person = (uid: string, fallbackName?: unknown): Person => {
-    const n = Number(uid);
-    const user = Number.isInteger(n) ? service.userById(n) : undefined;
-    return {
-      id: n,
-      name: user
-        ? `${user.first_name} ${user.last_name}`.trim()
-        : typeof fallbackName === 'string'
-          ? fallbackName
-          : '(sin cuenta)',
-      email: user?.email ?? '',
-    };
-  };
+  const person = (uid: string, fallbackName?: unknown) => personOf(service, uid, fallbackName);
 
   const joinedDocs = store.list(`show/${id}/users`);
-  let stillIn = new Set(joinedDocs.map((d) => d.id));
-  const chart = [stillIn.size];
+  const stored = (path: string) => store.updateTime(path);
+  const liveAt = game.liveAt instanceof DevTimestamp ? game.liveAt : null;
+  // Who can still win, by the rules the winners are decided with: joined before the game went live,
+  // then on each question a code in its code window and the right option in its answer window.
+  let stillIn = new Set(
+    joinedDocs
+      .map((d) => d.id)
+      .filter((uid) => {
+        const at = stored(`show/${id}/users/${uid}`);
+        return (
+          /^\d+$/.test(uid) && (liveAt === null || (at !== undefined && at.valueOf() < liveAt.valueOf()))
+        );
+      }),
+  );
+  const chart = [joinedDocs.length];
   let chartOpen = true;
   const questions = store
     .list(`show/${id}/questions`)
@@ -127,22 +145,32 @@ export function overview(store: GameStore, service: RestService, producer: Produ
       const correctIds = new Set(options.filter((o) => o.is_correct === true).map((o) => String(o.id)));
       const base = `show/${id}/questions/${q.id}`;
       const wrong = new Set(store.list(`${base}/users_incorrect`).map((d) => d.id));
-      const rightDocs = store.list(`${base}/users_correct`);
-      const right = new Set(
-        rightDocs
-          .filter((d) => correctIds.has(String(d.data.id_option)) && !wrong.has(d.id))
-          .map((d) => d.id),
-      );
+      const right = store
+        .list(`${base}/users_correct`)
+        .filter((d) => correctIds.has(String(d.data.id_option)) && !wrong.has(d.id));
+      const windows = questionWindows(q.data);
+      const keepsPlaying = (uid: string) => {
+        const codeAt = stored(`${base}/users/${uid}`);
+        const answerAt = stored(`${base}/users_correct/${uid}`);
+        return (
+          windows !== null &&
+          codeAt !== undefined &&
+          answerAt !== undefined &&
+          insideWindow(codeAt, windows.code) &&
+          insideWindow(answerAt, windows.answer)
+        );
+      };
+      const rightIds = new Set(right.map((d) => d.id));
       const { phase, secondsLeft } = phaseOf(q.data, nowSec);
       let out: number | null = null;
       let after: number | null = null;
       // Counted only once the question is over, and only while every earlier one is over too.
       if (phase === 'done' && chartOpen) {
         const prev = stillIn;
-        // The first question counts everyone who answered it right, joined or not, like the winners.
-        stillIn = chart.length === 1 ? right : new Set([...prev].filter((u) => right.has(u)));
-        out = [...prev].filter((u) => !stillIn.has(u)).length;
+        stillIn = new Set([...prev].filter((u) => rightIds.has(u) && keepsPlaying(u)));
         after = stillIn.size;
+        // Late joiners are out at the first question, so each drop of the chart is its "out".
+        out = chart[chart.length - 1] - after;
         chart.push(after);
       } else chartOpen = false;
       return {
@@ -158,7 +186,7 @@ export function overview(store: GameStore, service: RestService, producer: Produ
         secondsLeft,
         correctOption: String(options.find((o) => o.is_correct === true)?.text ?? ''),
         codesRight: store.list(`${base}/users`).length,
-        answersRight: right.size,
+        answersRight: right.length,
         answersWrong: wrong.size,
         out,
         stillIn: after,
@@ -196,12 +224,13 @@ function nextStep(status: string, active: boolean, questions: QuestionOverview[]
     if (status === 'scheduled' && active) return { step: 'live', label: 'Empezar el juego (en vivo)' };
     return { step: 'publish', label: 'Publicar: los jugadores pueden unirse' };
   }
-  const running = questions.find(
-    (q) => q.phase === 'code' || q.phase === 'question' || q.phase === 'settling',
-  );
+  const running = questions.find((q) => q.phase === 'code' || q.phase === 'question');
   if (running) return { step: 'wait', n: running.order, label: `Pregunta ${running.order} en curso` };
   const pending = questions.find((q) => q.phase === 'pending');
   if (pending) return { step: 'question', n: pending.order, label: `Activar la pregunta ${pending.order}` };
+  const settling = questions.find((q) => q.phase === 'settling');
+  if (settling)
+    return { step: 'wait', n: settling.order, label: `Últimas respuestas de la pregunta ${settling.order}` };
   return { step: 'emit', label: 'Marcar como emitido y abonar a los ganadores' };
 }
 
@@ -216,9 +245,9 @@ const STATUS_ES: Record<string, string> = {
 export function refusal(o: Overview, step: StepName, n?: number): string | null {
   const now = `El juego está «${STATUS_ES[o.status] ?? o.status}».`;
   if (o.status === 'emitted') return 'El juego ya fue emitido: no tiene más pasos.';
-  const running = o.questions.find(
-    (q) => q.phase === 'code' || q.phase === 'question' || q.phase === 'settling',
-  );
+  // The next question may open while the last answers of the previous one land; emitting may not.
+  const running = o.questions.find((q) => q.phase === 'code' || q.phase === 'question');
+  const settling = o.questions.find((q) => q.phase === 'settling');
   switch (step) {
     case 'publish':
       if (o.status === 'live')
@@ -254,6 +283,8 @@ export function refusal(o: Overview, step: StepName, n?: number): string | null 
       if (o.status !== 'live')
         return `${now} Solo se marca como emitido un juego en vivo que ya jugó sus preguntas.`;
       if (running) return `La pregunta ${running.order} sigue en curso: espere a que termine.`;
+      if (settling)
+        return `Todavía pueden llegar respuestas de la pregunta ${settling.order} (${settling.secondsLeft} s): espere para no dejar fuera a un ganador.`;
       const played = o.questions.filter((q) => q.phase === 'done').length;
       if (played < o.questions.length)
         return `Faltan preguntas: se jugaron ${played} de ${o.questions.length}. Al emitir se abonan los puntos a los ganadores.`;
@@ -308,6 +339,18 @@ export function registerConsole(
   app.get('/producer/api/games/:id/overview', guard, async (req, reply) => {
     const id = gameId(req, reply);
     if (id) return answer(reply, () => overview(store, service, producer, id));
+  });
+
+  // A player by e-mail or id, for the points form.
+  app.get('/producer/api/users/lookup', guard, async (req, reply) => {
+    const q = String((req.query as { q?: unknown }).q ?? '').trim();
+    const user = /^\d{1,12}$/.test(q) ? service.userById(Number(q)) : q ? service.userByEmail(q) : undefined;
+    if (!user)
+      return reply.code(404).send({ message: `No hay ningún jugador con ${q ? `«${q}»` : 'ese dato'}.` });
+    return {
+      data: { ...personOf(service, String(user.id)), balance: service.balance(user.id) },
+      message: '',
+    };
   });
 
   app.put('/producer/api/games/:id/questions', guard, async (req, reply) => {

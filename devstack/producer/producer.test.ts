@@ -228,6 +228,41 @@ describe('producer API', () => {
     expect(stack.service.balance(ids.winner)).toBe(25);
   });
 
+  it('an answer needs a code record stored before it: both in one commit are refused', async () => {
+    await api('POST', '/games', {
+      id: 'g-one-commit',
+      id_show: 10,
+      points: 5,
+      active: true,
+      status: 'scheduled',
+      questions: [question(1)],
+    });
+    const uid = newUser('onecommit@example.com');
+    const p = await player(uid);
+    const base = 'show/g-one-commit';
+    await p.gameDb.runTransaction(async (tx) => tx.set(p.gameDb.doc(`${base}/users/${uid}`), { id: uid }));
+    await api('POST', '/games/g-one-commit/status', { status: 'live' });
+    await api('POST', '/games/g-one-commit/questions/1/activate');
+    shiftMs += 18_000; // inside both the code window and the answer window
+    const code = { userId: uid, registeredAt: p.gameDb.serverTimestamp() };
+    const answer = { userId: uid, answeredAt: p.gameDb.serverTimestamp(), id_option: 11 };
+    const both = p.gameDb.runTransaction(async (tx) => {
+      tx.set(p.gameDb.doc(`${base}/questions/q1/users/${uid}`), code);
+      tx.set(p.gameDb.doc(`${base}/questions/q1/users_correct/${uid}`), answer);
+    });
+    await expect(both).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(stack.store.get(`${base}/questions/q1/users/${uid}`)).toBeUndefined();
+    // The same records in two commits, as the app writes them, go through and win.
+    await p.gameDb.runTransaction(async (tx) =>
+      tx.set(p.gameDb.doc(`${base}/questions/q1/users/${uid}`), code),
+    );
+    await p.gameDb.runTransaction(async (tx) =>
+      tx.set(p.gameDb.doc(`${base}/questions/q1/users_correct/${uid}`), answer),
+    );
+    shiftMs += 60_000;
+    expect(stack.producer.winners('g-one-commit')).toEqual([uid]);
+  });
+
   it('sets active and status, and refuses unknown games and statuses', async () => {
     await api('POST', '/games', { id: 'g-flags', id_show: 9, questions: [question(1)] });
     expect(stack.store.get('show/g-flags')).toMatchObject({ active: false, status: 'draft' });

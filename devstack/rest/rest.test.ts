@@ -733,4 +733,30 @@ describe('secrets at rest and token lifetimes', () => {
     });
     expect(stack.tokens.verify(second)).toBeNull();
   });
+
+  it('a game token ended by a password reset stays ended when the next sign-in opens a session', async () => {
+    const { body, session } = await account();
+    const stolen = session.firebase_token as string;
+    const reset = async (password: string) => {
+      await call('POST', '/user/generateVerificationCode/', { email: body.email, type: 'forgot_password' });
+      const code = await lastCode(body.email, 'forgot_password');
+      const res = await call('POST', '/user/change-password/', {
+        email: body.email,
+        password,
+        code,
+        type: 'forgot_password',
+      });
+      expect(res.status).toBe(200);
+    };
+    await reset('nueva123');
+    expect(stack.tokens.verify(stolen)).toBeNull();
+    // The newest sessions were deleted: the next one must not take the old one's id.
+    const again = await call('POST', '/user/login/', { email: body.email, password: 'nueva123' });
+    expect(again.status).toBe(200);
+    expect(stack.tokens.verify(again.data.firebase_token as string)).not.toBeNull();
+    expect(stack.tokens.verify(stolen)).toBeNull();
+    const other = await account();
+    expect(stack.tokens.verify(other.session.firebase_token as string)).toBe(String(other.id));
+    expect(stack.tokens.verify(stolen)).toBeNull();
+  });
 });

@@ -232,12 +232,12 @@ export class RestService {
       .get(sha256(token), Date.now()) as UserRow | undefined;
   }
 
-  /** Whether the REST session a game token came from still stands. */
-  sessionAlive(sessionId: number): boolean {
+  /** Whether the REST session a game token came from still stands, and is this user's. */
+  sessionAlive(sessionId: number, userId: string): boolean {
     return (
       this.db
-        .prepare('SELECT 1 FROM auth_tokens WHERE rowid = ? AND expires_at > ?')
-        .get(sessionId, Date.now()) !== undefined
+        .prepare('SELECT 1 FROM auth_tokens WHERE id = ? AND user_id = ? AND expires_at > ?')
+        .get(sessionId, Number(userId), Date.now()) !== undefined
     );
   }
 

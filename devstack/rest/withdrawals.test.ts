@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { startDevstack, type Devstack } from '../server';
-import { migrate } from './db';
+import { migrate, openDatabase } from './db';
+import { RestService } from './service';
 
 let stack: Devstack;
 
@@ -81,6 +83,48 @@ describe('checkout', () => {
     ]);
     expect(stack.service.balance(id)).toBe(0);
   });
+
+  it('processes on their own connections to one file pay the same balance out once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'checkout-race-'));
+    const file = path.join(dir, 'rest.sqlite');
+    const service = new RestService(openDatabase(file), 60_000, () => undefined, 'race-test-key');
+    const id = service.createUser(
+      {
+        email: 'carrera@example.com',
+        password_hash: 'x',
+        first_name: 'A',
+        last_name: 'B',
+        dob: '1990-01-01',
+        document_type_id: 1,
+        document_number: '44445555',
+        parent_first_name: null,
+        parent_last_name: null,
+        parent_document_type_id: null,
+        parent_document_number: null,
+      },
+      true,
+    );
+    service.addMovement(id, 75, 2);
+    const worker = path.join(__dirname, 'checkoutRace.worker.ts');
+    const startAt = Date.now() + 4000;
+    const run = () =>
+      new Promise<number>((resolve, reject) =>
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', worker, file, String(id), '10', String(startAt)],
+          (error, stdout) => (error ? reject(error) : resolve(Number(stdout))),
+        ),
+      );
+    const paid = await Promise.all([run(), run(), run(), run()]);
+    expect(paid.reduce((a, b) => a + b, 0)).toBe(1);
+    expect(service.balance(id)).toBe(0);
+    const rows = service.movements(id) as { id_transaction_type: number; points_moviment: number }[];
+    expect(rows.filter((m) => m.id_transaction_type === 1)).toEqual([
+      expect.objectContaining({ points_moviment: 75 }),
+    ]);
+    service.db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }, 30000);
 
   it('the balance cannot go below 0, even by a direct write', () => {
     const { id } = account();
@@ -193,6 +237,38 @@ describe('balance migration', () => {
     add.run(2.5, 3, 2);
     expect(migrate(db, migrations)).toContain('003_balance.sql');
     expect(db.prepare('SELECT balance FROM users WHERE id = 1').get()).toEqual({ balance: 22.5 });
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('session id migration', () => {
+  it('keeps open sessions under their ids and never hands a deleted id out again', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sessions-'));
+    const migrations = path.join(__dirname, 'migrations');
+    const older = path.join(dir, 'older');
+    fs.mkdirSync(older);
+    for (const f of fs.readdirSync(migrations).filter((f) => f < '009')) {
+      fs.copyFileSync(path.join(migrations, f), path.join(older, f));
+    }
+    const db = new Database(':memory:');
+    migrate(db, older);
+    db.prepare(
+      `INSERT INTO users (id, email, password_hash, first_name, last_name, dob, document_type_id, document_number, created_at)
+       VALUES (1, 'a@b.pe', 'x', 'A', 'B', '1990-01-01', 1, '12345678', 'now')`,
+    ).run();
+    const open = db.prepare(
+      "INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, 1, 'now', ?)",
+    );
+    open.run('h1', Date.now() + 60_000);
+    open.run('h2', Date.now() + 60_000);
+    expect(migrate(db, migrations)).toContain('009_session_ids.sql');
+    expect(db.prepare('SELECT id, token_hash FROM auth_tokens ORDER BY id').all()).toEqual([
+      { id: 1, token_hash: 'h1' },
+      { id: 2, token_hash: 'h2' },
+    ]);
+    db.prepare("DELETE FROM auth_tokens WHERE token_hash = 'h2'").run();
+    expect(Number(open.run('h3', Date.now() + 60_000).lastInsertRowid)).toBe(3);
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });

@@ -17,6 +17,7 @@ import type {
 import { createDevstackBackend, type DevstackGameDb, type WebSocketCtor } from '../../app/platform/devstack';
 import { MemoryKeyValueStore } from '../../app/platform/kv/memory';
 import {
+  ActionChangeOffsetTime,
   ActionFinishGame,
   ActionUserSaveData,
   createAppStore,
@@ -95,6 +96,22 @@ export interface HeadlessPlayerOptions {
    * left on screen: it is where a winner stays.
    */
   leaveResultScreens?: boolean;
+  /** The server clock in milliseconds, read now: the player measures its clock offset with it. */
+  serverTime?: () => Promise<number>;
+}
+
+/** A device clock that can be set off the real one, as a phone's clock may be or jump. */
+export class SkewedClock implements Clock {
+  skewMs = 0;
+  now(): number {
+    return Date.now() + this.skewMs;
+  }
+  setTimeout(fn: () => void, ms: number): unknown {
+    return setTimeout(fn, ms);
+  }
+  clearTimeout(handle: unknown): void {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
 }
 
 /**
@@ -199,6 +216,8 @@ export class HeadlessPlayer {
   readonly codePhaseAt = new Map<number, number>();
   joinOutcomes: JoinOutcome[] = [];
 
+  private appState = 'active';
+  private readonly appStateListeners = new Set<(state: string) => void>();
   private readonly strategy: Strategy;
   private readonly clock: Clock;
   private readonly reactionMs: number;
@@ -247,9 +266,28 @@ export class HeadlessPlayer {
       vibrate: () => undefined,
       cancelVibration: () => undefined,
       dismissKeyboard: () => undefined,
+      currentAppState: () => this.appState,
+      onAppStateChange: (listener) => {
+        this.appStateListeners.add(listener);
+        return () => void this.appStateListeners.delete(listener);
+      },
     };
+    const serverTime = options.serverTime;
+    if (serverTime) {
+      // The home screen's measurement, done against the server clock directly.
+      this.deps.measureOffset = async () => {
+        const server = await serverTime();
+        this.store.dispatch(ActionChangeOffsetTime(Math.trunc((this.clock.now() - server) / 1000)));
+      };
+    }
     this.discovery = createGameDiscovery(this.deps);
     this.core = options.core ? options.core(this.deps, this.discovery.unsubscribeGame) : null;
+  }
+
+  /** The phone sends the app to the background or brings it back. */
+  setAppState(state: string): void {
+    this.appState = state;
+    for (const l of [...this.appStateListeners]) l(state);
   }
 
   get state(): GameState {
@@ -265,6 +303,7 @@ export class HeadlessPlayer {
     this.record();
     this.unsubscribeStore = this.store.subscribe(() => this.onChange());
     this.discovery.start();
+    void this.deps.measureOffset?.().catch((e: unknown) => void this.reports.push(e));
   }
 
   stop(): void {
@@ -442,16 +481,22 @@ export async function connectPlayer(
   options: Omit<HeadlessPlayerOptions, 'gameDb'> & {
     /** The custom token from the player's own sign-in; else one is minted for `user.id`. */
     customToken?: string;
+    gameDbTiming?: { heartbeatMs?: number; heartbeatTimeoutMs?: number; commitTimeoutMs?: number };
   },
 ): Promise<HeadlessPlayer & { gameDb: DevstackGameDb }> {
   const backend = createDevstackBackend({
     url: stack.url,
     WebSocketImpl: WebSocket as unknown as WebSocketCtor,
     installId: `headless-${options.user.id}`,
+    gameDbTiming: options.gameDbTiming,
   });
   await backend.auth.signInWithCustomToken(options.customToken ?? stack.tokens.mint(String(options.user.id)));
-  const { customToken: _token, ...playerOptions } = options;
-  const player = new HeadlessPlayer({ ...playerOptions, gameDb: backend.gameDb });
+  const { customToken: _token, gameDbTiming: _timing, ...playerOptions } = options;
+  const player = new HeadlessPlayer({
+    serverTime: () => backend.gameDb.serverTime(),
+    ...playerOptions,
+    gameDb: backend.gameDb,
+  });
   return Object.assign(player, { gameDb: backend.gameDb });
 }
 

@@ -3,7 +3,7 @@ import { startDevstack, type Devstack } from '../../devstack/server';
 import { connectPlayer, playerUser, type HeadlessPlayer, type OfflineStep } from './player';
 import { engineCoreOf, type EngineCore } from './questionCore';
 
-// Save loops retry at once while their write fails; once the player is gone they must not spin on.
+// Save loops retry while their write fails; once the player is gone they must not spin on.
 
 let stack: Devstack;
 let games = 0;
@@ -25,6 +25,8 @@ afterAll(async () => {
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Every try after a failure sends its attempt event; the crash report goes once per loop.
+const attempts = (p: HeadlessPlayer) => p.events.filter((e) => e.name.endsWith('_attempt')).length;
 
 /** A player whose connection drops at `at` on question 1, stuck in that step's save loop. */
 async function stuckPlayer(at: Extract<OfflineStep, 'code' | 'answer'>) {
@@ -69,18 +71,19 @@ async function stuckPlayer(at: Extract<OfflineStep, 'code' | 'answer'>) {
     await p.until((g) => g.enterGameCode);
   }
   await sleep(100);
-  // Still retrying: each failed run is reported.
-  const before = p.reports.length;
-  await sleep(100);
-  expect(p.reports.length).toBeGreaterThan(before);
+  // Still retrying, at a growing pause of at most a second.
+  const before = attempts(p);
+  await sleep(1200);
+  expect(attempts(p)).toBeGreaterThan(before);
+  expect(p.reports).toHaveLength(1);
   return { p, core: core as unknown as EngineCore };
 }
 
 async function quiet(p: HeadlessPlayer) {
   await sleep(50);
-  const settled = p.reports.length;
-  await sleep(400);
-  return p.reports.length - settled;
+  const settled = attempts(p);
+  await sleep(1500);
+  return attempts(p) - settled;
 }
 
 it.each<Extract<OfflineStep, 'code' | 'answer'>>(['code', 'answer'])(

@@ -1,7 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../shell/icons';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { iconLabels } from '../../texts/iconLabels';
 import { colors } from '../styles';
 import { PdfView } from './PdfView';
 
@@ -22,7 +23,7 @@ export function Information({ isVisible, onClose, url, testID = 'information' }:
           <Pressable
             testID={`${testID}-close`}
             accessibilityRole="button"
-            accessibilityLabel="Cerrar"
+            accessibilityLabel={iconLabels.close}
             hitSlop={12}
             onPress={onClose}
             style={styles.close}

@@ -1,7 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../shell/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { iconLabels } from '../../texts/iconLabels';
 import { colors } from '../styles';
 import { browserDocumentStore, createDocumentLoader, fetchDocumentBytes } from './documentCache';
 import type { PdfViewProps } from './PdfView';
@@ -77,13 +78,13 @@ export function PdfView({ url, testID = 'pdf-view' }: PdfViewProps) {
       <View style={styles.zoom}>
         <ZoomButton
           icon="zoom-out"
-          label="Alejar"
+          label={iconLabels.zoomOut}
           disabled={zoom <= MIN_ZOOM}
           onPress={() => setZoom((z) => Math.max(MIN_ZOOM, z - ZOOM_STEP))}
         />
         <ZoomButton
           icon="zoom-in"
-          label="Acercar"
+          label={iconLabels.zoomIn}
           disabled={zoom >= MAX_ZOOM}
           onPress={() => setZoom((z) => Math.min(MAX_ZOOM, z + ZOOM_STEP))}
         />

@@ -59,6 +59,10 @@ export function CustomDatePicker(props: CustomDatePickerProps) {
               }}
               style={inputStyle}
             />
+            {/* The input's own order follows the browser's language; this line is the app's. */}
+            <Text testID={`${testID}-preview`} style={styles.preview}>
+              {canConfirm ? chosen : ' '}
+            </Text>
             <View style={styles.buttons}>
               <Pressable accessibilityRole="button" onPress={cancel} style={styles.button}>
                 <Text style={styles.cancelText}>{t('common.cancel')}</Text>
@@ -88,7 +92,7 @@ const inputStyle = {
   color: colors.darkBlue,
   width: '100%',
   boxSizing: 'border-box',
-  fontFamily: 'inherit',
+  fontFamily: fontFamilies.regular,
 } as const;
 
 const styles = StyleSheet.create({
@@ -101,7 +105,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 16,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+  preview: {
+    fontSize: 16,
+    fontFamily: fontFamilies.medium,
+    color: colors.darkBlue,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: { paddingHorizontal: 16, height: 44, borderRadius: 22, justifyContent: 'center', marginLeft: 8 },
   confirm: { backgroundColor: colors.red },
   confirmDisabled: { backgroundColor: colors.redDisabled },

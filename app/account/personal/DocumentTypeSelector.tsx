@@ -1,4 +1,4 @@
-import { AntDesign } from '@expo/vector-icons';
+import { Ionicons } from '../../shell/icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   StyleSheet,
@@ -92,7 +92,7 @@ export function DocumentTypeSelector({
             inputWeb: [pickerSelectorDocument.inputWeb, styles.web, noNativeArrow],
             iconContainer: styles.icon,
           }}
-          Icon={() => <AntDesign name="down" size={14} color={colors.darkBlue} />}
+          Icon={() => <Ionicons name="chevron-down" size={16} color={colors.darkBlue} />}
           pickerProps={{ testID, accessibilityLabel: label }}
         />
       </View>

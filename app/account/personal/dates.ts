@@ -1,4 +1,7 @@
-import { format, isValid, parse, subYears } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
+import { subYears } from 'date-fns/subYears';
 
 /** Dates travel between the form widgets and their owners as DD-MM-YYYY text. */
 export const DAY_FORMAT = 'dd-MM-yyyy';

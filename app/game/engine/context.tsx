@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 
 import type { GameEngineDeps } from './deps';
+import { gameScreenHidden, gameScreenShown, type GameScreen } from './questionScreens';
 
 /** The engine's outside world for the game screens; the home screen provides it. */
 export const GameEngineContext = createContext<GameEngineDeps | null>(null);
@@ -11,13 +12,18 @@ export function useGameEngine(): GameEngineDeps {
   return deps;
 }
 
-/** Logs the screen view once, when the screen is first shown. */
-export function useScreenView(name: string): void {
+/**
+ * The one way a game screen says it is shown: runs its entry of the screen table when first shown
+ * and again when taken off screen.
+ */
+export function useGameScreen(screen: GameScreen): void {
   const deps = useGameEngine();
-  const sent = useRef(false);
+  const ref = useRef(deps);
   useEffect(() => {
-    if (sent.current) return;
-    sent.current = true;
-    void deps.registerScreenViewAnalytics?.(name);
-  }, [deps, name]);
+    ref.current = deps;
+  });
+  useEffect(() => {
+    gameScreenShown(ref.current, screen);
+    return () => gameScreenHidden(ref.current, screen);
+  }, [screen]);
 }

@@ -18,9 +18,9 @@ export interface GameEngineDeps {
   vibrate(pattern: number[], repeat: boolean): void;
   cancelVibration(): void;
   dismissKeyboard(): void;
-  /** The application state ("active", "inactive", "background"); screens fall back to React Native's. */
-  currentAppState?(): string;
-  onAppStateChange?(listener: (state: string) => void): () => void;
+  /** The application state ("active", "inactive", "background"), from the device port. */
+  currentAppState(): string;
+  onAppStateChange(listener: (state: string) => void): () => void;
   /**
    * Measures the device clock's offset to the server again (updating `application.offsetTime`);
    * resolves when done or given up. Without it the last offset stands.

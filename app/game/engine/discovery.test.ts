@@ -87,6 +87,8 @@ function setup(options: { signedIn?: boolean } = {}) {
     vibrate: () => undefined,
     cancelVibration: () => undefined,
     dismissKeyboard: () => undefined,
+    currentAppState: () => 'active',
+    onAppStateChange: () => () => undefined,
   };
   const discovery = createGameDiscovery(deps);
   const game = () => store.getState().game;

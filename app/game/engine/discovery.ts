@@ -18,6 +18,7 @@ import {
 } from '../../store/actions';
 import type { GameState } from '../../store/state';
 import type { GameEngineDeps } from './deps';
+import { createOutlets } from './outlets';
 import { retryDelayMs } from './retry';
 import { ScreenCode } from '../../store/screenCodes';
 
@@ -144,36 +145,6 @@ export function isWinning(
 
 // ---- Shared helpers ----
 
-type Send = (name: string, params?: EventParams) => void;
-
-function sender(deps: GameEngineDeps): Send {
-  return (name, params) => {
-    try {
-      void Promise.resolve(deps.registerEventAnalytics(name, params)).catch(() => undefined);
-    } catch {
-      // analytics never stops the game
-    }
-  };
-}
-
-function reporter(deps: GameEngineDeps) {
-  return (error: unknown, context: Record<string, unknown>) => {
-    try {
-      deps.reportError(error, context);
-    } catch {
-      // reporting never stops the game
-    }
-  };
-}
-
-function toast(deps: GameEngineDeps, text: string) {
-  try {
-    deps.showErrorToast(text);
-  } catch (error) {
-    reporter(deps)(error, { operation: 'showErrorToast' });
-  }
-}
-
 const param = (v: unknown): string | number | boolean | undefined =>
   typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : undefined;
 
@@ -193,8 +164,7 @@ export type JoinOutcome = 'waiting' | 'live' | 'retry' | 'out';
  */
 export async function joinGame(deps: GameEngineDeps, unsubscribe: () => void): Promise<JoinOutcome> {
   const { store, gameStore } = deps;
-  const send = sender(deps);
-  const report = reporter(deps);
+  const { send, report, toast } = createOutlets(deps);
   const { game, auth } = store.getState();
   const gameId = game.gameId;
   // A player who already joined and presses again keeps that first join whatever this one does.
@@ -222,7 +192,7 @@ export async function joinGame(deps: GameEngineDeps, unsubscribe: () => void): P
         report(e, { operation: 'unsubscribeGame' });
       }
       store.dispatch(ActionResetGame('draft', ScreenCode.NoGame));
-      toast(deps, JOIN_FAILED_AFTER_START_TOAST);
+      toast(JOIN_FAILED_AFTER_START_TOAST);
       return 'out';
     }
     report(error, { operation: 'saveUserPerGame', gameId });
@@ -233,7 +203,7 @@ export async function joinGame(deps: GameEngineDeps, unsubscribe: () => void): P
     store.dispatch(ActionResetEnterGameIntent());
     if (joinedBefore) store.dispatch(ActionEnterGame(true));
     send('enter_game_failed_attempt', { game_id: gameId });
-    toast(deps, JOIN_FAILED_RETRY_TOAST);
+    toast(JOIN_FAILED_RETRY_TOAST);
     return 'retry';
   }
 
@@ -272,8 +242,7 @@ export interface GameDiscovery {
 
 export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
   const { store, gameStore } = deps;
-  const send = sender(deps);
-  const report = reporter(deps);
+  const { send, report } = createOutlets(deps);
 
   let running = false;
   let activeUnsub: Unsubscribe | null = null;

@@ -3,7 +3,13 @@ import type { QuestionRecord } from '../../store/types';
 import { createQuestionEngine, type QuestionEngine, type QuestionEngineOptions } from './questionEngine';
 import { ANSWER_SAVE_FAILED_TOAST } from './questionRules';
 import { gameScreenShown } from './questionScreens';
-import { createQuestionKit, GAME_ID, questionDoc, USER_ID, type QuestionKit } from './questionTestKit';
+import {
+  createQuestionKit,
+  GAME_ID,
+  questionDoc,
+  USER_ID,
+  type QuestionKit,
+} from '../../../test/questionKit';
 
 function setup(
   options: {
@@ -108,7 +114,10 @@ describe('save loops', () => {
     await start(kit, engine);
     engine.pressOption({ id: 31, index: 0, text: 'Sí', is_correct: true });
     // A game snapshot puts the player on NotActive while the write is out.
-    kit.store.dispatch({ type: 'RESET_GAME', payload: { stateFirebase: 'draft', stateInternal: '1' } });
+    kit.store.dispatch({
+      type: 'CHANGE_GAME_STATE',
+      payload: { stateFirebase: 'draft', stateInternal: '1' },
+    });
     kit.pending('correct')[0].fail();
     await kit.settle();
     expect(pair(kit)).toBe('draft/1');
@@ -234,5 +243,21 @@ describe('listeners and the clock', () => {
     expect(measured).toBe(1);
     expect(pair(kit)).toBe('live/4');
     expect(kit.game().questionData?.remainingTime).toBe(10);
+  });
+});
+
+describe('without screens', () => {
+  it('a headless player sees the app pause during the code phase, as the code router does', async () => {
+    const { kit, engine } = setup({ engine: { observeScreens: true } });
+    await start(kit, engine);
+    kit.activate(1);
+    kit.setAppState('background');
+    kit.setAppState('active');
+    expect(kit.eventNames().filter((n) => n === 'user_pause_app')).toHaveLength(1);
+    expect(kit.event('user_pause_app')).toEqual({ id_question: 'iq1', id_show: 501 });
+    // Out of the code phase the app state is no longer followed.
+    await answerRight(kit, engine, 1);
+    kit.setAppState('background');
+    expect(kit.eventNames().filter((n) => n === 'user_pause_app')).toHaveLength(1);
   });
 });

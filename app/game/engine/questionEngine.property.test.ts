@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { createQuestionEngine } from './questionEngine';
 import { isValidStatePair } from './questionRules';
 import { finishGame, leaveAfterIncorrectAnswer } from './questionScreens';
-import { createQuestionKit, GAME_ID, questionDoc } from './questionTestKit';
+import { createQuestionKit, GAME_ID, questionDoc } from '../../../test/questionKit';
 
 type Command =
   | { kind: 'activate'; order: number; secondsAgo: number; withStart: boolean }
@@ -64,7 +64,9 @@ let sequences = 0;
 let steps = 0;
 const reached = new Map<string, number>();
 
+// The coverage figures are for whoever tunes the generators: PROPERTY_STATS=1 npx jest …
 afterAll(() => {
+  if (!process.env.PROPERTY_STATS) return;
   const pairs = [...reached.entries()].sort().map(([p, n]) => `${p}:${n}`);
   console.log(
     `question engine property: ${sequences} sequences, ${steps} steps; pairs reached ${pairs.join(' ')}`,

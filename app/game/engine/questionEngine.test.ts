@@ -10,7 +10,7 @@ import {
   questionDoc,
   USER_ID,
   type QuestionKit,
-} from './questionTestKit';
+} from '../../../test/questionKit';
 
 function setup(
   options: {

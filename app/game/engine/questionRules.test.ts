@@ -12,7 +12,7 @@ import {
   lateSeconds,
   remainingTimeAnew,
 } from './questionRules';
-import { questionDoc } from './questionTestKit';
+import { questionDoc } from '../../../test/questionKit';
 
 const NOW = 1_767_297_600;
 const doc = (order: number, startTime: number | 'none' = NOW, fields = {}): QueryDocSnapshot => {

@@ -158,6 +158,52 @@ export function decideQuestionResult(
   return { kind: 'leave', event: 'internet_reconnected_after_code_timeout' };
 }
 
+/** Screens the question stream never changes: the player won, finished or is out. */
+export const FINAL_SCREENS: ReadonlySet<string> = new Set<string>([
+  ScreenCode.EndGame,
+  ScreenCode.FinishGame,
+  ScreenCode.IncorrectAnswer,
+]);
+
+/** Seconds a question's start may be off the estimated server time before the offset is measured again. */
+export const PLAUSIBLE_SKEW_S = 2;
+
+/** The question a result is about: the only one, or the later of two. */
+export function chosenQuestion(docs: readonly QueryDocSnapshot[]): QueryDocSnapshot | undefined {
+  if (docs.length === 1) return docs[0];
+  if (docs.length === 2) return orderOf(docs[1].data) > orderOf(docs[0].data) ? docs[1] : docs[0];
+  return undefined;
+}
+
+/** The question already accepted (or parked), unchanged in identity and start: an edit, or a repeat. */
+export function isSameQuestion(
+  game: Pick<GameState, 'questionData' | 'tempQuestionData' | 'waitUntilContinue'>,
+  doc: QueryDocSnapshot,
+): boolean {
+  const same = (q: QuestionRecord | null) => !!q && q.id === doc.id && q.startTime === doc.data?.startTime;
+  return same(game.questionData) || (game.waitUntilContinue && same(game.tempQuestionData));
+}
+
+/** A start far from the estimated server time says the device clock moved since it was measured. */
+export function startLooksOff(doc: QueryDocSnapshot, serverSeconds: number): boolean {
+  const startTime = doc.data?.startTime;
+  if (typeof startTime !== 'number') return false;
+  const elapsed = serverSeconds - startTime;
+  return elapsed < -PLAUSIBLE_SKEW_S || elapsed > PLAUSIBLE_SKEW_S;
+}
+
+/**
+ * Only a player who played before (a restart) can still be in at a later question or after the
+ * code phase; their own records say whether they are.
+ */
+export function mayHavePlayedBefore(doc: QueryDocSnapshot, serverSeconds: number): boolean {
+  if (orderOf(doc.data) > 1) return true;
+  const { startTime, codeTime } = doc.data ?? {};
+  return (
+    typeof startTime === 'number' && typeof codeTime === 'number' && serverSeconds - startTime > codeTime
+  );
+}
+
 // ---- Code check ----
 
 const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;

@@ -102,8 +102,8 @@ export class OffsetMeasurement {
       for (const resolve of this.waiting.splice(0)) resolve();
       return;
     }
-    // A measurement asked for by the game is answered by the fresh snapshot of its own write.
-    if (this.waiting.length > 0) return;
+    // A measurement asked for got only a late answer: the caller goes on with the offset as it is.
+    for (const resolve of this.waiting.splice(0)) resolve();
     if (this.attempts < MAX_MEASUREMENT_ATTEMPTS) {
       fireAndForget(this.deps.registerEventAnalytics('user_get_servertime_attempt'));
       this.attempts += 1;

@@ -1,9 +1,8 @@
 import type { AppStateStatus, Device, DocRef, GameDatabase, Unsubscribe } from '../../platform';
 import { ActionPreparePointsToLoad, type AppStore } from '../../store';
+import { ScreenCode } from '../../store/screenCodes';
 import type { Clock } from '../engine/clock';
 
-/** The screen code of a game won: the last question answered right. */
-const WON = '12';
 /**
  * A won game's points are credited when the producers mark it broadcast, by the service and
  * possibly some minutes later; while the balance has not moved, it is asked for again after these.
@@ -73,7 +72,8 @@ export class BalanceRefresher {
   private onStoreChange(): void {
     const { stateInternal, gameId } = this.deps.store.getState().game;
     // The watch outlives the end screen: the player may leave it long before the broadcast ends.
-    if (stateInternal === WON && gameId && gameId !== this.watchedGame) this.watchWonGame(gameId);
+    if (stateInternal === ScreenCode.EndGame && gameId && gameId !== this.watchedGame)
+      this.watchWonGame(gameId);
   }
 
   private watchWonGame(gameId: string): void {

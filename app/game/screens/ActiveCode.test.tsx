@@ -5,7 +5,7 @@ import { ActionChangeQuestionData, type RootState } from '../../store';
 import type { QuestionRecord } from '../../store/types';
 import { GameEngineContext } from '../engine/context';
 import { createQuestionEngine, type QuestionEngine } from '../engine/questionEngine';
-import { createQuestionKit, GAME_ID, questionDoc, type QuestionKit } from '../engine/questionTestKit';
+import { createQuestionKit, GAME_ID, questionDoc, type QuestionKit } from '../../../test/questionKit';
 import { ActiveCode } from './ActiveCode';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));

@@ -4,11 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CustomTextInput } from '../../account/widgets';
 import type { GameState } from '../../store';
 import { t } from '../../texts';
-import { useGameEngine } from '../engine/context';
+import { useGameEngine, useGameScreen } from '../engine/context';
 import type { QuestionEngine } from '../engine/questionEngine';
 import { gameTextStyles } from './gameTextStyles';
 import { MultiStateButton } from './MultiStateButton';
-import { useShown } from './useShown';
 
 export interface ActiveCodeProps {
   engine: QuestionEngine;
@@ -21,10 +20,7 @@ export function ActiveCode({ engine, gameState }: ActiveCodeProps) {
   const [error, setError] = useState(false);
   const [text, setText] = useState('');
   const previousLength = useRef(0);
-  useShown(
-    () => engine.screenShown('ActiveCode'),
-    () => engine.screenHidden('ActiveCode'),
-  );
+  useGameScreen('ActiveCode');
 
   const check = (code: string) => {
     if (engine.submitCode(code) === 'wrong') {

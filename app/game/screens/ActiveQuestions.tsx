@@ -6,7 +6,7 @@ import { gameTextStyles } from './gameTextStyles';
 import type { QuestionEngine } from '../engine/questionEngine';
 import { CircleCountdown } from './CircleCountdown';
 import { OptionButton } from './OptionButton';
-import { useShown } from './useShown';
+import { useGameScreen } from '../engine/context';
 
 export interface ActiveQuestionsProps {
   engine: QuestionEngine;
@@ -20,7 +20,7 @@ export function ActiveQuestions({ engine, gameData, diffTime }: ActiveQuestionsP
   const [selectedIndex, setSelectedIndex] = useState<unknown>(-1);
   // The countdown starts from the time left when the phase opened.
   const [startLeft] = useState(() => gameData.questionTime - diffTime);
-  useShown(() => engine.screenShown('ActiveQuestions'));
+  useGameScreen('ActiveQuestions');
 
   return (
     <ScrollView contentContainerStyle={styles.container} testID="active-questions">

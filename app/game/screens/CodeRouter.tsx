@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { GameState } from '../../store';
 import type { QuestionRecord } from '../../store/types';
@@ -26,14 +26,11 @@ export function CodeRouter({ engine, gameData, gameState }: CodeRouterProps) {
   useEffect(() => {
     engine.codePhaseShown();
     // Time away from the app counts against the player; the pause is only logged.
-    let last: string | null = deps.currentAppState ? deps.currentAppState() : AppState.currentState;
-    const onChange = (next: string) => {
+    let last: string | null = deps.currentAppState();
+    return deps.onAppStateChange((next) => {
       engine.appStateChanged(last, next);
       last = next;
-    };
-    if (deps.onAppStateChange) return deps.onAppStateChange(onChange);
-    const subscription = AppState.addEventListener('change', onChange);
-    return () => subscription.remove();
+    });
   }, [engine, deps]);
 
   const { screen, countdown } = chooseCodeScreen(gameState.stateInternal);

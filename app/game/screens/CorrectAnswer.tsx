@@ -7,7 +7,7 @@ import { t } from '../../texts';
 import type { QuestionEngine } from '../engine/questionEngine';
 import { gameTextStyles } from './gameTextStyles';
 import { MultiStateButton } from './MultiStateButton';
-import { useShown } from './useShown';
+import { useGameScreen } from '../engine/context';
 
 export interface CorrectAnswerProps {
   engine: QuestionEngine;
@@ -17,7 +17,7 @@ export interface CorrectAnswerProps {
 /** A right answer; the button waits until the answer is recorded. */
 export function CorrectAnswer({ engine, gameState }: CorrectAnswerProps) {
   const { width } = useWindowDimensions();
-  useShown(() => engine.screenShown('CorrectAnswer'));
+  useGameScreen('CorrectAnswer');
   const recorded = gameState.continueGame;
   return (
     <View style={styles.container} testID="correct-answer">

@@ -1,15 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../texts';
-import { useGameEngine } from '../engine/context';
-import { gameScreenShown } from '../engine/questionScreens';
+import { useGameScreen } from '../engine/context';
 import { gameTextStyles } from './gameTextStyles';
-import { useShown } from './useShown';
 
 /** The code was right and is recorded; the countdown above keeps running. */
 export function CorrectCode() {
-  const deps = useGameEngine();
-  useShown(() => gameScreenShown(deps, 'CorrectCode'));
+  useGameScreen('CorrectCode');
   return (
     <View style={styles.container} testID="correct-code">
       <Text style={gameTextStyles.bold}>{t('game.correct_code.title')}</Text>

@@ -3,16 +3,15 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CustomButton, CustomImage } from '../../account/widgets';
 import { images } from '../../assets/images';
 import { t } from '../../texts';
-import { useGameEngine } from '../engine/context';
-import { finishGame, gameScreenShown } from '../engine/questionScreens';
+import { useGameEngine, useGameScreen } from '../engine/context';
+import { finishGame } from '../engine/questionScreens';
 import { gameTextStyles } from './gameTextStyles';
-import { useShown } from './useShown';
 
 /** The game is won. */
 export function EndGame() {
   const deps = useGameEngine();
   const { width } = useWindowDimensions();
-  useShown(() => gameScreenShown(deps, 'EndGame'));
+  useGameScreen('EndGame');
   return (
     <View style={styles.container} testID="end-game">
       <Text style={gameTextStyles.bold}>{t('game.end_game.title')}</Text>

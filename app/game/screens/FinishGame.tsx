@@ -3,17 +3,16 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CustomButton, CustomImage } from '../../account/widgets';
 import { images } from '../../assets/images';
 import { t } from '../../texts';
-import { useGameEngine } from '../engine/context';
-import { finishGame, gameScreenShown } from '../engine/questionScreens';
+import { useGameEngine, useGameScreen } from '../engine/context';
+import { finishGame } from '../engine/questionScreens';
 import { gameTextStyles } from './gameTextStyles';
 import { ProgressBar } from './ProgressBar';
-import { useShown } from './useShown';
 
 /** The game is over for this player. */
 export function FinishGame() {
   const deps = useGameEngine();
   const { width } = useWindowDimensions();
-  useShown(() => gameScreenShown(deps, 'FinishGame'));
+  useGameScreen('FinishGame');
   return (
     <View style={styles.container} testID="finish-game">
       <CustomImage source={images.time} width={width * 0.3} height={width * 0.5} />

@@ -4,7 +4,7 @@ import { Provider, useSelector } from 'react-redux';
 import { ActionChangeQuestionData, ActionChangeState, type RootState } from '../../store';
 import type { QuestionRecord, StateInternal } from '../../store/types';
 import { GameEngineContext } from '../engine/context';
-import { createQuestionKit, GAME_ID, questionDoc, type QuestionKit } from '../engine/questionTestKit';
+import { createQuestionKit, GAME_ID, questionDoc, type QuestionKit } from '../../../test/questionKit';
 import { createQuestionEngine } from '../engine/questionEngine';
 import { ActiveQuestions } from './ActiveQuestions';
 import { GameCoreRouter } from './GameCoreRouter';

@@ -92,6 +92,8 @@ function setup(options: { game?: Partial<GameState>; db?: GameDatabase; holdJoin
     vibrate: () => undefined,
     cancelVibration: () => undefined,
     dismissKeyboard: () => undefined,
+    currentAppState: () => 'active',
+    onAppStateChange: () => () => undefined,
   };
   const ui = (
     <Provider store={store}>

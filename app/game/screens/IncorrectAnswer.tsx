@@ -3,16 +3,15 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CustomButton, CustomImage } from '../../account/widgets';
 import { images } from '../../assets/images';
 import { t } from '../../texts';
-import { useGameEngine } from '../engine/context';
-import { gameScreenShown, leaveAfterIncorrectAnswer } from '../engine/questionScreens';
+import { useGameEngine, useGameScreen } from '../engine/context';
+import { leaveAfterIncorrectAnswer } from '../engine/questionScreens';
 import { gameTextStyles } from './gameTextStyles';
-import { useShown } from './useShown';
 
 /** A wrong answer, or the question time ran out. */
 export function IncorrectAnswer() {
   const deps = useGameEngine();
   const { width } = useWindowDimensions();
-  useShown(() => gameScreenShown(deps, 'IncorrectAnswer'));
+  useGameScreen('IncorrectAnswer');
   return (
     <View style={styles.container} testID="incorrect-answer">
       <Text style={gameTextStyles.bold}>{t('game.incorrect_answer.title')}</Text>

@@ -1,16 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../texts';
-import { useGameEngine } from '../engine/context';
-import { gameScreenShown } from '../engine/questionScreens';
+import { useGameScreen } from '../engine/context';
 import { gameTextStyles } from './gameTextStyles';
 import { ProgressBar } from './ProgressBar';
-import { useShown } from './useShown';
 
 /** Between questions: the next accepted question replaces it. */
 export function NextCode() {
-  const deps = useGameEngine();
-  useShown(() => gameScreenShown(deps, 'NextCode'));
+  useGameScreen('NextCode');
   return (
     <View style={styles.container} testID="next-code">
       <Text style={[gameTextStyles.bold, styles.gap]}>{t('game.next_code.title')}</Text>

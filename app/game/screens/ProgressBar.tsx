@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from './nativeDriver';
+
 /** A short indeterminate bar: a segment sliding along a pale track. */
 export function ProgressBar({ widthFraction = 0.4 }: { widthFraction?: number }) {
   const { width: screenWidth } = useWindowDimensions();
@@ -12,7 +14,7 @@ export function ProgressBar({ widthFraction = 0.4 }: { widthFraction?: number })
         toValue: 1,
         duration: 1200,
         easing: Easing.linear,
-        useNativeDriver: false,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }),
     );
     loop.start();

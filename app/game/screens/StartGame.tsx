@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GameState } from '../../store';
 import { t } from '../../texts';
-import { useGameEngine, useScreenView } from '../engine/context';
+import { useGameEngine, useGameScreen } from '../engine/context';
 import { joinGame } from '../engine/discovery';
 import { gameTextStyles } from './gameTextStyles';
 import { ProgressBar } from './ProgressBar';
@@ -16,7 +16,7 @@ export interface StartGameProps {
 }
 
 export function StartGame({ unsubscribe }: StartGameProps) {
-  useScreenView('StartGame');
+  useGameScreen('StartGame');
   const deps = useGameEngine();
   const [joining, setJoining] = useState(false);
   const mounted = useRef(false);

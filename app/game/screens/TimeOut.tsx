@@ -3,16 +3,15 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CustomButton, CustomImage } from '../../account/widgets';
 import { images } from '../../assets/images';
 import { t } from '../../texts';
-import { useGameEngine } from '../engine/context';
-import { finishGame, gameScreenShown } from '../engine/questionScreens';
+import { useGameEngine, useGameScreen } from '../engine/context';
+import { finishGame } from '../engine/questionScreens';
 import { gameTextStyles } from './gameTextStyles';
-import { useShown } from './useShown';
 
 /** Out of this game: no code, too late, or a question missed. */
 export function TimeOut() {
   const deps = useGameEngine();
   const { width } = useWindowDimensions();
-  useShown(() => gameScreenShown(deps, 'TimeOut'));
+  useGameScreen('TimeOut');
   return (
     <View style={styles.container} testID="time-out">
       <CustomImage source={images.time} width={width * 0.3} height={width * 0.5} />

@@ -4,13 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../account/styles';
 import { OutlineButton } from '../../account/widgets';
 import { t } from '../../texts';
-import { useGameEngine, useScreenView } from '../engine/context';
+import { useGameEngine, useGameScreen } from '../engine/context';
 import { Banner } from './Banner';
 import { gameTextStyles } from './gameTextStyles';
 import { ProgressBar } from './ProgressBar';
 
 export function Waiting() {
-  useScreenView('Waiting');
+  useGameScreen('Waiting');
   const deps = useGameEngine();
   const [bannerVisible, setBannerVisible] = useState(false);
 

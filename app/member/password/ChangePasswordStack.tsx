@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { memberStackOptions } from '../stackOptions';
+import { stackScreenOptions } from '../../shell/navigation/stackOptions';
 import { ChangePasswordPage } from './ChangePasswordPage';
 import { changePasswordRoutes } from './routes';
 import { SuccessPasswordPage } from './SuccessPasswordPage';
@@ -9,7 +9,7 @@ const Stack = createStackNavigator();
 
 export function ChangePasswordStack() {
   return (
-    <Stack.Navigator initialRouteName={changePasswordRoutes.form} screenOptions={memberStackOptions}>
+    <Stack.Navigator initialRouteName={changePasswordRoutes.form} screenOptions={stackScreenOptions}>
       <Stack.Screen name={changePasswordRoutes.form} component={ChangePasswordPage} />
       <Stack.Screen name={changePasswordRoutes.success} component={SuccessPasswordPage} />
     </Stack.Navigator>

@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { memberStackOptions } from '../stackOptions';
+import { stackScreenOptions } from '../../shell/navigation/stackOptions';
 import { GetPointsPage } from './GetPointsPage';
 import { MovementsPage } from './MovementsPage';
 import { getPointsRoutes } from './routes';
@@ -11,7 +11,7 @@ const Stack = createStackNavigator();
 /** The points area: the movements list, the redemption form and its confirmation. */
 export function GetPointsStack() {
   return (
-    <Stack.Navigator initialRouteName={getPointsRoutes.list} screenOptions={memberStackOptions}>
+    <Stack.Navigator initialRouteName={getPointsRoutes.list} screenOptions={stackScreenOptions}>
       <Stack.Screen name={getPointsRoutes.list} component={MovementsPage} />
       <Stack.Screen name={getPointsRoutes.form} component={GetPointsPage} />
       <Stack.Screen name={getPointsRoutes.success} component={SuccessGetPointsPage} />

@@ -47,7 +47,9 @@ export function MovementsPage({ navigation }: { navigation: NavigationProp<Param
   return (
     <MemberPage menu testID="movements-page">
       <Text style={[generalStyle.mainTextBold, styles.title]}>{t('movements.history.title')}</Text>
-      <PointsIndicator marginBottom={20} />
+      <View style={styles.pill}>
+        <PointsIndicator marginBottom={20} />
+      </View>
       {loading ? (
         <ActivityIndicator size="large" color="#fff" testID="movements-loading" style={styles.spinner} />
       ) : movements.length === 0 ? (
@@ -76,6 +78,8 @@ export function MovementsPage({ navigation }: { navigation: NavigationProp<Param
 
 const styles = StyleSheet.create({
   title: { marginBottom: 12 },
+  // The pill hugs its own width; centred like the title above it.
+  pill: { alignSelf: 'center' },
   spinner: { marginVertical: 40 },
   empty: { fontSize: 18, marginHorizontal: 24, marginVertical: 40 },
   button: { marginTop: 12 },

@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { memberStackOptions } from '../stackOptions';
+import { stackScreenOptions } from '../../shell/navigation/stackOptions';
 import { ProfilePage } from './ProfilePage';
 import { profileRoutes } from './routes';
 import { SuccessUpdateProfilePage } from './SuccessUpdateProfilePage';
@@ -10,7 +10,7 @@ const Stack = createStackNavigator();
 
 export function ProfileStack() {
   return (
-    <Stack.Navigator initialRouteName={profileRoutes.profile_page} screenOptions={memberStackOptions}>
+    <Stack.Navigator initialRouteName={profileRoutes.profile_page} screenOptions={stackScreenOptions}>
       <Stack.Screen name={profileRoutes.profile_page} component={ProfilePage} />
       <Stack.Screen name={profileRoutes.update_profile_page} component={UpdateProfilePage} />
       <Stack.Screen name={profileRoutes.success_update_profile_page} component={SuccessUpdateProfilePage} />

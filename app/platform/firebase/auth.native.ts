@@ -8,5 +8,5 @@ import { gameAuthOver } from './auth.shared';
 // `getAuth` on React Native keeps the sign-in in memory only: every cold start would be signed
 // out of Firebase and the session restore's write refused. AsyncStorage keeps it across restarts.
 export function createFirebaseAuth(app: FirebaseApp): GameAuth {
-  return gameAuthOver(initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }));
+  return gameAuthOver(() => initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }));
 }

@@ -21,22 +21,25 @@ beforeEach(() => jest.clearAllMocks());
 describe('Firebase sign-in persistence', () => {
   it('on phones the sign-in is kept in AsyncStorage, not in memory', async () => {
     const auth = load('./auth.native.ts').createFirebaseAuth(app);
+    expect(fb.initializeAuth).not.toHaveBeenCalled();
+    await auth.signInWithCustomToken('custom');
     expect(fb.getReactNativePersistence).toHaveBeenCalledWith(AsyncStorage);
     expect(fb.initializeAuth).toHaveBeenCalledWith(app, {
       persistence: { tag: 'rn-persistence', storage: AsyncStorage },
     });
     expect(fb.getAuth).not.toHaveBeenCalled();
-    await auth.signInWithCustomToken('custom');
     expect(fb.signInWithCustomToken).toHaveBeenCalledWith({ tag: 'persistent-auth' }, 'custom');
     await auth.signOut();
     expect(fb.signOut).toHaveBeenCalledWith({ tag: 'persistent-auth' });
+    // One auth instance for the process.
+    expect(fb.initializeAuth).toHaveBeenCalledTimes(1);
   });
 
   it('on the web the browser default (IndexedDB) is used', async () => {
     const auth = load('./auth.ts').createFirebaseAuth(app);
+    await auth.signInWithCustomToken('custom');
     expect(fb.getAuth).toHaveBeenCalledWith(app);
     expect(fb.initializeAuth).not.toHaveBeenCalled();
-    await auth.signInWithCustomToken('custom');
     expect(fb.signInWithCustomToken).toHaveBeenCalledWith({ tag: 'memory-or-browser-auth' }, 'custom');
   });
 });

@@ -6,5 +6,5 @@ import { gameAuthOver } from './auth.shared';
 
 // The web default keeps the sign-in in IndexedDB, so a reload stays signed in.
 export function createFirebaseAuth(app: FirebaseApp): GameAuth {
-  return gameAuthOver(getAuth(app));
+  return gameAuthOver(() => getAuth(app));
 }

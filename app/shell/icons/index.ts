@@ -6,7 +6,7 @@ import materialGlyphs from './MaterialIcons.json';
 /*
  * The two icon sets with only the glyphs the app draws, each from a font cut down to them
  * (`node scripts/subset-fonts.mjs`): the whole sets are a few hundred kB of glyph maps and fonts
- * for seven icons. A name missing here fails the type check; add it to the script's list.
+ * for a dozen icons. A name missing here fails the type check; add it to the script's list.
  */
 export const MaterialIcons = createIconSet(
   materialGlyphs,

@@ -1,16 +1,20 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { initialStack } from '../config/constants';
+import { mainStack } from '../config/constants';
 import { MainDrawer } from './MainDrawer';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createStackNavigator();
 
-/** The signed-in area: one stack screen holding the drawer. */
+/**
+ * The signed-in area: one stack screen holding the drawer. It is not named "MainPage" like the
+ * drawer's home screen inside it: a nested screen of the same name makes `navigate('MainPage')`
+ * ambiguous.
+ */
 export function AuthenticatedRoutes() {
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
-      <Stack.Screen name={initialStack.main} component={MainDrawer} />
+      <Stack.Screen name={mainStack.stack} component={MainDrawer} />
     </Stack.Navigator>
   );
 }

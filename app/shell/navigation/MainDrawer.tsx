@@ -3,6 +3,7 @@ import {
   type DrawerContentComponentProps,
   type DrawerNavigationOptions,
 } from '@react-navigation/drawer';
+import { StyleSheet, View } from 'react-native';
 
 import { MainPage } from '../../game/MainPage';
 import { CustomDrawerContent } from '../../member/drawer/CustomDrawerContent';
@@ -30,17 +31,25 @@ const renderContent = (props: DrawerContentComponentProps) => <CustomDrawerConte
 /** The side drawer of the signed-in area; the home screen comes first. */
 export function MainDrawer() {
   return (
-    <Drawer.Navigator
-      initialRouteName={drawerRoutes.main}
-      drawerContent={renderContent}
-      screenOptions={screenOptions}
-    >
-      <Drawer.Screen name={drawerRoutes.main} component={MainPage} />
-      <Drawer.Screen name={drawerRoutes.gameHistory} component={GameHistoryPage} />
-      <Drawer.Screen name={drawerRoutes.getPoints} component={GetPointsStack} />
-      <Drawer.Screen name={drawerRoutes.gameRules} component={GameRulesPage} />
-      <Drawer.Screen name={drawerRoutes.changePassword} component={ChangePasswordStack} />
-      <Drawer.Screen name={drawerRoutes.profile} component={ProfileStack} />
-    </Drawer.Navigator>
+    // The closed panel waits beyond the right edge; clipped here, it cannot widen a phone browser's
+    // layout viewport, which would push every full-screen dialog off centre.
+    <View style={styles.clip}>
+      <Drawer.Navigator
+        initialRouteName={drawerRoutes.main}
+        drawerContent={renderContent}
+        screenOptions={screenOptions}
+      >
+        <Drawer.Screen name={drawerRoutes.main} component={MainPage} />
+        <Drawer.Screen name={drawerRoutes.gameHistory} component={GameHistoryPage} />
+        <Drawer.Screen name={drawerRoutes.getPoints} component={GetPointsStack} />
+        <Drawer.Screen name={drawerRoutes.gameRules} component={GameRulesPage} />
+        <Drawer.Screen name={drawerRoutes.changePassword} component={ChangePasswordStack} />
+        <Drawer.Screen name={drawerRoutes.profile} component={ProfileStack} />
+      </Drawer.Navigator>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  clip: { flex: 1, overflow: 'hidden' },
+});

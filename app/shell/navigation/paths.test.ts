@@ -26,11 +26,11 @@ describe('screen addresses', () => {
     ['/ingresar', ['SignInPage']],
     ['/registro', ['SignUpPage']],
     ['/recuperar/clave', ['ForgotPasswordPage']],
-    ['/', ['MainPage', 'MainPage']],
-    ['/reglas', ['MainPage', 'GameRulesPage']],
-    ['/historial', ['MainPage', 'GameHistoryPage']],
-    ['/puntos/canjear', ['MainPage', 'GetPointsStack', 'GetPointsPage']],
-    ['/perfil/editar', ['MainPage', 'ProfileStack', 'UpdateProfilePage']],
+    ['/', ['MainStack', 'MainPage']],
+    ['/reglas', ['MainStack', 'GameRulesPage']],
+    ['/historial', ['MainStack', 'GameHistoryPage']],
+    ['/puntos/canjear', ['MainStack', 'GetPointsStack', 'GetPointsPage']],
+    ['/perfil/editar', ['MainStack', 'ProfileStack', 'UpdateProfilePage']],
   ])('%s opens %j and leads back to the same address', (path, chain) => {
     const state = getStateFromPath(path, config);
     expect(routeChain(state)).toEqual(chain);

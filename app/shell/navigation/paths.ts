@@ -1,6 +1,6 @@
 import type { PathConfigMap } from '@react-navigation/native';
 
-import { drawerRoutes, initialStack, profileStack } from '../config/constants';
+import { drawerRoutes, initialStack, mainStack, profileStack } from '../config/constants';
 
 /**
  * A web address per screen, so the browser's Back moves within the app and a reload comes back to
@@ -15,7 +15,7 @@ export const screenPaths: PathConfigMap<object> = {
   [initialStack.generate_code]: 'recuperar',
   [initialStack.forgot_password]: 'recuperar/clave',
   [initialStack.recover_password_success]: 'recuperar/listo',
-  [initialStack.main]: {
+  [mainStack.stack]: {
     screens: {
       [drawerRoutes.main]: '',
       [drawerRoutes.gameHistory]: 'historial',

@@ -17,6 +17,7 @@ $('key-form').onsubmit = (e) => {
   $('key-box').hidden = true;
   hideNotice();
   refreshGames();
+  refreshPayouts(true);
   tick();
 };
 
@@ -608,7 +609,7 @@ function phaseText(q) {
     case 'question':
       return `respuesta: quedan ${q.secondsLeft} s`;
     case 'settling':
-      return 'cerrando respuestas…';
+      return `últimas respuestas: ${q.secondsLeft} s`;
     case 'done':
       return 'terminada';
     default:
@@ -633,7 +634,12 @@ function render(o) {
   $('chart').replaceChildren(chart(o));
   renderWinners(o);
   $('players-title').textContent = `Jugadores unidos (${o.joined})`;
-  $('players').replaceChildren(peopleTable(o.players, 'Nadie se unió todavía.'));
+  $('players').replaceChildren(
+    peopleTable(o.players, 'Nadie se unió todavía.'),
+    o.joined > o.players.length
+      ? el('p', { class: 'muted' }, `Se muestran los primeros ${o.players.length} de ${o.joined}.`)
+      : '',
+  );
   $('toggle-active').textContent = o.active ? 'Quitar de la app (desactivar)' : 'Mostrar en la app (activar)';
   for (const b of document.querySelectorAll('[data-status]')) b.disabled = b.dataset.status === o.status;
 }
@@ -773,7 +779,14 @@ function renderQuestions(o) {
       { 'data-q': q.order },
       [
         q.order,
-        el('span', {}, q.text, el('br'), el('small', { class: 'muted' }, 'Correcta: ' + q.correctOption)),
+        el(
+          'span',
+          {},
+          el('span', { class: 'qnum' }, `${q.order}. `),
+          q.text,
+          el('br'),
+          el('small', { class: 'muted' }, 'Correcta: ' + q.correctOption),
+        ),
         q.code,
         phaseText(q),
         q.startTime ? fmtClock(q.startTime * 1000) : '–',
@@ -782,7 +795,13 @@ function renderQuestions(o) {
         q.phase === 'pending' ? '–' : q.answersWrong,
         q.out === null ? '–' : q.out,
         q.stillIn === null ? '–' : q.stillIn,
-      ].map((v, i) => el('td', { class: num.has(i) ? 'num' : '' }, typeof v === 'object' ? v : String(v))),
+      ].map((v, i) =>
+        el(
+          'td',
+          { class: num.has(i) ? 'num' : '', 'data-label': head[i] },
+          typeof v === 'object' ? v : String(v),
+        ),
+      ),
     ),
   );
   $('questions').replaceChildren(
@@ -868,7 +887,7 @@ function peopleTable(people, empty) {
     { class: 'scroll' },
     el(
       'table',
-      { class: 'table' },
+      { class: 'table stack' },
       el(
         'thead',
         {},
@@ -881,9 +900,9 @@ function peopleTable(people, empty) {
           el(
             'tr',
             {},
-            el('td', {}, p.name),
-            el('td', {}, p.email || '–'),
-            el('td', { class: 'num' }, String(p.id)),
+            el('td', { 'data-label': 'Nombre' }, p.name),
+            el('td', { 'data-label': 'Correo' }, p.email || '–'),
+            el('td', { class: 'num', 'data-label': 'Id' }, String(p.id)),
           ),
         ),
       ),
@@ -950,6 +969,131 @@ $('delete-game').onclick = async () => {
   }
 };
 
+// ---------- payouts ----------
+let payoutsShown = '';
+async function refreshPayouts(force) {
+  let list;
+  try {
+    list = await api('GET', '/withdrawals?status=1');
+  } catch {
+    return;
+  }
+  const text = JSON.stringify(list);
+  // A row waiting for its confirmation is not redrawn under the producer's finger.
+  if (!force && (text === payoutsShown || document.querySelector('#payouts .confirming'))) return;
+  payoutsShown = text;
+  $('payouts-title').textContent = `Retiros pendientes (${list.length})`;
+  $('no-payouts').hidden = list.length > 0;
+  $('payouts').replaceChildren(...list.map(payoutRow));
+}
+
+function payoutRow(w) {
+  const where = w.bank ? `${w.bank} · cuenta ${w.account_number}` : 'sin banco';
+  const actions = el('div', { class: 'row wrap' });
+  const li = el(
+    'li',
+    { 'data-withdrawal': w.id },
+    el('b', {}, `${w.points} puntos`),
+    el('small', {}, `Retiro ${w.id} · ${w.email} (id ${w.user_id})`),
+    el('small', {}, `${where} · documento ${w.document_number} · ${fmtDate(Date.parse(w.createdAt))}`),
+    actions,
+  );
+  const ask = (status, question) => {
+    li.classList.add('confirming');
+    actions.replaceChildren(
+      el('span', {}, question),
+      el('button', { type: 'button', class: 'primary', onclick: () => settle(status) }, 'Confirmar'),
+      el('button', { type: 'button', class: 'link', onclick: reset }, 'Cancelar'),
+    );
+  };
+  const settle = async (status) => {
+    try {
+      await api('POST', `/withdrawals/${w.id}/status`, { status });
+      showNotice(
+        status === 2
+          ? `Retiro ${w.id} marcado como pagado.`
+          : `Retiro ${w.id} marcado como fallido: se devolvieron ${w.points} puntos.`,
+        'ok',
+      );
+    } catch (e) {
+      fail(e);
+    }
+    refreshPayouts(true);
+  };
+  const reset = () => {
+    li.classList.remove('confirming');
+    actions.replaceChildren(
+      el('button', { type: 'button', onclick: () => ask(2, '¿Ya se pagó?') }, 'Pagado'),
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'danger',
+          onclick: () => ask(3, '¿Falló el pago? Se devuelven los puntos.'),
+        },
+        'Fallido',
+      ),
+    );
+  };
+  reset();
+  return li;
+}
+
+// ---------- bonus points ----------
+$('points-form').onsubmit = async (e) => {
+  e.preventDefault();
+  const box = $('points-result');
+  const who = $('p-user').value.trim();
+  const points = Number($('p-points').value.replace(',', '.'));
+  if (!who) return box.replaceChildren(el('p', { class: 'err' }, 'Escriba el correo o el id del jugador.'));
+  if (!(points > 0) || points > 1000000)
+    return box.replaceChildren(
+      el('p', { class: 'err' }, 'Los puntos son un número mayor que 0 (hasta 1 000 000).'),
+    );
+  let user;
+  try {
+    user = await api('GET', '/users/lookup?q=' + encodeURIComponent(who));
+  } catch (err) {
+    return box.replaceChildren(el('p', { class: 'err' }, err.message));
+  }
+  // The producer sees whom the points go to before they are credited.
+  box.replaceChildren(
+    el(
+      'p',
+      {},
+      `¿Abonar ${points} puntos a ${user.name} (${user.email}, id ${user.id})? Saldo actual: ${user.balance}.`,
+    ),
+    el(
+      'div',
+      { class: 'row' },
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'primary',
+          onclick: async () => {
+            try {
+              const res = await api('POST', `/users/${user.id}/points`, { points });
+              box.replaceChildren(
+                el(
+                  'p',
+                  { class: 'ok' },
+                  `Abonados ${points} puntos a ${user.name}. Saldo: ${res.total_points}.`,
+                ),
+              );
+              $('p-points').value = '';
+            } catch (err) {
+              box.replaceChildren(el('p', { class: 'err' }, err.message));
+            }
+          },
+        },
+        'Confirmar',
+      ),
+      el('button', { type: 'button', class: 'link', onclick: () => box.replaceChildren() }, 'Cancelar'),
+    ),
+  );
+};
+
 // ---------- start ----------
 if (!key) $('key-box').hidden = false;
 refreshGames().then(() => {
@@ -958,3 +1102,5 @@ refreshGames().then(() => {
 tick();
 window.setInterval(tick, POLL_MS);
 window.setInterval(refreshGames, 5 * POLL_MS);
+refreshPayouts();
+window.setInterval(refreshPayouts, 5 * POLL_MS);

@@ -1,13 +1,13 @@
 // Test-only helpers for the question engine: a scripted game database, a fake clock and recorders.
-import { FakeClock, flush } from '../../../test/fakes/clock';
-import { FakeGameDatabase } from '../../../test/fakes/gameDatabase';
-import { MemoryKeyValueStore } from '../../platform/kv/memory';
-import type { DocData, EventParams, QueryRef, QuerySnapshot, Unsubscribe } from '../../platform';
-import { createAppStore, type AppStore, type RootState } from '../../store';
-import { gameInitialState } from '../../store/state';
-import { ScreenCode } from '../../store/screenCodes';
-import { createGameDocumentStore, type GameDocumentStore } from '../database';
-import type { GameEngineDeps } from './deps';
+import { FakeClock, flush } from './fakes/clock';
+import { FakeGameDatabase } from './fakes/gameDatabase';
+import { MemoryKeyValueStore } from '../app/platform/kv/memory';
+import type { DocData, EventParams, QueryRef, QuerySnapshot, Unsubscribe } from '../app/platform';
+import { createAppStore, type AppStore, type RootState } from '../app/store';
+import { gameInitialState } from '../app/store/state';
+import { ScreenCode } from '../app/store/screenCodes';
+import { createGameDocumentStore, type GameDocumentStore } from '../app/game/database';
+import type { GameEngineDeps } from '../app/game/engine/deps';
 
 export type WriteKind = 'perQuestion' | 'correct' | 'incorrect';
 
@@ -48,6 +48,8 @@ export interface QuestionKit {
   event(name: string): EventParams | undefined;
   settle(): Promise<void>;
   game(): RootState['game'];
+  /** Moves the application to another state ("active", "inactive", "background"). */
+  setAppState(state: string): void;
 }
 
 export function questionDoc(order: number, startTime: number, fields: DocData = {}): DocData {
@@ -164,6 +166,7 @@ export function createQuestionKit(
   const vibrations: number[][] = [];
   const cancelVibrations = { count: 0 };
   const gameUnsubscribes = { count: 0 };
+  const appState = { current: 'active', listeners: new Set<(state: string) => void>() };
   const deps: GameEngineDeps = {
     store,
     gameStore,
@@ -179,6 +182,11 @@ export function createQuestionKit(
     vibrate: (pattern) => void vibrations.push(pattern),
     cancelVibration: () => void cancelVibrations.count++,
     dismissKeyboard: () => undefined,
+    currentAppState: () => appState.current,
+    onAppStateChange: (listener) => {
+      appState.listeners.add(listener);
+      return () => void appState.listeners.delete(listener);
+    },
   };
   const serverSeconds = () => gameStore.firestoreServerTime().seconds;
   return {
@@ -209,5 +217,9 @@ export function createQuestionKit(
     event: (name) => events.find((e) => e.name === name)?.params,
     settle: () => flush(),
     game: () => store.getState().game,
+    setAppState(state) {
+      appState.current = state;
+      for (const l of [...appState.listeners]) l(state);
+    },
   };
 }

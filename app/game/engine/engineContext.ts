@@ -1,0 +1,51 @@
+import type { EventParams } from '../../platform';
+import type { GameState } from '../../store/state';
+import type { QuestionRecord } from '../../store/types';
+import type { GameEngineDeps } from './deps';
+import type { Outlets } from './outlets';
+
+/** What the parts of the question engine share: its outside world and the state of one game core. */
+export interface EngineContext {
+  readonly deps: GameEngineDeps;
+  readonly out: Outlets;
+  game(): GameState;
+  /** Whole seconds of the estimated server time. */
+  serverSeconds(): number;
+  /** `id_show` and, when the record has one, `id_question`. */
+  questionParams(q: Pick<QuestionRecord, 'id_question'> | null | undefined): EventParams;
+  readonly state: EngineState;
+  /** Puts the player out of the game: both listeners end, vibration stops, `TimeOut`. */
+  leaveGame(): void;
+  endListeners(): void;
+  endGameListener(): void;
+  /** Opens the code phase of an accepted question. */
+  openCodePhase(record: QuestionRecord): void;
+  setDiffTime(seconds: number): void;
+  setQuestionAsked(value: boolean): void;
+}
+
+export interface EngineState {
+  running: boolean;
+  /** Set by stop(): save loops end with the engine that owns their countdowns. */
+  stopped: boolean;
+  gameId: string;
+  questionAsked: boolean;
+  diffTime: number;
+  /** When the code phase of the accepted question ends by server time; kept while it is re-accepted. */
+  codePhase: { questionId: string; end: number } | null;
+  /** The option picked for a question. */
+  selected: { questionId: string; index: unknown } | null;
+}
+
+export function questionParamsOf(game: () => GameState) {
+  return (q: Pick<QuestionRecord, 'id_question'> | null | undefined): EventParams => {
+    const params: EventParams = { id_show: game().id_show };
+    if (q && (typeof q.id_question === 'string' || typeof q.id_question === 'number'))
+      params.id_question = q.id_question;
+    return params;
+  };
+}
+
+/** When the code phase of `q` ends by server time. */
+export const codePhaseEnd = (ctx: EngineContext, q: QuestionRecord) =>
+  ctx.state.codePhase?.questionId === q.id ? ctx.state.codePhase.end : q.startTime + q.codeTime;

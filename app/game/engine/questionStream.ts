@@ -1,0 +1,191 @@
+import type { EventParams, QueryDocSnapshot, QuerySnapshot } from '../../platform';
+import {
+  ActionAnswerQuestion,
+  ActionChangeQuestionData,
+  ActionChangeState,
+  ActionContinueGame,
+  ActionEnterCode,
+  ActionEnterCodeSuccess,
+  ActionWaitUntilContinue,
+} from '../../store/actions';
+import { ScreenCode } from '../../store/screenCodes';
+import type { QuestionRecord } from '../../store/types';
+import type { EngineContext } from './engineContext';
+import { withTimeout } from './outlets';
+import { ownRecordsReader } from './ownRecords';
+import {
+  chosenQuestion,
+  decideAcceptance,
+  decideQuestionResult,
+  FINAL_SCREENS,
+  isSameQuestion,
+  mayHavePlayedBefore,
+  parseQuestionRecord,
+  startLooksOff,
+} from './questionRules';
+
+const MEASURE_TIMEOUT_MS = 2000;
+
+/**
+ * The question listener's results: acceptance by the estimated server time, edits of the current
+ * question, a new measurement of the clock offset, and a restarted player's own records.
+ */
+export function createQuestionStream(ctx: EngineContext, listenerGeneration: () => number) {
+  const { deps, out, state } = ctx;
+  const { store } = deps;
+  // Questions for which the clock offset was measured again.
+  const measuredFor = new Set<string>();
+  // An async step holds the results that arrive meanwhile.
+  let busy = false;
+  let deferred: QuerySnapshot | null = null;
+  let readBackDone = false;
+
+  function reset() {
+    measuredFor.clear();
+    busy = false;
+    deferred = null;
+    readBackDone = false;
+  }
+
+  function acceptQuestion(doc: QueryDocSnapshot | undefined) {
+    const acceptance = decideAcceptance(doc, ctx.serverSeconds(), ctx.game());
+    switch (acceptance.kind) {
+      case 'ignore':
+        if (acceptance.reason === 'invalid')
+          out.report(acceptance.error, { operation: 'acceptQuestion', questionId: doc?.id });
+        return;
+      case 'too-late':
+        ctx.leaveGame();
+        return;
+      case 'wait':
+        store.dispatch(ActionWaitUntilContinue(true, acceptance.record));
+        return;
+      case 'open':
+        ctx.openCodePhase(acceptance.record);
+        return;
+    }
+  }
+
+  // An edit of the accepted question: its text and options change, its timing and screen do not.
+  function refreshCurrent(doc: QueryDocSnapshot) {
+    const parsed = parseQuestionRecord(doc, ctx.serverSeconds());
+    if (!parsed.ok) return;
+    const g = ctx.game();
+    const keep = (q: QuestionRecord) => ({ ...parsed.record, remainingTime: q.remainingTime });
+    if (g.questionData?.id === doc.id) {
+      const next = keep(g.questionData);
+      if (JSON.stringify(next) !== JSON.stringify(g.questionData))
+        store.dispatch(ActionChangeQuestionData(g.stateFirebase, g.stateInternal, next));
+    } else if (g.waitUntilContinue && g.tempQuestionData?.id === doc.id) {
+      store.dispatch(ActionWaitUntilContinue(true, keep(g.tempQuestionData)));
+    }
+  }
+
+  // After the async step, the latest result that came in meanwhile gets its turn.
+  function runAsync(step: () => Promise<void>, snap: QuerySnapshot, rerun: boolean) {
+    busy = true;
+    deferred = rerun ? snap : null;
+    const gen = listenerGeneration();
+    void step()
+      .catch((error) => out.report(error, { operation: 'questionStep' }))
+      .finally(() => {
+        busy = false;
+        const next = deferred;
+        deferred = null;
+        if (next && state.running && gen === listenerGeneration()) handleQuestionResult(next);
+      });
+  }
+
+  async function readBack(doc: QueryDocSnapshot) {
+    const userId = store.getState().auth.user?.id;
+    const parsed = parseQuestionRecord(doc, ctx.serverSeconds());
+    if (typeof userId !== 'number' || !parsed.ok) return;
+    const record = parsed.record;
+    const records = ownRecordsReader(deps.gameStore, deps.clock, out, userId, state.gameId);
+    const own = await records.onQuestion(doc.id);
+    if (!state.running || ctx.game().questionData) return;
+    const end = record.startTime + record.codeTime;
+    if (own.answeredRight) {
+      state.codePhase = { questionId: record.id, end };
+      ctx.setQuestionAsked(true);
+      store.dispatch(ActionChangeQuestionData('live', ScreenCode.CorrectAnswer, record));
+      store.dispatch(ActionAnswerQuestion(true));
+      store.dispatch(ActionContinueGame(true));
+      return;
+    }
+    if (own.codeRecorded) {
+      // The code is not asked again; the countdown's end opens the question as for anyone.
+      state.codePhase = { questionId: record.id, end };
+      const remainingTime = Math.max(0, end - ctx.serverSeconds());
+      store.dispatch(ActionChangeQuestionData('live', ScreenCode.ActiveCode, { ...record, remainingTime }));
+      store.dispatch(ActionEnterCode(true));
+      store.dispatch(ActionEnterCodeSuccess(true));
+      store.dispatch(ActionChangeState('live', ScreenCode.CorrectCode));
+      return;
+    }
+    // In at a later question only with a right answer to the one before.
+    const rightBefore = record.order > 1 && (await records.answeredRight(record.order - 1));
+    if (!state.running || ctx.game().questionData) return;
+    if (!rightBefore) {
+      ctx.leaveGame();
+      return;
+    }
+    out.send('enter_game_code_intime', { id_show: ctx.game().id_show });
+    acceptQuestion(doc);
+  }
+
+  function handleQuestionResult(snap: QuerySnapshot) {
+    try {
+      if (busy) {
+        deferred = snap;
+        return;
+      }
+      const g = ctx.game();
+      // A winner, a finished player or one already out keeps their screen whatever the documents do.
+      if (FINAL_SCREENS.has(g.stateInternal)) return;
+      const chosen = chosenQuestion(snap.docs);
+      if (chosen && isSameQuestion(g, chosen)) {
+        refreshCurrent(chosen);
+        return;
+      }
+      const measure = deps.measureOffset;
+      if (chosen && measure && !measuredFor.has(chosen.id) && startLooksOff(chosen, ctx.serverSeconds())) {
+        measuredFor.add(chosen.id);
+        const measured = withTimeout(deps.clock, measure(), MEASURE_TIMEOUT_MS).catch(() => undefined);
+        runAsync(() => measured, snap, true);
+        return;
+      }
+      if (chosen && !g.questionData && !readBackDone && mayHavePlayedBefore(chosen, ctx.serverSeconds())) {
+        readBackDone = true;
+        runAsync(() => readBack(chosen), snap, false);
+        return;
+      }
+      const decision = decideQuestionResult(snap.docs, g.questionData, state.questionAsked);
+      switch (decision.kind) {
+        case 'nothing':
+          return;
+        case 'leave':
+          if (decision.event) out.send(decision.event, { id_show: g.id_show });
+          ctx.leaveGame();
+          return;
+        case 'accept': {
+          const params: EventParams = { id_show: g.id_show };
+          const idQuestion = decision.doc.data?.id_question;
+          if (
+            decision.event === 'internet_reconnected_after_code_intime' &&
+            (typeof idQuestion === 'string' || typeof idQuestion === 'number')
+          )
+            params.id_question = idQuestion;
+          out.send(decision.event, params);
+          if (decision.clearAsked) ctx.setQuestionAsked(false);
+          acceptQuestion(decision.doc);
+          return;
+        }
+      }
+    } catch (error) {
+      out.report(error, { operation: 'questionResult', gameId: state.gameId });
+    }
+  }
+
+  return { handleQuestionResult, reset };
+}
