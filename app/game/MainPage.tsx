@@ -61,6 +61,7 @@ function createController(services: AppServices, store: AppStore, userId: number
       gameStore: services.gameStore,
       clock: systemClock,
       kv: services.kv,
+      signOutGameDb: () => services.signOutGameDb(),
       device: services.platform.device,
       registerEventAnalytics: services.registerEventAnalytics,
       reportError: services.reportError,

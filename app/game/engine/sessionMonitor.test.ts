@@ -63,6 +63,9 @@ function setup(options: { kv?: KeyValueStore } = {}) {
       events.push(name);
     },
     reportError: (e) => errors.push(e),
+    signOutGameDb: async () => {
+      log.push('gamedb:signOut');
+    },
   };
   const advance = (ms: number) => {
     now += ms;
@@ -246,6 +249,7 @@ describe('session monitor', () => {
       `kv:${AUTH_ASYNCSTORAGE_KEY}=`,
       'dispatch:RESET_ENTER_GAME_INTENT',
       'dispatch:CLEAR_DATA_DISCONNECTED',
+      'gamedb:signOut',
     ]);
     // No offset measurement for that snapshot, and no re-write either.
     expect(t.dispatched.map((a) => a.type)).not.toContain('CHANGE_OFFSET_TIME');

@@ -18,6 +18,8 @@ export interface SessionDeps {
   registerEventAnalytics(name: string, params?: EventParams): Promise<void>;
   /** Crash report; never throws. */
   reportError(error: unknown, context?: Record<string, unknown>): void;
+  /** Ends the game database's sign-in, so the next player's socket does not start as this one. */
+  signOutGameDb?(): Promise<void>;
 }
 
 /** A snapshot that arrives later than this after its write no longer says much about the server clock. */
@@ -152,6 +154,8 @@ export class SessionGuard {
     write.catch((error) => deps.reportError(error, { operation: 'forcedSignOut' }));
     deps.store.dispatch(ActionResetEnterGameIntent());
     deps.store.dispatch(ActionUserDisconnected());
+    // Not awaited either: offline it would wait for a connection that is not there.
+    deps.signOutGameDb?.().catch((error: unknown) => deps.reportError(error, { operation: 'forcedSignOut' }));
     return true;
   }
 }
