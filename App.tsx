@@ -3,7 +3,8 @@ import { Provider } from 'react-redux';
 
 import { createPlatform } from './app/platform/create';
 import { setPlatform, type Platform } from './app/platform';
-import { createServices, registerRootFlow, setServices, type AppServices } from './app/services';
+import { registerRootFlow, setServices, type AppServices } from './app/services';
+import { createAppServices } from './app/shell/appServices';
 import { createAppStateHandler } from './app/shell/appState';
 import { defaultAssetTasks } from './app/shell/assets';
 import { startConnectivityMonitor } from './app/shell/connectivity';
@@ -28,7 +29,7 @@ export interface AppRoot {
 export function createAppRoot(platform: Platform = createPlatform(settings)): AppRoot {
   setPlatform(platform);
   const { store, listenerMiddleware } = createAppStore();
-  const services = createServices(platform, store);
+  const services = createAppServices(platform, store);
   setServices(services);
   registerRootFlow(listenerMiddleware, services);
   platform.crash.init(settings.crashReportDsn);

@@ -3,8 +3,8 @@
  *  - fan-out: N listeners (one WebSocket client each) on one question query; time from the
  *    producer's activate call to every listener's snapshot, and the devstack's memory;
  *  - REST: requests/s and latency for login and profile info with C concurrent clients.
- * The devstack runs precompiled, in production mode, on BENCH_DEVSTACK_PORT (4285). Prints the
- * figures, then JSON rows.
+ * The devstack runs precompiled, in production mode, on BENCH_DEVSTACK_PORT (4287). Prints the
+ * figures, then bench rows.
  * Run: npx tsx bench/devstack-fanout.ts [listeners=1000] [concurrency=50] [seconds=5]
  */
 import { execFileSync, spawn } from 'node:child_process';
@@ -14,10 +14,11 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { createDevstackBackend, type WebSocketCtor } from '../app/platform/devstack';
+import { row as benchRow } from './lib.mjs';
 
 const [LISTENERS = 1000, CONCURRENCY = 50, SECONDS = 5] = process.argv.slice(2).map(Number);
 const ROUNDS = 5;
-const PORT = Number(process.env.BENCH_DEVSTACK_PORT || 4285);
+const PORT = Number(process.env.BENCH_DEVSTACK_PORT || 4287);
 const URL_ = `http://127.0.0.1:${PORT}`;
 const KEY = 'bench-key';
 const DEMO = { email: 'bench@trivela.local', password: 'bench-pass-1' };
@@ -174,9 +175,7 @@ async function main() {
       );
     }
     const row = (name: string, value: number, unit: string) =>
-      console.log(
-        JSON.stringify({ name, value: +value.toFixed(1), unit, baseline: null, ratio: null, spread: null }),
-      );
+      benchRow({ name, value: +value.toFixed(1), unit, baseline: null, ratio: null });
     row(`fan-out to ${LISTENERS} listeners, p99 per listener`, pct(perListener, 99), 'ms');
     row(
       `fan-out to ${LISTENERS} listeners, last listener (median of ${ROUNDS})`,

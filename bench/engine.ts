@@ -3,11 +3,13 @@
  *  - the real per-player path: a question frame as the devstack sends it → the game database
  *    client (JSON, wire decoding) → the question engine → the store's dispatch → its subscribers;
  *  - the engine alone: a question snapshot → its dispatch.
- * Runs alternate between the two modes, each in its own process. Prints JSON rows.
+ * Runs alternate between the two modes, each in its own process. Prints bench rows.
  *   npx tsx bench/engine.ts [--runs 9] [--iterations 3000]
  */
 import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
+
+import { row as benchRow } from './lib.mjs';
 
 interface Sample {
   frameP50: number;
@@ -192,22 +194,19 @@ async function main() {
   }
   const row = (name: string, key: keyof Sample) => {
     const ratios = prod.map((p, i) => p[key] / dev[i][key]);
-    return {
+    // Baseline: the same path with the development checks on (what an unset NODE_ENV runs).
+    benchRow({
       name,
       value: +median(prod.map((p) => p[key])).toFixed(1),
       unit: 'µs',
       baseline: +median(dev.map((d) => d[key])).toFixed(1),
-      ratio: +median(ratios).toFixed(2),
-      spread: { min: +Math.min(...ratios).toFixed(2), max: +Math.max(...ratios).toFixed(2), n: runs },
-    };
+      ratio: +median(ratios).toFixed(3),
+      spread: `ratio ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; n=${runs}`,
+    });
   };
-  // Baseline: the same path with the development checks on (what an unset NODE_ENV runs).
-  for (const r of [
-    row('question frame → client → engine → store subscribers, p50 (production vs development)', 'frameP50'),
-    row('question frame → client → engine → store subscribers, p99 (production vs development)', 'frameP99'),
-    row('question snapshot → engine dispatch, p50 (production vs development)', 'engineP50'),
-  ])
-    console.log(JSON.stringify(r));
+  row('question frame → client → engine → store subscribers, p50 (production vs development)', 'frameP50');
+  row('question frame → client → engine → store subscribers, p99 (production vs development)', 'frameP99');
+  row('question snapshot → engine dispatch, p50 (production vs development)', 'engineP50');
 }
 
 main().catch((e: unknown) => {

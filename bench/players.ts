@@ -4,23 +4,14 @@
  * The devstack runs precompiled in its own process in production mode, the players (the app's
  * own store and engine) in worker processes, every player answers right and no fault fires.
  * Each round first sends one message from a bare `ws` server to as many sockets (the floor), then
- * activates a question; the figures are ratios per round with their spread. Prints JSON rows.
+ * activates a question; the figures are ratios per round with their spread, as bench rows.
  */
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { iqr, row } from './lib.mjs';
 import { parseOptions, runRehearsal } from './rehearsal/run';
 import { median, spread } from './rehearsal/stats';
-
-export interface BenchRow {
-  name: string;
-  value: number;
-  unit: string;
-  baseline: number | null;
-  ratio: number | null;
-  /** Of the ratio across rounds, when there are rounds. */
-  spread: { min: number; max: number; n: number } | null;
-}
 
 async function main() {
   const { values } = parseArgs({
@@ -57,25 +48,24 @@ async function main() {
     floor.push(b);
     ratios.push(a / b);
   }
-  const rows: BenchRow[] = [
-    {
-      name: `activation → ${players} headless players in the code phase, p99`,
-      value: median(p99),
-      unit: 'ms',
-      baseline: median(floor),
-      ratio: median(ratios),
-      spread: { min: Math.min(...ratios), max: Math.max(...ratios), n: ratios.length },
-    },
-    {
-      name: `devstack RSS with ${players} players attached`,
-      value: r.devstack.rssWithPlayers,
-      unit: 'MB',
-      baseline: r.floorRss,
-      ratio: r.devstack.rssWithPlayers / r.floorRss,
-      spread: null,
-    },
-  ];
-  for (const row of rows) console.log(JSON.stringify(row));
+  row({
+    name: `activation → ${players} headless players in the code phase, p99`,
+    value: median(p99),
+    unit: 'ms',
+    baseline: median(floor),
+    ratio: +median(ratios).toFixed(3),
+    spread: `ratio ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, IQR ${iqr(ratios)}; n=${rounds}`,
+    goal: '≤ 2',
+  });
+  row({
+    name: `devstack RSS with ${players} players attached, against a bare ws server with as many sockets`,
+    value: Math.round(r.devstack.rssWithPlayers),
+    unit: 'MB',
+    baseline: Math.round(r.floorRss),
+    ratio: +(r.devstack.rssWithPlayers / r.floorRss).toFixed(3),
+    spread: `devstack idle ${Math.round(r.devstack.idleRss)} MB, peak ${Math.round(r.devstack.peakRss)} MB`,
+    goal: '≤ 1.3',
+  });
   if (missing > 0) {
     console.error(`${missing} player-rounds never reached the code phase`);
     process.exit(1);

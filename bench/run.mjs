@@ -19,6 +19,10 @@ const BENCHES = [
     cmd: ['node', 'e2e/run.mjs', 'bench/browser.e2e.ts'],
     env: { E2E_DEVSTACK_PORT: devstackPort, E2E_WEB_PORT: webPort },
   },
+  // Headless players against the bare ws floor in one run; ports 4284–4286.
+  { name: 'players', cmd: ['npx', 'tsx', 'bench/players.ts'] },
+  { name: 'engine', cmd: ['npx', 'tsx', 'bench/engine.ts'] },
+  { name: 'devstack-fanout', cmd: ['npx', 'tsx', 'bench/devstack-fanout.ts'] },
 ];
 
 const onlyArg = process.argv.indexOf('--only');

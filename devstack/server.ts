@@ -136,6 +136,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     options.dataDir ? path.join(options.dataDir, 'gamedb.sqlite') : undefined,
     options.clock,
   );
+  if (store.unreadable.length > 0)
+    log(`[gamedb] ${store.unreadable.length} stored documents could not be read and are left out`);
   const faults = new Faults();
   const sinks = new Sinks();
   const producer = new Producer(store, service);

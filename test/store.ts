@@ -1,5 +1,6 @@
 import type { Platform } from '../app/platform';
-import { createServices, registerRootFlow, type AppServices } from '../app/services';
+import { registerRootFlow, type AppServices } from '../app/services';
+import { createAppServices } from '../app/shell/appServices';
 import { createAppStore, type AppListenerMiddleware, type AppStore, type RootState } from '../app/store';
 import { createFakePlatform, type FakeHandles } from './fakes';
 import type { FakeClock } from './fakes/clock';
@@ -36,7 +37,7 @@ export function createTestApp(
       actions.push(action as TestApp['actions'][number]);
     },
   });
-  const services = createServices(platform, store, { clock: fakes.clock });
+  const services = createAppServices(platform, store, { clock: fakes.clock });
   if (options.flows !== false) registerRootFlow(listenerMiddleware, services);
   if (options.requestRule) services.installRequestRule();
   return { store, listenerMiddleware, platform, fakes, services, actions };

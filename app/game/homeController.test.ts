@@ -2,7 +2,7 @@ import { FakeTimestamp } from '../../test/fakes/gameDatabase';
 import type { AppStateStatus, DocSnapshot } from '../platform';
 import { IDENTIFIER } from '../shell/config/constants';
 import { ActionEnterGame, createAppStore } from '../store';
-import type { Clock } from './engine/clock';
+import type { Clock } from '../platform/clock';
 import { MainPageController, TERMS_SAVE_ERROR, type MainPageDeps } from './homeController';
 
 const USER_ID = 7;

@@ -1,6 +1,6 @@
 import type { AppStateStatus, Device, Unsubscribe } from '../platform';
 import type { GameDocumentStore } from './database';
-import type { Clock } from './engine/clock';
+import type { Clock } from '../platform/clock';
 import { SessionMonitor, type SessionDeps } from './engine/sessionMonitor';
 import {
   decideVersionPrompt,

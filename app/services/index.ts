@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
-import { createGameDocumentStore, type GameDocumentStore } from '../game/database';
-import { systemClock, type Clock } from '../game/engine/clock';
+import type { GameDocumentStore } from '../game/database';
+import { systemClock, type Clock } from '../platform/clock';
 import type { EventParams, KeyValueStore, Platform } from '../platform';
 import { baseUrl as settingsBaseUrl } from '../shell/config/settings';
 import type { AppStore } from '../store';
@@ -9,9 +9,12 @@ import { createAnalyticsOperations } from './analytics';
 import { createAnnouncementCheck } from './announcement';
 import { createPush } from './push';
 import { createRemoteConfig, type RemoteConfigOperations } from './remoteConfig';
+import { createErrorReporter } from './reportError';
 import { installRequestRule } from './requestRule';
 
 export * from './api';
+export { createErrorReporter } from './reportError';
+export { systemClock, type Clock } from '../platform/clock';
 export { registerRootFlow, ROOT_FLOW_TYPES } from './flows';
 export { REMOTE_CONFIG_DEFAULTS, REMOTE_CONFIG_KEYS, parseAnnounce, parseVersionInfo } from './remoteConfig';
 export type { Announce, VersionInfo, RemoteConfigKey } from './remoteConfig';
@@ -50,42 +53,22 @@ export interface AppServices {
 }
 
 export interface ServicesOptions {
+  /** The game document store, built by the composition root over the same adapters. */
+  gameStore: GameDocumentStore;
+  /** The crash-report outlet the game store was built with, so both report alike. */
+  reportError?: (error: unknown, context?: Record<string, unknown>) => void;
   /** Timers of the token upload retries. */
   clock?: Clock;
   /** Origin of the REST service (the build setting unless given). */
   baseUrl?: string;
 }
 
-export function createServices(
-  platform: Platform,
-  store: AppStore,
-  options: ServicesOptions = {},
-): AppServices {
+export function createServices(platform: Platform, store: AppStore, options: ServicesOptions): AppServices {
   const { kv, http, crash } = platform;
   const clock = options.clock ?? systemClock;
 
-  const reportError = (error: unknown, context?: Record<string, unknown>) => {
-    try {
-      // A bounded transaction fails with the bare value false once its body ran too often.
-      const reported =
-        error === false ? new Error('transaction run limit passed (conflict or retry)') : error;
-      crash.captureException(reported, context);
-    } catch (e) {
-      console.warn('crash report failed', e);
-    }
-  };
-
-  const gameStore = createGameDocumentStore({
-    db: platform.gameDb,
-    kv,
-    crash: {
-      init: (dsn) => crash.init(dsn),
-      setUser: (user) => crash.setUser(user),
-      captureException: reportError,
-    },
-    getOffsetTime: () => store.getState().application.offsetTime,
-    now: () => clock.now(),
-  });
+  const reportError = options.reportError ?? createErrorReporter(crash);
+  const { gameStore } = options;
   const analytics = createAnalyticsOperations({ analytics: platform.analytics, kv, reportError });
   const RemoteConfig = createRemoteConfig(platform.remoteConfig);
   const push = createPush({

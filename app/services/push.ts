@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import type { Clock } from '../game/engine/clock';
+import type { Clock } from '../platform/clock';
 import type { Device, EventParams, KeyValueStore, Messaging } from '../platform';
 import { FCM_TOKEN_KEY, IDENTIFIER } from '../shell/config/constants';
 import { readSession, userOf } from '../shell/config/session';

@@ -1,6 +1,6 @@
 import { createFakePlatform } from '../../test/fakes';
 import { createAppStore } from '../store';
-import { createServices } from './index';
+import { createAppServices as createServices } from '../shell/appServices';
 
 describe('reportError', () => {
   it('turns the bare false of a bounded transaction into an error that says what happened', () => {

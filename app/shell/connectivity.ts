@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../game/engine/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import type { ConnectivityProbe } from '../platform';
 import { ActionSetNetworkConnected, type AppStore } from '../store';
 

@@ -194,13 +194,16 @@ function svgHistogram(values: number[], floorP99: number, title: string): string
   const h = 180;
   const pad = { l: 44, r: 10, t: 22, b: 30 };
   const max = Math.max(1, ...bins.map((b) => b.count));
-  const bw = (w - pad.l - pad.r) / Math.max(1, bins.length);
-  const top = bins.length ? bins[bins.length - 1].to : 1;
+  // The axis reaches the floor's p99 too, so its line is always drawn.
+  const top = Math.max(
+    bins.length ? bins[bins.length - 1].to : 1,
+    Number.isFinite(floorP99) ? floorP99 * 1.05 : 0,
+  );
   const x = (ms: number) => pad.l + ((w - pad.l - pad.r) * ms) / top;
   const bars = bins
-    .map((b, i) => {
+    .map((b) => {
       const bh = ((h - pad.t - pad.b) * b.count) / max;
-      return `<rect x="${(pad.l + i * bw).toFixed(1)}" y="${(h - pad.b - bh).toFixed(1)}" width="${Math.max(1, bw - 1).toFixed(1)}" height="${bh.toFixed(1)}" fill="#0E3B71"><title>${b.from}–${b.to} ms: ${b.count}</title></rect>`;
+      return `<rect x="${x(b.from).toFixed(1)}" y="${(h - pad.b - bh).toFixed(1)}" width="${Math.max(1, x(b.to) - x(b.from) - 1).toFixed(1)}" height="${bh.toFixed(1)}" fill="#0E3B71"><title>${b.from}–${b.to} ms: ${b.count}</title></rect>`;
     })
     .join('');
   const ticks = [0, 0.25, 0.5, 0.75, 1]
@@ -211,7 +214,7 @@ function svgHistogram(values: number[], floorP99: number, title: string): string
     .join('');
   const floorLine =
     Number.isFinite(floorP99) && floorP99 <= top
-      ? `<line x1="${x(floorP99)}" x2="${x(floorP99)}" y1="${pad.t}" y2="${h - pad.b}" stroke="#C22525" stroke-dasharray="4 3"/><text x="${x(floorP99) + 4}" y="${pad.t + 10}" font-size="10" fill="#C22525">floor p99</text>`
+      ? `<line x1="${x(floorP99)}" x2="${x(floorP99)}" y1="${pad.t}" y2="${h - pad.b}" stroke="#C22525" stroke-dasharray="4 3"/><text x="${x(floorP99) + (x(floorP99) > w - 60 ? -4 : 4)}" y="${pad.t + 10}" font-size="10" fill="#C22525" text-anchor="${x(floorP99) > w - 60 ? 'end' : 'start'}">floor p99</text>`
       : '';
   return `<svg width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${esc(title)}">
 <text x="${pad.l}" y="14" font-size="12" font-weight="bold">${esc(title)}</text>

@@ -5,7 +5,7 @@
  */
 import { WebSocket } from 'ws';
 
-import { systemClock, type Clock } from '../../app/game/engine/clock';
+import { systemClock, type Clock } from '../../app/platform/clock';
 import { SessionMonitor } from '../../app/game/engine/sessionMonitor';
 import type { GameDatabase, GameTransaction } from '../../app/platform';
 import { createDevstackBackend, type DevstackGameDb, type WebSocketCtor } from '../../app/platform/devstack';

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 
 import { WireError, decodeValue } from '../../app/platform/devstack/wire';
@@ -100,6 +101,28 @@ describe('hostile frames cannot reach prototypes', () => {
     c.close();
   });
 
+  it.each([
+    ['a small value', 'v'.repeat(1000), 'snap'],
+    ['a value larger than an index entry', 'v'.repeat(1600), 'listenErr'],
+    ['a value large in bytes, not in characters', '€'.repeat(600), 'listenErr'],
+  ])('bounds the value a query listens for: %s', async (_what, value, answer) => {
+    const c = await rawClient(stack.url);
+    await c.request({ t: 'auth', token: stack.tokens.mint('7') });
+    const lid = 700;
+    c.ws.send(
+      JSON.stringify({
+        t: 'listen',
+        id: lid,
+        target: { kind: 'query', collection: 'show', field: 'x', value },
+      }),
+    );
+    await waitFor(() => c.frames.some((f) => f.id === lid));
+    const res = c.frames.find((f) => f.id === lid) as Frame;
+    expect(res.t).toBe(answer);
+    if (answer === 'listenErr') expect(res.code).toBe('invalid-argument');
+    c.close();
+  });
+
   it('the wire decoder refuses a field named __proto__ instead of swapping the prototype', () => {
     const hostile = JSON.parse('{"a":{"__proto__":{"isAdmin":true}}}') as unknown;
     expect(() => decodeValue(hostile)).toThrow(WireError);
@@ -155,6 +178,32 @@ describe('a game token ends with its REST session', () => {
   });
 });
 
+describe('signing in again on one connection', () => {
+  it('ends the listeners of the previous user, keeps those of the same one', async () => {
+    const stack = await startDevstack({ port: 0, demoAccount: false });
+    try {
+      const c = await rawClient(stack.url);
+      await c.request({ t: 'auth', token: stack.tokens.mint('31') });
+      c.ws.send(JSON.stringify({ t: 'listen', id: 800, target: { kind: 'doc', path: 'users/31' } }));
+      await waitFor(() => c.frames.some((f) => f.t === 'snap' && f.id === 800));
+      await c.request({ t: 'auth', token: stack.tokens.mint('31') });
+      await c.request({ t: 'auth', token: stack.tokens.mint('32') });
+      await waitFor(() => c.frames.some((f) => f.t === 'listenErr' && f.id === 800));
+      expect(c.frames.filter((f) => f.t === 'listenErr' && f.id === 800)).toEqual([
+        expect.objectContaining({ code: 'permission-denied' }),
+      ]);
+      // The first user's document changes: nothing more reaches the second user.
+      const before = c.frames.length;
+      stack.store.commit([{ op: 'set', path: 'users/31', data: { secret: 1 } }]);
+      await c.request({ t: 'time' });
+      expect(c.frames.slice(before).filter((f) => f.t === 'snap')).toEqual([]);
+      c.close();
+    } finally {
+      await stack.close();
+    }
+  });
+});
+
 describe('stored documents', () => {
   it('keeps documents and their commit times in SQLite across a reopen', () => {
     const file = path.join(tmpDir(), 'gamedb.sqlite');
@@ -171,6 +220,41 @@ describe('stored documents', () => {
     expect(again.get('show/g/users/5')).toBeUndefined();
     expect(Object.getPrototypeOf(again.get('show/g'))).toBeNull();
     expect(again.ownedBy('5')).toBe(0);
+    again.close();
+  });
+
+  it.each([
+    ['a dotted path deeper than a document', { [Array(30).fill('a').join('.')]: 1 }],
+    ['a short path to a deeply nested value', { 'a.b.c': JSON.parse(`${'['.repeat(19)}1${']'.repeat(19)}`) }],
+  ])('refuses an update that nests the document too deeply: %s', (_what, data) => {
+    const file = path.join(tmpDir(), 'gamedb.sqlite');
+    const store = new GameStore(file);
+    store.commit([{ op: 'set', path: 'users/1', data: { v: 1 } }]);
+    expect(() =>
+      store.commit([{ op: 'update', path: 'users/1', data: data as Record<string, unknown> }]),
+    ).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    store.commit([{ op: 'update', path: 'users/1', data: { 'a.b.c': [[1]] } }]);
+    store.close();
+    const again = new GameStore(file);
+    expect(again.get('users/1')).toEqual({ v: 1, a: { b: { c: [[1]] } } });
+    again.close();
+  });
+
+  it('starts with the readable documents when one stored document cannot be read', () => {
+    const file = path.join(tmpDir(), 'gamedb.sqlite');
+    const store = new GameStore(file);
+    store.commit([{ op: 'set', path: 'show/g', data: { status: 'live' } }]);
+    store.close();
+    const db = new Database(file);
+    db.prepare('INSERT INTO docs (path, data, seconds, nanos) VALUES (?, ?, 1, 0)').run(
+      'users/9',
+      `{"d":${'['.repeat(40)}${']'.repeat(40)}}`,
+    );
+    db.close();
+    const again = new GameStore(file);
+    expect(again.get('show/g')).toEqual({ status: 'live' });
+    expect(again.get('users/9')).toBeUndefined();
+    expect(again.unreadable).toEqual(['users/9']);
     again.close();
   });
 
@@ -204,6 +288,21 @@ describe('stored documents', () => {
     const again = new GameStore(path.join(dir, 'gamedb.sqlite'));
     expect(again.list('show').map((d) => d.id)).toEqual(['old']);
     again.close();
+  });
+});
+
+describe('an older snapshot with documents the store cannot read', () => {
+  it('imports the others and starts', () => {
+    const dir = tmpDir();
+    fs.writeFileSync(
+      path.join(dir, 'gamedb.json'),
+      `{"docs":{"show/ok":{"status":"draft"},"users/__proto__":{"a":1},"users/5":{"d":${'['.repeat(40)}${']'.repeat(40)}}}}`,
+    );
+    const store = new GameStore(path.join(dir, 'gamedb.sqlite'));
+    expect(store.get('show/ok')).toEqual({ status: 'draft' });
+    expect(store.get('users/5')).toBeUndefined();
+    expect([...store.unreadable].sort()).toEqual(['users/5', 'users/__proto__']);
+    store.close();
   });
 });
 

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 
 import {
   DevTimestamp,
+  MAX_NESTING,
   ServerTimestampSentinel,
   WireError,
   checkPath,
@@ -66,12 +67,20 @@ function fieldValue(data: Data, field: string): unknown {
 /** Names that would reach an object's prototype instead of one of its fields. */
 const PROTO_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
 
-/** Splits a dotted field path, refusing empty segments and prototype members. */
+/** Splits a dotted field path, refusing empty segments, prototype members and paths deeper than a document. */
 export function fieldPathParts(key: string): string[] {
   const parts = key.split('.');
-  if (parts.some((p) => p.length === 0 || PROTO_NAMES.has(p)))
-    throw new WireError('invalid-argument', `invalid field path ${key}`);
+  if (parts.length > MAX_NESTING + 1 || parts.some((p) => p.length === 0 || PROTO_NAMES.has(p)))
+    throw new WireError('invalid-argument', `invalid field path ${w2s(key)}`);
   return parts;
+}
+
+/** Whether maps and arrays nest deeper than the wire decoder reads back (stops at the bound). */
+function tooDeep(v: unknown, depth = 0): boolean {
+  if (depth > MAX_NESTING) return true;
+  if (Array.isArray(v)) return v.some((x) => tooDeep(x, depth + 1));
+  if (isMap(v)) return Object.values(v).some((x) => tooDeep(x, depth + 1));
+  return false;
 }
 
 /** Stored documents and their maps have no prototype: no field name can reach Object.prototype. */
@@ -195,6 +204,8 @@ export class GameStore {
   private readonly groupsByPath = new Map<string, Set<Group>>();
   private readonly owned = new Map<string, number>();
   private lastCommitMicros = 0;
+  /** Stored documents that could not be read at start. */
+  readonly unreadable: string[] = [];
   private readonly file: DocFile | null;
 
   /**
@@ -211,7 +222,12 @@ export class GameStore {
     if (this.file.isEmpty() && legacy !== file && fs.existsSync(legacy)) this.importJson(legacy);
     for (const row of this.file.rows()) {
       const at = new DevTimestamp(row.seconds, row.nanos);
-      this.place(row.path, fillServerTime(decodeValue(JSON.parse(row.data)), at) as Data, at);
+      try {
+        this.place(row.path, fillServerTime(decodeValue(JSON.parse(row.data)), at) as Data, at);
+      } catch {
+        // Left in the file, out of play: one unreadable document must not keep the devstack down.
+        this.unreadable.push(row.path);
+      }
     }
   }
 
@@ -280,6 +296,10 @@ export class GameStore {
     }
     const changes: { path: string; json: string | null }[] = [];
     for (const [path, data] of staged) {
+      // An update's dotted path nests its value further: a document that could not be read back
+      // would stop the devstack from starting.
+      if (data !== null && tooDeep(data))
+        throw new WireError('invalid-argument', `document nested too deeply: ${w2s(path)}`);
       const json = data === null ? null : JSON.stringify(encodeValue(data));
       if (json !== null && Buffer.byteLength(json) > MAX_DOC_BYTES)
         throw new WireError('invalid-argument', `document too large: ${w2s(path)}`);
@@ -394,8 +414,13 @@ export class GameStore {
     const at = this.now();
     const changes: { path: string; json: string | null }[] = [];
     for (const [path, raw] of Object.entries(parsed.docs ?? {})) {
-      checkPath(path, 'doc');
-      decodeValue(raw);
+      try {
+        checkPath(path, 'doc');
+        decodeValue(raw);
+      } catch {
+        this.unreadable.push(path);
+        continue;
+      }
       changes.push({ path, json: JSON.stringify(raw) });
     }
     this.file?.write(changes, at);

@@ -11,6 +11,8 @@ import type { GameStore, Write } from './store';
 
 const MAX_LISTENERS = 200;
 const MAX_WRITES = 500;
+/** Firestore's bound on an indexed value; the app filters on flags, states and small numbers. */
+const MAX_QUERY_VALUE_BYTES = 1500;
 
 const id = z.number().int().nonnegative();
 const target = z.union([
@@ -124,7 +126,11 @@ export function attachGameDb(
   };
   // Listeners opened before a session ended stop too, not only the next request.
   const sweep = setInterval(() => {
-    for (const c of conns) if (c.uid) sessionStands(c);
+    try {
+      for (const c of conns) if (c.uid) sessionStands(c);
+    } catch {
+      // The sessions could not be read this time (database busy): the next round checks again.
+    }
   }, deps.sessionCheckMs ?? 5000);
   sweep.unref();
 
@@ -173,6 +179,8 @@ export function attachGameDb(
         case 'auth': {
           const uid = tokens.verify(msg.token);
           if (!uid) return fail(c, msg.id, 'unauthenticated', 'invalid or expired token');
+          // What the previous user could read is not the next one's, and their session no longer guards it.
+          if (c.uid && c.uid !== uid) stopListeners(c, 'permission-denied', 'signed in as another user');
           c.uid = uid;
           c.token = msg.token;
           return send(c, { t: 'ok', id: msg.id, uid });
@@ -226,6 +234,9 @@ export function attachGameDb(
               message: 'no permission to read this',
             });
           const decoded: WireTarget = t.kind === 'query' ? { ...t, value: decodeValue(t.value) } : t;
+          // Each listened target is kept with its value: a large one, 200 times over, fills memory.
+          if (t.kind === 'query' && Buffer.byteLength(JSON.stringify(t.value) ?? '') > MAX_QUERY_VALUE_BYTES)
+            throw new WireError('invalid-argument', `query value larger than ${MAX_QUERY_VALUE_BYTES} bytes`);
           const lid = msg.id;
           c.listeners.set(lid, () => undefined);
           const unsub = store.watch(decoded, (encoded) => deliver(c, lid, encoded));

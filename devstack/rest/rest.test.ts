@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 
 import { startDevstack, type Devstack } from '../server';
 import { sha256 } from './passwords';
+import { PUSH_TOKENS_PER_USER } from './service';
 import { limitsFromEnv } from './throttle';
 
 let stack: Devstack;
@@ -239,6 +240,22 @@ describe('sign-up, codes and validation', () => {
     } finally {
       await short.close();
     }
+  });
+
+  it('keeps only the message of the code still in force', async () => {
+    const { body } = await account();
+    for (let i = 0; i < 2; i++)
+      await call('POST', '/user/generateVerificationCode/', { email: body.email, type: 'forgot_password' });
+    const kept = stack.service.mailbox(body.email).filter((m) => m.type === 'forgot_password');
+    expect(kept).toHaveLength(1);
+    const res = await call('POST', '/user/change-password/', {
+      email: body.email,
+      password: 'nueva123',
+      code: kept[0].code,
+      type: 'forgot_password',
+    });
+    expect(res.status).toBe(200);
+    expect(stack.service.mailbox(body.email)).toEqual([]);
   });
 
   it('code requests: unknown account 404, already verified 400, forgot_password mailed', async () => {
@@ -504,6 +521,35 @@ describe('signed-in endpoints', () => {
     ).toBe(400);
     const rows = (stack.service.pushTokens() as { uuid: string }[]).filter((r) => r.uuid === uuid);
     expect(rows).toEqual([expect.objectContaining({ token_push: 'tok-2', so: 'ios', user_id: id })]);
+  });
+
+  it('keeps only the newest push tokens of one player, however many installs they make up', async () => {
+    const { token, id } = await account();
+    const other = await account();
+    const uuid = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+    await call(
+      'POST',
+      '/user/save-token-push',
+      { uuid: uuid(999), token_push: 'theirs', so: 'ios' },
+      other.token,
+    );
+    for (let i = 0; i < PUSH_TOKENS_PER_USER + 5; i++) {
+      const res = await call(
+        'POST',
+        '/user/save-token-push',
+        { uuid: uuid(i), token_push: `t${i}`, so: 'android' },
+        token,
+      );
+      expect(res.status).toBe(200);
+    }
+    const mine = (stack.service.pushTokens() as { user_id: number; token_push: string }[])
+      .filter((r) => r.user_id === id)
+      .map((r) => r.token_push)
+      .sort();
+    expect(mine).toHaveLength(PUSH_TOKENS_PER_USER);
+    expect(mine).toContain(`t${PUSH_TOKENS_PER_USER + 4}`);
+    expect(mine).not.toContain('t0');
+    expect(stack.service.pushTokens()).toContainEqual(expect.objectContaining({ token_push: 'theirs' }));
   });
 });
 

@@ -39,6 +39,8 @@ export const MAX_CODE_ATTEMPTS = 5;
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 /** Mailbox messages kept at most (the newest); each also goes when its code expires. */
 const MAILBOX_MAX = 500;
+/** Installs whose push tokens one player keeps (the newest). */
+export const PUSH_TOKENS_PER_USER = 20;
 
 export interface MailRecord {
   id: number;
@@ -159,6 +161,8 @@ export class RestService {
     })();
     const subjectLine =
       type === 'register' ? 'Código de verificación de Trivela' : 'Código para cambiar su contraseña';
+    // The code it carried is dead: its message is no longer needed.
+    this.dropMail(user.email, type);
     this.mail.push({
       id: ++this.mailSeq,
       to: user.email,
@@ -355,14 +359,23 @@ export class RestService {
       .all(...(status === undefined ? [] : [status]));
   }
 
+  /** One token per install; a player keeps the newest few, so made-up installs cannot fill the disk. */
   savePushToken(uuid: string, token: string, so: string, userId: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO push_tokens (uuid, token_push, so, user_id, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(uuid) DO UPDATE SET token_push = excluded.token_push, so = excluded.so,
-           user_id = excluded.user_id, updated_at = excluded.updated_at`,
-      )
-      .run(uuid, token, so, userId, nowIso());
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO push_tokens (uuid, token_push, so, user_id, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(uuid) DO UPDATE SET token_push = excluded.token_push, so = excluded.so,
+             user_id = excluded.user_id, updated_at = excluded.updated_at`,
+        )
+        .run(uuid, token, so, userId, nowIso());
+      this.db
+        .prepare(
+          `DELETE FROM push_tokens WHERE user_id = ? AND uuid NOT IN (
+             SELECT uuid FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(userId, userId, PUSH_TOKENS_PER_USER);
+    })();
   }
 
   pushTokens() {

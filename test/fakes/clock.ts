@@ -1,4 +1,4 @@
-import type { Clock } from '../../app/game/engine/clock';
+import type { Clock } from '../../app/platform/clock';
 
 /** A clock tests drive by hand: `advance(ms)` runs due timers in time order. */
 export class FakeClock implements Clock {

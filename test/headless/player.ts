@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 
 import { createGameDocumentStore, type GameDocumentStore } from '../../app/game/database';
-import { systemClock, type Clock } from '../../app/game/engine/clock';
+import { systemClock, type Clock } from '../../app/platform/clock';
 import type { GameEngineDeps } from '../../app/game/engine/deps';
 import { createGameDiscovery, type GameDiscovery, type JoinOutcome } from '../../app/game/engine/discovery';
 import { finishGame, leaveAfterIncorrectAnswer } from '../../app/game/engine/questionScreens';

@@ -21,7 +21,7 @@ let app: {
   createAppStore: typeof import('../../app/store').createAppStore;
   ActionUserSignIn: typeof import('../../app/store').ActionUserSignIn;
   ActionUserSaveData: typeof import('../../app/store').ActionUserSaveData;
-  createServices: typeof import('../../app/services').createServices;
+  createServices: typeof import('../../app/shell/appServices').createAppServices;
   registerRootFlow: typeof import('../../app/services').registerRootFlow;
   runStartupSequence: typeof import('../../app/shell/startup').runStartupSequence;
   constants: typeof import('../../app/shell/config/constants');
@@ -46,7 +46,8 @@ beforeAll(async () => {
     createAppStore: store.createAppStore,
     ActionUserSignIn: store.ActionUserSignIn,
     ActionUserSaveData: store.ActionUserSaveData,
-    createServices: services.createServices,
+    createServices: (require('../../app/shell/appServices') as typeof import('../../app/shell/appServices'))
+      .createAppServices,
     registerRootFlow: services.registerRootFlow,
     runStartupSequence: (require('../../app/shell/startup') as typeof import('../../app/shell/startup'))
       .runStartupSequence,

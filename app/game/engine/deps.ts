@@ -1,7 +1,7 @@
 import type { EventParams } from '../../platform';
 import type { AppStore } from '../../store';
 import type { GameDocumentStore } from '../database';
-import type { Clock } from './clock';
+import type { Clock } from '../../platform/clock';
 
 /** Everything the live-game engine touches outside itself; tests pass fakes. */
 export interface GameEngineDeps {

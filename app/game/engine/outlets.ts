@@ -1,5 +1,5 @@
 import type { EventParams } from '../../platform';
-import type { Clock } from './clock';
+import type { Clock } from '../../platform/clock';
 import type { GameEngineDeps } from './deps';
 
 /** The engine's ways out to the world, none of which may ever stop the game by throwing. */

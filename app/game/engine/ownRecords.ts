@@ -1,5 +1,5 @@
 import type { GameDocumentStore, ParticipationKind } from '../database';
-import type { Clock } from './clock';
+import type { Clock } from '../../platform/clock';
 import { withTimeout, type Outlets } from './outlets';
 
 const READ_TIMEOUT_MS = 3000;

@@ -1,4 +1,4 @@
-import type { Clock } from './clock';
+import type { Clock } from '../../platform/clock';
 import type { Outlets } from './outlets';
 import { pause } from './outlets';
 import { retryDelayMs } from './retry';

@@ -1,4 +1,4 @@
-import type { Clock } from './clock';
+import type { Clock } from '../../platform/clock';
 import type { GameEngineDeps } from './deps';
 import type { Outlets } from './outlets';
 import { startCountdown, type Countdown } from './questionCountdown';

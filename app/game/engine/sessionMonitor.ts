@@ -7,7 +7,7 @@ import {
   ActionUserDisconnected,
 } from '../../store/actions';
 import type { GameDocumentStore } from '../database';
-import type { Clock } from './clock';
+import type { Clock } from '../../platform/clock';
 
 /** What the session housekeeping of the home screen touches; tests pass fakes. */
 export interface SessionDeps {

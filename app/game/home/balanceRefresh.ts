@@ -1,7 +1,7 @@
 import type { AppStateStatus, Device, DocRef, GameDatabase, Unsubscribe } from '../../platform';
 import { ActionPreparePointsToLoad, type AppStore } from '../../store';
 import { ScreenCode } from '../../store/screenCodes';
-import type { Clock } from '../engine/clock';
+import type { Clock } from '../../platform/clock';
 
 /**
  * A won game's points are credited when the producers mark it broadcast, by the service and

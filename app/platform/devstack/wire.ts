@@ -93,8 +93,11 @@ export const encodeData = (data: DocData): Record<string, unknown> => {
  * Wire value → value. Tagged timestamps become `DevTimestamp`; the sentinel becomes
  * `SERVER_TIMESTAMP` only where `allowSentinel` (write payloads), otherwise it is refused.
  */
+/** Levels of maps and arrays below a document, as Firestore allows. */
+export const MAX_NESTING = 20;
+
 export function decodeValue(v: unknown, allowSentinel = false, depth = 0): unknown {
-  if (depth > 20) throw new WireError('invalid-argument', 'value nested too deeply');
+  if (depth > MAX_NESTING) throw new WireError('invalid-argument', 'value nested too deeply');
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw new WireError('invalid-argument', 'numbers must be finite');
