@@ -8,6 +8,7 @@ import { gameInitialState } from '../app/store/state';
 import { ScreenCode } from '../app/store/screenCodes';
 import { createGameDocumentStore, type GameDocumentStore } from '../app/game/database';
 import type { GameEngineDeps } from '../app/game/engine/deps';
+import { createQuestionEngine, type QuestionEngineOptions } from '../app/game/engine/questionEngine';
 
 export type WriteKind = 'perQuestion' | 'correct' | 'incorrect';
 
@@ -223,3 +224,23 @@ export function createQuestionKit(
     },
   };
 }
+
+/** A kit and a question engine over it for game `GAME_ID`; ending the game listener is counted. */
+export function setupQuestionEngine(
+  options: {
+    game?: Partial<RootState['game']>;
+    scripted?: boolean;
+    offsetTime?: number;
+    engine?: QuestionEngineOptions;
+  } = {},
+) {
+  const kit = createQuestionKit(options);
+  const engine = createQuestionEngine(kit.deps, GAME_ID, {
+    unsubscribeGame: () => void kit.gameUnsubscribes.count++,
+    ...options.engine,
+  });
+  return { kit, engine };
+}
+
+/** The kit's state pair, "stateFirebase/stateInternal". */
+export const statePair = (kit: QuestionKit) => `${kit.game().stateFirebase}/${kit.game().stateInternal}`;

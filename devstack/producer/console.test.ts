@@ -2,6 +2,7 @@ import http from 'node:http';
 
 import { startDevstack, type Devstack } from '../server';
 import { overview, refusal, SETTLE_SECONDS, type Overview } from './console';
+import { producerApi } from '../../test/producerApi';
 
 let stack: Devstack;
 /** The devstack's clock stands still until a test moves it, so countdowns pass without waiting. */
@@ -17,15 +18,7 @@ afterAll(async () => {
   await stack.close();
 });
 
-const api = async (method: string, path: string, body?: unknown, key = stack.producerKey) => {
-  const res = await fetch(`${stack.url}/producer/api${path}`, {
-    method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), 'x-producer-key': key },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data?: Record<string, unknown>; message?: string };
-  return { status: res.status, data: json.data as Record<string, unknown>, message: json.message ?? '' };
-};
+const api = producerApi(() => stack);
 
 const question = (n: number, codeTime = 10, questionTime = 10) => ({
   code: String(100 + n),

@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import { createDevstackBackend, type DevstackBackend, type WebSocketCtor } from '../../app/platform/devstack';
 import type { QuerySnapshot } from '../../app/platform/gamedb/port';
 import { startDevstack, type Devstack } from '../server';
+import { producerApi } from '../../test/producerApi';
 
 let stack: Devstack;
 const backends: DevstackBackend[] = [];
@@ -17,15 +18,7 @@ afterAll(async () => {
   await stack.close();
 });
 
-const api = async (method: string, path: string, body?: unknown, key = stack.producerKey) => {
-  const res = await fetch(`${stack.url}/producer/api${path}`, {
-    method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), 'x-producer-key': key },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data?: Record<string, unknown>; message?: string };
-  return { status: res.status, data: json.data as Record<string, unknown>, message: json.message };
-};
+const api = producerApi(() => stack);
 
 const question = (n: number) => ({
   code: String(100 + n),

@@ -1,33 +1,19 @@
-import type { RootState } from '../../store';
 import type { QuestionRecord } from '../../store/types';
-import { createQuestionEngine, type QuestionEngine, type QuestionEngineOptions } from './questionEngine';
+import type { QuestionEngine } from './questionEngine';
 import { ANSWER_SAVE_FAILED_TOAST } from './questionRules';
 import { gameScreenShown } from './questionScreens';
 import {
-  createQuestionKit,
+  setupQuestionEngine,
+  statePair,
   GAME_ID,
   questionDoc,
   USER_ID,
   type QuestionKit,
 } from '../../../test/questionKit';
 
-function setup(
-  options: {
-    game?: Partial<RootState['game']>;
-    scripted?: boolean;
-    offsetTime?: number;
-    engine?: QuestionEngineOptions;
-  } = {},
-) {
-  const kit = createQuestionKit(options);
-  const engine = createQuestionEngine(kit.deps, GAME_ID, {
-    unsubscribeGame: () => void kit.gameUnsubscribes.count++,
-    ...options.engine,
-  });
-  return { kit, engine };
-}
+const setup = setupQuestionEngine;
 
-const pair = (kit: QuestionKit) => `${kit.game().stateFirebase}/${kit.game().stateInternal}`;
+const pair = statePair;
 
 async function start(kit: QuestionKit, engine: QuestionEngine) {
   engine.start();

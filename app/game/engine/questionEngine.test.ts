@@ -1,10 +1,11 @@
-import type { RootState } from '../../store';
 import type { QuestionRecord } from '../../store/types';
-import { createQuestionEngine, type QuestionEngineOptions } from './questionEngine';
+import { createQuestionEngine } from './questionEngine';
 import { ANSWER_SAVE_FAILED_TOAST, CODE_SAVE_FAILED_TOAST } from './questionRules';
 import { finishGame, gameScreenShown, leaveAfterIncorrectAnswer } from './questionScreens';
 import {
   createQuestionKit,
+  setupQuestionEngine,
+  statePair,
   GAME_ID,
   ID_SHOW,
   questionDoc,
@@ -12,21 +13,7 @@ import {
   type QuestionKit,
 } from '../../../test/questionKit';
 
-function setup(
-  options: {
-    game?: Partial<RootState['game']>;
-    scripted?: boolean;
-    offsetTime?: number;
-    engine?: QuestionEngineOptions;
-  } = {},
-) {
-  const kit = createQuestionKit(options);
-  const engine = createQuestionEngine(kit.deps, GAME_ID, {
-    unsubscribeGame: () => void kit.gameUnsubscribes.count++,
-    ...options.engine,
-  });
-  return { kit, engine };
-}
+const setup = setupQuestionEngine;
 
 /** A record as acceptance builds it, for presetting the slice. */
 function record(kit: QuestionKit, order: number, fields: Partial<QuestionRecord> = {}): QuestionRecord {
@@ -38,7 +25,7 @@ function record(kit: QuestionKit, order: number, fields: Partial<QuestionRecord>
   };
 }
 
-const pair = (kit: QuestionKit) => `${kit.game().stateFirebase}/${kit.game().stateInternal}`;
+const pair = statePair;
 
 async function startWith(kit: QuestionKit, engine: ReturnType<typeof createQuestionEngine>) {
   engine.start();
