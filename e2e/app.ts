@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 
-import { APP_URL } from './devstack';
+import { APP_URL, createAccount } from './devstack';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const SHOTS = 'test-results/e2e';
@@ -29,6 +29,26 @@ export async function newPlayer(
   page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
   await page.goto(APP_URL);
   return { context, page };
+}
+
+/** A new verified account, signed in on its own browser, on the home screen. */
+export async function signedInPlayer(
+  browser: Browser,
+  prefix: string,
+  profile: BrowserContextOptions = PHONE,
+) {
+  const account = await createAccount(prefix);
+  const { context, page } = await newPlayer(browser, profile);
+  await signIn(page, account.email, account.password);
+  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  return { account, context, page };
+}
+
+/** "Juegue Aquí" on the announced game, then the waiting screen. */
+export async function pressJoin(page: Page): Promise<void> {
+  await visible(page, 'Existe un juego por empezar');
+  await page.getByLabel('Juegue Aquí').click();
+  await visible(page, 'Esperando que inicie el Juego');
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

@@ -18,6 +18,10 @@ async function call<T>(method: string, path: string, body?: unknown, producer = 
   return json.data as T;
 }
 
+/** A producer API call (`path` below `/producer/api`), answering the envelope's `data`. */
+export const producerCall = <T>(method: string, path: string, body?: unknown): Promise<T> =>
+  call<T>(method, `/producer/api${path}`, body, true);
+
 let seq = 0;
 
 /** A verified account made through the real sign-up, mailbox and validation endpoints. */

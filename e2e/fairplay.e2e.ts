@@ -3,9 +3,9 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { newPlayer, shot, signIn, typeCode, visible } from './app';
+import { pressJoin, shot, signedInPlayer, typeCode, visible } from './app';
 import { launchBrowser } from './browser';
-import { createAccount, producer, question } from './devstack';
+import { producer, question } from './devstack';
 
 let browser: Browser;
 before(async () => {
@@ -14,20 +14,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function joinedPlayer(prefix: string) {
-  const account = await createAccount(prefix);
-  const { context, page } = await newPlayer(browser);
-  await signIn(page, account.email, account.password);
-  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
-  return { account, context, page };
-}
-
-async function pressJoin(page: Page) {
-  await visible(page, 'Existe un juego por empezar');
-  await page.getByLabel('Juegue Aquí').click();
-  await visible(page, 'Esperando que inicie el Juego');
-}
 
 /** Code, right option and the continue button of question `n`. */
 async function playRight(page: Page, n: number, codeTime: number) {
@@ -44,7 +30,7 @@ test('a player who reloads the page during the code phase of question 2 still wi
   await producer.deactivateAll();
   // Question 2 leaves room for the reload and the new start of the app.
   const gameId = await producer.createGame([question(1, 5, 8), question(2, 20, 8), question(3, 5, 8)], 60);
-  const player = await joinedPlayer('reload');
+  const player = await signedInPlayer(browser, 'reload');
   await producer.setActive(gameId, true);
   await producer.setStatus(gameId, 'scheduled');
   await pressJoin(player.page);
@@ -74,7 +60,7 @@ test('a player who reloads the page during the code phase of question 2 still wi
 test('a producer edit of the last question after the end leaves the winner on the win screen', async () => {
   await producer.deactivateAll();
   const gameId = await producer.createGame([question(1, 5, 8), question(2, 5, 8)], 40);
-  const player = await joinedPlayer('edit');
+  const player = await signedInPlayer(browser, 'edit');
   await producer.setActive(gameId, true);
   await producer.setStatus(gameId, 'scheduled');
   await pressJoin(player.page);

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { newPlayer, shot, signIn, typeCode, visible } from './app';
+import { pressJoin, shot, signedInPlayer, typeCode, visible } from './app';
 import { launchBrowser } from './browser';
-import { createAccount, faults, producer, question } from './devstack';
+import { faults, producer, question } from './devstack';
 
 let browser: Browser;
 before(async () => {
@@ -18,20 +18,6 @@ after(async () => {
 const CODE_TIME = 4;
 const QUESTION_TIME = 8;
 
-async function joinedPlayer(prefix: string) {
-  const account = await createAccount(prefix);
-  const { context, page } = await newPlayer(browser);
-  await signIn(page, account.email, account.password);
-  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
-  return { account, context, page };
-}
-
-async function pressJoin(page: Page) {
-  await visible(page, 'Existe un juego por empezar');
-  await page.getByLabel('Juegue Aquí').click();
-  await visible(page, 'Esperando que inicie el Juego');
-}
-
 test('three players: one wins, one answers wrong, one types no code', async () => {
   await producer.deactivateAll();
   const gameId = await producer.createGame(
@@ -43,9 +29,9 @@ test('three players: one wins, one answers wrong, one types no code', async () =
     ],
     150,
   );
-  const winner = await joinedPlayer('winner');
-  const wrong = await joinedPlayer('wrong');
-  const late = await joinedPlayer('late');
+  const winner = await signedInPlayer(browser, 'winner');
+  const wrong = await signedInPlayer(browser, 'wrong');
+  const late = await signedInPlayer(browser, 'late');
 
   await producer.setActive(gameId, true);
   await producer.setStatus(gameId, 'scheduled');
@@ -112,7 +98,7 @@ test('a cut game connection and a conflicting write during the game do not cost 
     [question(1, CODE_TIME, QUESTION_TIME), question(2, CODE_TIME, QUESTION_TIME)],
     80,
   );
-  const player = await joinedPlayer('resilient');
+  const player = await signedInPlayer(browser, 'resilient');
   await producer.setActive(gameId, true);
   await producer.setStatus(gameId, 'scheduled');
   await pressJoin(player.page);

@@ -1,24 +1,8 @@
 /** Steps and devstack calls of the member-area scenarios. */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { SHOTS, signIn } from './app';
-import { APP_URL, DEVSTACK_URL, createAccount } from './devstack';
-
-const PRODUCER_KEY = process.env.DEVSTACK_PRODUCER_KEY ?? 'trivela-local-producer';
-
-async function producerCall<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${DEVSTACK_URL}/producer/api${path}`, {
-    method,
-    headers: {
-      'x-producer-key': PRODUCER_KEY,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json().catch(() => ({}))) as { data?: T; message?: string };
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${json.message ?? ''}`);
-  return json.data as T;
-}
+import { PHONE as PHONE_PROFILE, SHOTS, newPlayer, signedInPlayer as signedInOn } from './app';
+import { producerCall } from './devstack';
 
 export interface Withdrawal {
   id: number;
@@ -42,32 +26,16 @@ export const PHONE = { width: 390, height: 844 };
 export const SMALL = { width: 320, height: 568 };
 
 /** A phone-shaped browser context (touch, mobile) at the given size. */
-export async function phone(
+export const phone = (
   browser: Browser,
   viewport = PHONE,
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    storageState,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
-  await page.goto(APP_URL);
-  return { context, page };
-}
+): Promise<{ context: BrowserContext; page: Page }> =>
+  newPlayer(browser, { ...PHONE_PROFILE, viewport, storageState });
 
 /** A new verified account, signed in on its own phone, on the home screen. */
-export async function signedInPlayer(browser: Browser, prefix: string, viewport = PHONE) {
-  const account = await createAccount(prefix);
-  const { context, page } = await phone(browser, viewport);
-  await signIn(page, account.email, account.password);
-  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
-  return { account, context, page };
-}
+export const signedInPlayer = (browser: Browser, prefix: string, viewport = PHONE) =>
+  signedInOn(browser, prefix, { ...PHONE_PROFILE, viewport });
 
 export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
   await page.getByLabel('Abrir menú').filter({ visible: true }).first().click();
