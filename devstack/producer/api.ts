@@ -7,6 +7,49 @@ import { insideWindow, questionWindows, type GameTokens } from '../gamedb/rules'
 import type { Data, GameStore, Write } from '../gamedb/store';
 import type { RestService } from '../rest/service';
 
+/** A join record stored before the game went live (`liveAt` null: the game never went live, any join). */
+export function joinedBeforeLive(
+  store: GameStore,
+  id: string,
+  uid: string,
+  liveAt: DevTimestamp | null,
+): boolean {
+  const at = store.updateTime(`show/${id}/users/${uid}`);
+  return /^\d+$/.test(uid) && (liveAt === null || (at !== undefined && at.valueOf() < liveAt.valueOf()));
+}
+
+/**
+ * Whether `uid` stays in after question `q`, from what the server stored: a code record inside the
+ * code window, a right option stored inside the answer window, and no wrong answer.
+ */
+export function passesQuestion(
+  store: GameStore,
+  id: string,
+  q: { id: string; data: Data },
+  uid: string,
+): boolean {
+  const windows = questionWindows(q.data);
+  if (!windows) return false;
+  const base = `show/${id}/questions/${q.id}`;
+  const codeAt = store.updateTime(`${base}/users/${uid}`);
+  const answer = store.get(`${base}/users_correct/${uid}`);
+  const answerAt = store.updateTime(`${base}/users_correct/${uid}`);
+  const correctIds = new Set(
+    ((q.data.options as { id: unknown; is_correct?: unknown }[] | undefined) ?? [])
+      .filter((o) => o.is_correct === true)
+      .map((o) => String(o.id)),
+  );
+  return (
+    codeAt !== undefined &&
+    insideWindow(codeAt, windows.code) &&
+    answer !== undefined &&
+    answerAt !== undefined &&
+    correctIds.has(String(answer.id_option)) &&
+    insideWindow(answerAt, windows.answer) &&
+    store.get(`${base}/users_incorrect/${uid}`) === undefined
+  );
+}
+
 const segment = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/, 'letters, digits, "_" or "-"');
 const idValue = z.union([z.string().min(1).max(100), z.number().int()]);
 
@@ -191,39 +234,14 @@ export class Producer {
     if (questions.length === 0 || questions.length < Number(game.questionsNumber ?? 0)) return [];
     const liveAt = game.liveAt;
     if (!(liveAt instanceof DevTimestamp)) return [];
-    const storedAt = (path: string) => this.store.updateTime(path);
-    let candidates = this.store
+    if (questions.some((q) => !questionWindows(q.data))) return [];
+    return this.store
       .list(`show/${id}/users`)
       .map((d) => d.id)
-      .filter((uid) => {
-        const joinedAt = storedAt(`show/${id}/users/${uid}`);
-        return /^\d+$/.test(uid) && joinedAt !== undefined && joinedAt.valueOf() < liveAt.valueOf();
-      });
-    for (const q of questions) {
-      const windows = questionWindows(q.data);
-      if (!windows) return [];
-      const correctIds = new Set(
-        ((q.data.options as { id: unknown; is_correct: boolean }[] | undefined) ?? [])
-          .filter((o) => o.is_correct)
-          .map((o) => String(o.id)),
-      );
-      const base = `show/${id}/questions/${q.id}`;
-      candidates = candidates.filter((uid) => {
-        const codeAt = storedAt(`${base}/users/${uid}`);
-        const answer = this.store.get(`${base}/users_correct/${uid}`);
-        const answerAt = storedAt(`${base}/users_correct/${uid}`);
-        return (
-          codeAt !== undefined &&
-          insideWindow(codeAt, windows.code) &&
-          answer !== undefined &&
-          answerAt !== undefined &&
-          correctIds.has(String(answer.id_option)) &&
-          insideWindow(answerAt, windows.answer) &&
-          this.store.get(`${base}/users_incorrect/${uid}`) === undefined
-        );
-      });
-    }
-    return candidates.map(Number).sort((a, b) => a - b);
+      .filter((uid) => joinedBeforeLive(this.store, id, uid, liveAt))
+      .filter((uid) => questions.every((q) => passesQuestion(this.store, id, q, uid)))
+      .map(Number)
+      .sort((a, b) => a - b);
   }
 
   creditWinners(id: string): number[] {

@@ -6,10 +6,10 @@ import { z } from 'zod';
 
 import { DevTimestamp } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
-import { insideWindow, questionWindows, WINDOW_SLACK } from '../gamedb/rules';
+import { WINDOW_SLACK } from '../gamedb/rules';
 import type { Data, GameStore } from '../gamedb/store';
 import type { RestService } from '../rest/service';
-import { ProducerError, questionInput, type Producer } from './api';
+import { joinedBeforeLive, passesQuestion, ProducerError, questionInput, type Producer } from './api';
 
 /** Records may land this long after a countdown and still count, so a question is over only then. */
 export const SETTLE_SECONDS = WINDOW_SLACK.afterSeconds;
@@ -121,19 +121,11 @@ export function overview(store: GameStore, service: RestService, producer: Produ
   const person = (uid: string, fallbackName?: unknown) => personOf(service, uid, fallbackName);
 
   const joinedDocs = store.list(`show/${id}/users`);
-  const stored = (path: string) => store.updateTime(path);
   const liveAt = game.liveAt instanceof DevTimestamp ? game.liveAt : null;
   // Who can still win, by the rules the winners are decided with: joined before the game went live,
   // then on each question a code in its code window and the right option in its answer window.
   let stillIn = new Set(
-    joinedDocs
-      .map((d) => d.id)
-      .filter((uid) => {
-        const at = stored(`show/${id}/users/${uid}`);
-        return (
-          /^\d+$/.test(uid) && (liveAt === null || (at !== undefined && at.valueOf() < liveAt.valueOf()))
-        );
-      }),
+    joinedDocs.map((d) => d.id).filter((uid) => joinedBeforeLive(store, id, uid, liveAt)),
   );
   const chart = [joinedDocs.length];
   let chartOpen = true;
@@ -148,26 +140,13 @@ export function overview(store: GameStore, service: RestService, producer: Produ
       const right = store
         .list(`${base}/users_correct`)
         .filter((d) => correctIds.has(String(d.data.id_option)) && !wrong.has(d.id));
-      const windows = questionWindows(q.data);
-      const keepsPlaying = (uid: string) => {
-        const codeAt = stored(`${base}/users/${uid}`);
-        const answerAt = stored(`${base}/users_correct/${uid}`);
-        return (
-          windows !== null &&
-          codeAt !== undefined &&
-          answerAt !== undefined &&
-          insideWindow(codeAt, windows.code) &&
-          insideWindow(answerAt, windows.answer)
-        );
-      };
-      const rightIds = new Set(right.map((d) => d.id));
       const { phase, secondsLeft } = phaseOf(q.data, nowSec);
       let out: number | null = null;
       let after: number | null = null;
       // Counted only once the question is over, and only while every earlier one is over too.
       if (phase === 'done' && chartOpen) {
         const prev = stillIn;
-        stillIn = new Set([...prev].filter((u) => rightIds.has(u) && keepsPlaying(u)));
+        stillIn = new Set([...prev].filter((u) => passesQuestion(store, id, q, u)));
         after = stillIn.size;
         // Late joiners are out at the first question, so each drop of the chart is its "out".
         out = chart[chart.length - 1] - after;
