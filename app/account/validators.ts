@@ -51,7 +51,7 @@ const lengthBetween =
   (value: string): boolean =>
     value.length >= min && value.length <= max;
 
-const passwordRules: readonly Rule[] = [
+export const passwordRules: readonly Rule[] = [
   { test: isPresent, message: 'sign_in.errors.password_empty' },
   // One message for both bounds: 16 characters are refused with the "minimum length" text too.
   { test: lengthBetween(6, 15), message: 'sign_in.errors.password_error_length' },

@@ -1,4 +1,4 @@
-import { isPresent, validate, type RuleSet } from '../account/validators';
+import { isPresent, passwordRules, SignInValidator, validate, type RuleSet } from '../account/validators';
 import type { ChangePasswordBody, UpdateProfileBody } from '../store/types';
 import type { TextKey } from '../texts';
 
@@ -8,18 +8,11 @@ export const UpdateProfileValidator: RuleSet<'firstName' | 'lastName'> = {
 };
 
 // `length` counts UTF-16 code units: a character outside the BMP counts as two.
-const newPasswordRules = [
-  { test: isPresent, message: 'sign_in.errors.password_empty' },
-  { test: (v: string) => v.length >= 6 && v.length <= 15, message: 'sign_in.errors.password_error_length' },
-] as const;
-
 export const ChangePasswordValidator: RuleSet<'password' | 'newPassword' | 'repeatNewPassword'> = {
-  password: [
-    { test: isPresent, message: 'sign_in.errors.password_empty' },
-    { test: (v) => v.length >= 6, message: 'sign_in.errors.password_error_length' },
-  ],
-  newPassword: newPasswordRules,
-  repeatNewPassword: newPasswordRules,
+  // The current password is held only to the sign-in rules; the new one to the sign-up bounds.
+  password: SignInValidator.password,
+  newPassword: passwordRules,
+  repeatNewPassword: passwordRules,
 };
 
 export interface UpdateProfileForm {
