@@ -19,11 +19,8 @@ import {
 import type { GameState } from '../../store/state';
 import type { GameEngineDeps } from './deps';
 import { createOutlets } from './outlets';
-import { retryDelayMs } from './retry';
+import { LOST_AFTER_FAILURES, retryDelayMs } from './retry';
 import { ScreenCode } from '../../store/screenCodes';
-
-/** Failed attaches in a row after which the player is told the connection is lost. */
-const LOST_AFTER_FAILURES = 4;
 
 /** Toast when the join write failed after the game had gone live: the player is out. */
 export const JOIN_FAILED_AFTER_START_TOAST = 'Lo sentimos, no se pudo registrar en el juego';

@@ -17,7 +17,7 @@ import type { QuestionEngine, QuestionEngineOptions, QuestionEngineView } from '
 import { FINAL_SCREENS } from './questionRules';
 import { gameScreenHidden, gameScreenShown, type GameScreen } from './questionScreens';
 import { createQuestionStream } from './questionStream';
-import { retryDelayMs } from './retry';
+import { LOST_AFTER_FAILURES, retryDelayMs } from './retry';
 import { createScreenlessObserver } from './screenlessObserver';
 
 export type {
@@ -28,7 +28,6 @@ export type {
 } from './questionEngineTypes';
 
 /** Failed attaches in a row after which the player is told the connection is lost. */
-const LOST_AFTER_FAILURES = 4;
 
 /**
  * The live game from the first question on: the question listener and the parts that act on it

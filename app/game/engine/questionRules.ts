@@ -144,8 +144,7 @@ export function decideQuestionResult(
     return { kind: 'accept', doc, event: 'enter_game_code_intime', clearAsked: false };
   }
   if (docs.length === 2) {
-    const [first, second] = docs;
-    const chosen = orderOf(second.data) > orderOf(first.data) ? second : first;
+    const chosen = chosenQuestion(docs) as QueryDocSnapshot;
     const previousOrder = previous ? previous.order : 0;
     if (orderOf(chosen.data) > previousOrder + 1) return { kind: 'leave' };
     return {
