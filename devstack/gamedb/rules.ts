@@ -1,9 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 import { DevTimestamp, WireError, encodeValue, type WireTarget } from '../../app/platform/devstack/wire';
-import type { CommitCheck, Data, GameStore } from './store';
-
-const PARTICIPATION = new Set(['users', 'users_correct', 'users_incorrect']);
+import { PLAYER_COLLECTIONS as PARTICIPATION, type CommitCheck, type Data, type GameStore } from './store';
 
 /**
  * Bounds on what one player may store. The app's records are a few hundred bytes; a player has at

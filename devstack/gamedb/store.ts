@@ -137,11 +137,12 @@ export type CommitCheck = (staged: Staged, at: DevTimestamp, store: GameStore) =
 /** Any stored document, whoever writes it (the same bound as Firestore's). */
 export const MAX_DOC_BYTES = 1024 * 1024;
 
-const OWNED_COLLECTIONS = new Set(['users', 'users_correct', 'users_incorrect']);
+/** Collections whose documents belong to the player named by their id: sessions and participation records. */
+export const PLAYER_COLLECTIONS: ReadonlySet<string> = new Set(['users', 'users_correct', 'users_incorrect']);
 /** The player a document belongs to: the id of a session or participation record. */
 const ownerOf = (path: string): string | null => {
   const parent = parentOf(path);
-  return OWNED_COLLECTIONS.has(idOf(parent)) ? idOf(path) : null;
+  return PLAYER_COLLECTIONS.has(idOf(parent)) ? idOf(path) : null;
 };
 
 /**

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { DevTimestamp, SERVER_TIMESTAMP } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
 import { insideWindow, questionWindows, type GameTokens } from '../gamedb/rules';
-import type { Data, GameStore, Write } from '../gamedb/store';
+import { PLAYER_COLLECTIONS, type Data, type GameStore, type Write } from '../gamedb/store';
 import type { RestService } from '../rest/service';
 
 /** A join record stored before the game went live (`liveAt` null: the game never went live, any join). */
@@ -48,6 +48,15 @@ export function passesQuestion(
     insideWindow(answerAt, windows.answer) &&
     store.get(`${base}/users_incorrect/${uid}`) === undefined
   );
+}
+
+/** A game's questions in their order, each as a fresh "pending" document. */
+export function questionWrites(id: string, questions: readonly Data[]): Write[] {
+  return questions.map((q, i) => ({
+    op: 'set',
+    path: `show/${id}/questions/q${i + 1}`,
+    data: { ...q, order: i + 1, status: 'pending' },
+  }));
 }
 
 const segment = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/, 'letters, digits, "_" or "-"');
@@ -122,11 +131,7 @@ export class Producer {
           ...(input.status === 'live' ? { liveAt: SERVER_TIMESTAMP } : {}),
         },
       },
-      ...input.questions.map((q, i): Write => ({
-        op: 'set',
-        path: `show/${id}/questions/q${i + 1}`,
-        data: { ...q, order: i + 1, status: 'pending' },
-      })),
+      ...questionWrites(id, input.questions),
     ];
     this.store.commit(writes);
     return id;
@@ -190,7 +195,7 @@ export class Producer {
       for (const d of this.store.list(`${prefix}/${sub}`)) paths.push(`${prefix}/${sub}/${d.id}`);
     for (const q of this.store.list(`${prefix}/questions`)) {
       paths.push(`${prefix}/questions/${q.id}`);
-      for (const sub of ['users', 'users_correct', 'users_incorrect']) {
+      for (const sub of PLAYER_COLLECTIONS) {
         for (const d of this.store.list(`${prefix}/questions/${q.id}/${sub}`))
           paths.push(`${prefix}/questions/${q.id}/${sub}/${d.id}`);
       }

@@ -7,9 +7,16 @@ import { z } from 'zod';
 import { DevTimestamp } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
 import { WINDOW_SLACK } from '../gamedb/rules';
-import type { Data, GameStore } from '../gamedb/store';
+import { PLAYER_COLLECTIONS, type Data, type GameStore } from '../gamedb/store';
 import type { RestService } from '../rest/service';
-import { joinedBeforeLive, passesQuestion, ProducerError, questionInput, type Producer } from './api';
+import {
+  joinedBeforeLive,
+  passesQuestion,
+  ProducerError,
+  questionInput,
+  questionWrites,
+  type Producer,
+} from './api';
 
 /** Records may land this long after a countdown and still count, so a question is over only then. */
 export const SETTLE_SECONDS = WINDOW_SLACK.afterSeconds;
@@ -386,9 +393,7 @@ export function replaceQuestions(
   const touched = old.some(
     (q) =>
       q.data.status !== 'pending' ||
-      ['users', 'users_correct', 'users_incorrect'].some(
-        (sub) => store.list(`show/${id}/questions/${q.id}/${sub}`).length,
-      ),
+      [...PLAYER_COLLECTIONS].some((sub) => store.list(`show/${id}/questions/${q.id}/${sub}`).length),
   );
   if (touched)
     throw new ProducerError(409, 'Alguna pregunta ya se activó: las preguntas no se pueden cambiar.');
@@ -397,11 +402,7 @@ export function replaceQuestions(
     ...old
       .filter((q) => !keep.has(q.id))
       .map((q) => ({ op: 'delete' as const, path: `show/${id}/questions/${q.id}` })),
-    ...questions.map((q, i) => ({
-      op: 'set' as const,
-      path: `show/${id}/questions/q${i + 1}`,
-      data: { ...q, order: i + 1, status: 'pending' },
-    })),
+    ...questionWrites(id, questions),
     { op: 'update', path: `show/${id}`, data: { questionsNumber: questions.length } },
   ]);
   return questions.length;
