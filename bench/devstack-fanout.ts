@@ -7,13 +7,13 @@
  * figures, then bench rows.
  * Run: npx tsx bench/devstack-fanout.ts [listeners=1000] [concurrency=50] [seconds=5]
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 
 import { WebSocket } from 'ws';
 
 import { createDevstackBackend, type WebSocketCtor } from '../app/platform/devstack';
+import { buildDevstack } from './devstackCommand';
 import { row as benchRow } from './lib.mjs';
 
 const [LISTENERS = 1000, CONCURRENCY = 50, SECONDS = 5] = process.argv.slice(2).map(Number);
@@ -44,13 +44,11 @@ async function producer(method: string, p: string, body?: unknown) {
 }
 
 async function main() {
-  execFileSync(process.execPath, [path.join(__dirname, '..', 'scripts', 'build-devstack.mjs')], {
-    stdio: 'inherit',
-  });
-  const child = spawn(process.execPath, [path.join(__dirname, '..', 'build', 'devstack', 'main.cjs')], {
+  const launch = buildDevstack();
+  const child = spawn(launch.command, launch.args, {
     env: {
       ...process.env,
-      NODE_ENV: 'production',
+      ...launch.env,
       DEVSTACK_PORT: String(PORT),
       DEVSTACK_IN_MEMORY: '1',
       DEVSTACK_PRODUCER_KEY: KEY,

@@ -4,6 +4,8 @@ import { execSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { buildDevstack, devstackCommand } from '../scripts/build-devstack.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 const port = Number(process.env.E2E_DEVSTACK_PORT || 4110);
 const webPort = Number(process.env.E2E_WEB_PORT || 4111);
@@ -22,9 +24,12 @@ if (!process.env.E2E_SKIP_BUILD) {
   });
 }
 
-const devstack = spawn('npx', ['tsx', 'devstack/main.ts', '--web', outDir], {
+await buildDevstack();
+const launch = devstackCommand(['--web', outDir]);
+const devstack = spawn(launch.command, launch.args, {
   env: {
     ...process.env,
+    ...launch.env,
     DEVSTACK_PORT: String(port),
     DEVSTACK_WEB_PORT: String(webPort),
     DEVSTACK_IN_MEMORY: '1',

@@ -1,11 +1,18 @@
 // Precompiles the devstack into build/devstack/main.cjs so that it runs on plain node, without the
-// TypeScript loader (less memory, faster start). Packages stay in node_modules.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+// TypeScript loader (less memory, faster start).
+import { mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
 
 const root = path.resolve(import.meta.dirname, '..');
+const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+// Packages stay in node_modules, but for zod: bundled, only the parts in use load (its CommonJS
+// entry loads every locale table, ~12 MB of the devstack's memory).
+const BUNDLED = new Set(['zod']);
+const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })
+  .filter((name) => !BUNDLED.has(name))
+  .flatMap((name) => [name, `${name}/*`]);
 export const DEVSTACK_BUNDLE = path.join(root, 'build', 'devstack', 'main.cjs');
 
 function newestSource(dir) {
@@ -34,29 +41,53 @@ const sourceDirname = {
   },
 };
 
+// zod's locale index, as the app's own build does it: the English table only.
+const zodLocalesEn = {
+  name: 'zod-locales-en',
+  setup(b) {
+    b.onResolve({ filter: /^\.\.\/locales\/index\.c?js$/ }, (args) =>
+      /[\\/]node_modules[\\/]zod[\\/]v4[\\/](classic|core)$/.test(args.resolveDir)
+        ? { path: path.join(root, 'metro', 'zod-locales-en.js') }
+        : undefined,
+    );
+  },
+};
+
 /** Builds `entry` into `outfile` unless the bundle is newer than every source under `dirs`. */
 async function bundle(entry, outfile, dirs, force) {
   if (!force) {
     try {
       const built = statSync(outfile).mtimeMs;
-      if (built > Math.max(...dirs.map((d) => newestSource(path.join(root, d))))) return outfile;
+      const sources = dirs.map((d) => newestSource(path.join(root, d)));
+      // A change of how it is built (this file) builds it again too.
+      if (built > Math.max(...sources, statSync(import.meta.filename).mtimeMs)) return outfile;
     } catch {
       // not built yet
     }
   }
-  await build({
+  const result = await build({
     entryPoints: [path.join(root, entry)],
     outfile,
     bundle: true,
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    packages: 'external',
+    external,
     sourcemap: 'linked',
     logLevel: 'warning',
     define: { 'process.env.NODE_ENV': '"production"' },
-    plugins: [sourceDirname],
+    plugins: [sourceDirname, zodLocalesEn],
+    write: false,
   });
+  mkdirSync(path.dirname(outfile), { recursive: true });
+  for (const file of result.outputFiles) {
+    // Strings and names come out ASCII-escaped; what non-ASCII is left sits in comments, and one
+    // such character makes V8 keep the whole source as two-byte text (1 MB instead of 0.5 MB).
+    const text = file.path === outfile ? file.text.replace(/[^\x00-\x7f]/g, '?') : file.text;
+    // Renamed into place: a devstack starting meanwhile never reads half a file.
+    writeFileSync(`${file.path}.${process.pid}.tmp`, text);
+    renameSync(`${file.path}.${process.pid}.tmp`, file.path);
+  }
   return outfile;
 }
 
@@ -72,8 +103,26 @@ export const buildRehearsalWorker = ({ force = false } = {}) =>
     force,
   );
 
+/**
+ * How the built devstack runs, wherever it is started (npm start, the browser suite, the benches).
+ * V8's defaults suit a big server: after a burst of sign-ins its young generation stays at 16 MB
+ * and the old one keeps room for up to 4× what lives in it. Here a 1 MB young generation and
+ * 1.5× growth keep the devstack near a bare server's memory (measured: 79 MB instead of 123 MB
+ * with 1,000 players attached, fan-out unchanged). glibc's mmap threshold is fixed so each 16 MB
+ * scrypt buffer goes back to the system when freed instead of staying in a worker thread's arena.
+ */
+export function devstackCommand(args = []) {
+  return {
+    command: process.execPath,
+    args: ['--max-semi-space-size=1', '--heap-growing-percent=50', DEVSTACK_BUNDLE, ...args],
+    env: { MALLOC_MMAP_THRESHOLD_: '131072', NODE_ENV: 'production' },
+  };
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const force = process.argv.includes('--force');
   await buildDevstack({ force });
   if (process.argv.includes('--rehearsal')) await buildRehearsalWorker({ force });
+  // The TypeScript benches cannot import this file: they read how to run it from here.
+  if (process.argv.includes('--print-command')) process.stdout.write(JSON.stringify(devstackCommand()));
 }

@@ -62,12 +62,18 @@ if (existsSync(path.join(webDir, 'index.html'))) {
 }
 pruneBuilds(distDir, 3, name);
 
-// One process, not npx → tsx → node, in a group of its own that a stop of this script takes down.
+// Precompiled (a second or less, only when its sources changed): plain node, no TypeScript loader.
+// Imported here: the build needs esbuild, which ensureDeps may only just have installed.
+const { buildDevstack, devstackCommand } = await import('./build-devstack.mjs');
+await buildDevstack();
+const devstack = devstackCommand(['--web', webDir]);
+// One process in a group of its own that a stop of this script takes down.
 // Its own group is not the terminal's foreground one: it must not read the terminal.
-runTied(process.execPath, ['--import', 'tsx', 'devstack/main.ts', '--web', webDir], {
+runTied(devstack.command, devstack.args, {
   stdio: ['ignore', 'inherit', 'inherit'],
   env: {
     ...process.env,
+    ...devstack.env,
     DEVSTACK_HOST: host,
     DEVSTACK_PORT: String(port),
     DEVSTACK_WEB_PORT: String(webPort),

@@ -22,9 +22,9 @@ type BackendServices = Pick<
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- required only in the branch a build keeps */
 function firebaseServices(settings: Settings): BackendServices {
-  const { createFirebaseBackend } = require('./firebase') as typeof import('./firebase');
+  const { createBackend } = require('./firebase/backend') as typeof import('./firebase/backend');
   const { createSentryCrashReports } = require('./crash/sentry') as typeof import('./crash/sentry');
-  return { ...createFirebaseBackend(settings.firebase), crash: createSentryCrashReports() };
+  return { ...createBackend(settings.firebase), crash: createSentryCrashReports() };
 }
 
 function devstackServices(settings: Settings, kv: KeyValueStore): BackendServices {

@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase } from '../../devstack/rest/db';
 import { hashPassword } from '../../devstack/rest/passwords';
 import { RestService } from '../../devstack/rest/service';
+import { buildDevstack, type DevstackCommand } from '../devstackCommand';
 import { hotSpots } from './cpuProfile';
 import { browserScript, runBrowserPlayers, type BrowserResult } from './browserPlayers';
 import { faultPlan, type FaultShot, type Intensity } from './faults';
@@ -155,6 +156,7 @@ class DevstackProcess {
     private readonly o: RehearsalOptions,
     private readonly dataDir: string,
     private readonly webDir: string | null,
+    private readonly launch: DevstackCommand,
   ) {}
 
   get url() {
@@ -164,13 +166,13 @@ class DevstackProcess {
   async start(): Promise<void> {
     const args = [];
     if (this.o.cpuProf) args.push('--cpu-prof', `--cpu-prof-dir=${path.join(this.o.out, 'cpu')}`);
-    args.push(path.join(ROOT, 'build', 'devstack', 'main.cjs'));
+    args.push(...this.launch.args);
     if (this.webDir) args.push('--web', this.webDir);
     const child = track(
-      spawn(process.execPath, args, {
+      spawn(this.launch.command, args, {
         env: {
           ...process.env,
-          NODE_ENV: 'production',
+          ...this.launch.env,
           DEVSTACK_PORT: String(this.o.port),
           DEVSTACK_WEB_PORT: String(this.o.port + 1),
           DEVSTACK_DATA_DIR: this.dataDir,
@@ -303,9 +305,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
   fs.mkdirSync(o.out, { recursive: true });
   const dataDir = path.join(o.out, 'data');
   fs.rmSync(dataDir, { recursive: true, force: true });
-  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'build-devstack.mjs'), '--rehearsal'], {
-    stdio: 'inherit',
-  });
+  const launch = buildDevstack(['--rehearsal']);
   const webDir = o.browsers > 0 ? webBuild(o) : null;
 
   const total = o.players + o.browsers;
@@ -323,7 +323,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
   }));
   const uidOf = new Map(specs.map((s, i) => [s.email, accounts[i].id]));
 
-  const devstack = new DevstackProcess(o, dataDir, webDir);
+  const devstack = new DevstackProcess(o, dataDir, webDir, launch);
   const floor = track(
     spawn(process.execPath, [path.join(__dirname, 'floor.mjs'), String(o.port + 2)], {
       stdio: ['ignore', 'pipe', 'inherit'],

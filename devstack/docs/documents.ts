@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { PDFDocument, StandardFonts, rgb, type PDFFont } from 'pdf-lib';
+import type { PDFFont } from 'pdf-lib';
 
 /** The sample legal documents the app opens from its settings' default addresses. */
 interface SampleDocument {
@@ -109,6 +109,9 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
 
 /** A few A4 pages of plain text: the title, then each section, one section per page break as needed. */
 export async function buildSampleDocument(doc: SampleDocument): Promise<Uint8Array> {
+  // Loaded on the first request only: the library costs the devstack ~13 MB it rarely needs.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first asked for
+  const { PDFDocument, StandardFonts, rgb } = require('pdf-lib') as typeof import('pdf-lib');
   const pdf = await PDFDocument.create();
   pdf.setTitle(`Trivela - ${doc.title}`);
   pdf.setCreator('Trivela devstack');
@@ -150,6 +153,8 @@ export function registerDocuments(app: FastifyInstance): void {
     if (!bytes) {
       bytes = buildSampleDocument(doc);
       built.set(name, bytes);
+      // A failed build is tried again on the next request instead of failing for good.
+      bytes.catch(() => built.delete(name));
     }
     return reply
       .type('application/pdf')

@@ -5,6 +5,9 @@ import { createFirestoreGameDatabase } from './gamedb';
 jest.mock('firebase/firestore', () => {
   class Timestamp {
     millis = 0;
+    constructor(seconds = 0, nanoseconds = 0) {
+      this.millis = seconds * 1000 + nanoseconds / 1e6;
+    }
     static fromMillis(value: number) {
       const t = new Timestamp();
       t.millis = value;
@@ -74,4 +77,20 @@ it('timestamps from device time come from the SDK', () => {
   expect(createFirestoreGameDatabase(app).timestampFromMillis(1500)).toEqual(
     firestore.Timestamp.fromMillis(1500),
   );
+});
+
+it('a timestamp made before the SDK loaded is written as the SDK type, at the same instant', async () => {
+  const db = createFirestoreGameDatabase(app);
+  const early = { seconds: 1700000000, nanoseconds: 250_000_000, toMillis: () => 1700000000250 };
+  await db.runTransaction(async (tx) => {
+    tx.set(db.doc('users/1'), { firestoreTime: early, nested: { at: [early] } });
+  });
+  const tx = (globalThis as { lastTx?: Record<string, jest.Mock> }).lastTx!;
+  const [, written] = tx.set.mock.calls[0] as [
+    unknown,
+    { firestoreTime: unknown; nested: { at: unknown[] } },
+  ];
+  expect(written.firestoreTime).toBeInstanceOf(firestore.Timestamp);
+  expect(written.firestoreTime).toEqual(firestore.Timestamp.fromMillis(1700000000250));
+  expect(written.nested.at[0]).toEqual(firestore.Timestamp.fromMillis(1700000000250));
 });

@@ -17,7 +17,9 @@ import {
 } from 'firebase/firestore';
 
 import {
-  pathSegments,
+  docRefAt,
+  isGameTimestamp,
+  queryRefOn,
   type DocData,
   type DocRef,
   type GameDatabase,
@@ -38,6 +40,8 @@ export function toFirestoreData(data: DocData): DocumentData {
   const convert = (v: unknown): unknown => {
     if (isServerTimestamp(v)) return firestoreServerTimestamp();
     if (v instanceof Timestamp) return v;
+    // Made before the SDK was loaded (see lazy.ts): the same instant as Firestore's own type.
+    if (isGameTimestamp(v)) return new Timestamp(v.seconds, v.nanoseconds);
     if (Array.isArray(v)) return v.map(convert);
     if (isPlain(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, convert(x)]));
     return v;
@@ -76,14 +80,8 @@ export function createFirestoreGameDatabase(app: FirebaseApp): GameDatabase {
   });
 
   return {
-    doc(path) {
-      const parts = pathSegments(path);
-      return { kind: 'doc', path, id: parts[parts.length - 1] };
-    },
-    query(collectionPath, field, value) {
-      pathSegments(collectionPath);
-      return { kind: 'query', collection: collectionPath, field, value };
-    },
+    doc: docRefAt,
+    query: queryRefOn,
     onDocument(ref, next, error) {
       return onSnapshot(
         docRef(ref),

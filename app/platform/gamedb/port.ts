@@ -90,3 +90,15 @@ export function pathSegments(path: string): string[] {
   if (parts.some((p) => p.length === 0)) throw new Error(`invalid path: ${path}`);
   return parts;
 }
+
+/** A reference to the document at `path` (segments checked, nothing read). */
+export function docRefAt(path: string): DocRef {
+  const parts = pathSegments(path);
+  return { kind: 'doc', path, id: parts[parts.length - 1] };
+}
+
+/** A query for the documents of `collection` whose `field` equals `value`. */
+export function queryRefOn(collection: string, field: string, value: unknown): QueryRef {
+  pathSegments(collection);
+  return { kind: 'query', collection, field, value };
+}

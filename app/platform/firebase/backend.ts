@@ -1,0 +1,5 @@
+import type { FirebaseConfig } from '../../shell/config/settings';
+import { createFirebaseBackend, type FirebaseBackend } from './index';
+
+/** Phones load the SDK with the app; the web build loads it on demand (backend.web.ts). */
+export const createBackend = (config: FirebaseConfig): FirebaseBackend => createFirebaseBackend(config);
