@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { Faults } from './dev/faults';
@@ -208,7 +207,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   if (options.webDir) {
     const root = path.resolve(options.webDir);
     web = Fastify({ logger: false });
-    await web.register(fastifyStatic, { root, wildcard: false });
+    // Loaded only when a web build is served: a devstack without one is ~2 MB lighter.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fastifyStatic = require('@fastify/static') as typeof import('@fastify/static');
+    await web.register(fastifyStatic.default, { root, wildcard: false });
     web.setNotFoundHandler((req, reply) => {
       if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send('Not found');
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
