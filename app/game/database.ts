@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { lazy } from '../shell/config/lazy';
+
 import type {
   CrashReports,
   DocRef,
@@ -290,58 +292,68 @@ export function createGameDocumentStore(deps: GameDocumentStoreDeps): GameDocume
 
 // ---- Documents written by the producers, checked before the game reads them ----
 
-const identifier = z.union([z.string(), z.number()]);
+// Built on first use (see lazy.ts).
+const documentSchemas = lazy(() => {
+  const identifier = z.union([z.string(), z.number()]);
 
-const orderedValue = z.union([
-  z.number(),
-  z.custom<GameTimestamp>(
-    (v) =>
-      typeof v === 'object' &&
-      v !== null &&
-      typeof (v as GameTimestamp).seconds === 'number' &&
-      typeof (v as GameTimestamp).toMillis === 'function',
-  ),
-]);
+  const orderedValue = z.union([
+    z.number(),
+    z.custom<GameTimestamp>(
+      (v) =>
+        typeof v === 'object' &&
+        v !== null &&
+        typeof (v as GameTimestamp).seconds === 'number' &&
+        typeof (v as GameTimestamp).toMillis === 'function',
+    ),
+  ]);
 
-export const GameDocumentSchema = z.looseObject({
-  active: z.boolean(),
-  // A missing status reads as "draft".
-  status: z.string().optional().default('draft'),
-  start: orderedValue.optional(),
-  questionsNumber: z.number().int(),
-  id_show: z.number(),
+  const GameDocumentSchema = z.looseObject({
+    active: z.boolean(),
+    // A missing status reads as "draft".
+    status: z.string().optional().default('draft'),
+    start: orderedValue.optional(),
+    questionsNumber: z.number().int(),
+    id_show: z.number(),
+  });
+
+  // Only what a question cannot be played without is required: its order, its times, its code and
+  // at least one option. A missing text, flag or identifier takes a neutral value instead.
+  const optionalText = z.preprocess(
+    (v) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''),
+    z.string(),
+  );
+
+  const QuestionOptionSchema = z.looseObject({
+    id: identifier.optional(),
+    index: identifier.optional(),
+    text: optionalText,
+    // Only a flag that says so makes an option right.
+    is_correct: z.preprocess((v) => v === true, z.boolean()),
+  });
+
+  const seconds = z.number().finite();
+
+  const QuestionDocumentSchema = z.looseObject({
+    status: z.unknown().optional(),
+    order: z.number().int(),
+    startTime: seconds,
+    codeTime: seconds,
+    questionTime: seconds,
+    code: identifier,
+    text: optionalText,
+    options: z.array(QuestionOptionSchema).min(1),
+    id_question: identifier.optional(),
+  });
+  return { GameDocumentSchema, QuestionOptionSchema, QuestionDocumentSchema };
 });
-export type GameDocument = z.infer<typeof GameDocumentSchema> & { id: string };
+type DocumentSchemas = ReturnType<typeof documentSchemas>;
 
-// Only what a question cannot be played without is required: its order, its times, its code and
-// at least one option. A missing text, flag or identifier takes a neutral value instead.
-const optionalText = z.preprocess(
-  (v) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''),
-  z.string(),
-);
+export type GameDocument = z.infer<DocumentSchemas['GameDocumentSchema']> & { id: string };
+export type QuestionOption = z.infer<DocumentSchemas['QuestionOptionSchema']> & {
+  id: Identifier;
+  index: Identifier;
+};
 
-export const QuestionOptionSchema = z.looseObject({
-  id: identifier.optional(),
-  index: identifier.optional(),
-  text: optionalText,
-  // Only a flag that says so makes an option right.
-  is_correct: z.preprocess((v) => v === true, z.boolean()),
-});
-export type QuestionOption = z.infer<typeof QuestionOptionSchema> & { id: Identifier; index: Identifier };
-
-const seconds = z.number().finite();
-
-export const QuestionDocumentSchema = z.looseObject({
-  status: z.unknown().optional(),
-  order: z.number().int(),
-  startTime: seconds,
-  codeTime: seconds,
-  questionTime: seconds,
-  code: identifier,
-  text: optionalText,
-  options: z.array(QuestionOptionSchema).min(1),
-  id_question: identifier.optional(),
-});
 export interface QuestionDocument {
   [field: string]: unknown;
   id: string;
@@ -369,11 +381,11 @@ function parseDoc<S extends z.ZodType>(
 
 /** A game document from a snapshot, or the reason it cannot be used. */
 export const parseGameDocument = (snap: QueryDocSnapshot | DocSnapshot): Parsed<GameDocument> =>
-  parseDoc(GameDocumentSchema, snap);
+  parseDoc(documentSchemas().GameDocumentSchema, snap);
 
 /** A question document from a snapshot, or the reason it cannot be used. */
 export function parseQuestionDocument(snap: QueryDocSnapshot | DocSnapshot): Parsed<QuestionDocument> {
-  const parsed = parseDoc(QuestionDocumentSchema, snap);
+  const parsed = parseDoc(documentSchemas().QuestionDocumentSchema, snap);
   if (!parsed.ok) return parsed;
   const q = parsed.value;
   // An option without identifiers is known by its position; a question without one by its document.

@@ -9,7 +9,7 @@ import { EnvelopeSchema } from './schemas';
  */
 export function bodyMessage(body: unknown): string {
   if (body === undefined || body === null || body === '') return t('error.generic');
-  const parsed = EnvelopeSchema.safeParse(body);
+  const parsed = EnvelopeSchema().safeParse(body);
   if (!parsed.success) return t('error.generic');
   return parsed.data.message ?? '';
 }

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { lazy } from '../shell/config/lazy';
+
 import type { RemoteConfigService } from '../platform';
 
 export const REMOTE_CONFIG_KEYS = ['android_version', 'ios_version', 'terms_version', 'announce'] as const;
@@ -35,20 +37,24 @@ export function createRemoteConfig(service: RemoteConfigService): RemoteConfigOp
 
 // ---- The JSON values some keys hold, checked before use ----
 
-export const AnnounceSchema = z.looseObject({
-  visible: z.boolean(),
-  order: z.number().finite(),
-  message: z.string(),
-});
-export type Announce = z.infer<typeof AnnounceSchema>;
+export const AnnounceSchema = lazy(() =>
+  z.looseObject({
+    visible: z.boolean(),
+    order: z.number().finite(),
+    message: z.string(),
+  }),
+);
+export type Announce = z.infer<ReturnType<typeof AnnounceSchema>>;
 
-export const VersionInfoSchema = z.looseObject({
-  version: z.union([z.string(), z.number()]),
-  force: z.boolean().optional(),
-  display: z.boolean().optional(),
-  description: z.string().optional(),
-});
-export type VersionInfo = z.infer<typeof VersionInfoSchema>;
+export const VersionInfoSchema = lazy(() =>
+  z.looseObject({
+    version: z.union([z.string(), z.number()]),
+    force: z.boolean().optional(),
+    display: z.boolean().optional(),
+    description: z.string().optional(),
+  }),
+);
+export type VersionInfo = z.infer<ReturnType<typeof VersionInfoSchema>>;
 
 export class MalformedRemoteValueError extends Error {
   constructor(key: string, cause: unknown) {
@@ -70,8 +76,8 @@ function parseJsonValue<S extends z.ZodType>(key: string, text: string, schema: 
 }
 
 /** The `announce` value; throws MalformedRemoteValueError on empty or malformed text. */
-export const parseAnnounce = (text: string): Announce => parseJsonValue('announce', text, AnnounceSchema);
+export const parseAnnounce = (text: string): Announce => parseJsonValue('announce', text, AnnounceSchema());
 
 /** An `android_version` / `ios_version` value; throws MalformedRemoteValueError on empty or malformed text. */
 export const parseVersionInfo = (key: string, text: string): VersionInfo =>
-  parseJsonValue(key, text, VersionInfoSchema);
+  parseJsonValue(key, text, VersionInfoSchema());

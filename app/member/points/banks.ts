@@ -14,7 +14,7 @@ export async function loadBanks(http: AxiosInstance): Promise<BankOption[]> {
   try {
     const response = await apiBanksList(http);
     if (response.status !== 200) return [];
-    return responseData(response.data, BanksSchema, 'banks').map((b) => ({
+    return responseData(response.data, BanksSchema(), 'banks').map((b) => ({
       label: b.description,
       value: String(b.id),
     }));

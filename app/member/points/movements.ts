@@ -14,7 +14,7 @@ export async function loadMovements(http: AxiosInstance, dispatch: AppDispatch):
   try {
     const response = await apiMovementsList(http);
     if (response.status !== 200) return false;
-    movements = responseData(response.data, MovementsSchema, 'movements') as MovementRecord[];
+    movements = responseData(response.data, MovementsSchema(), 'movements') as MovementRecord[];
   } catch {
     return false;
   }

@@ -69,7 +69,7 @@ async function signInOrValidate(
   const response = await expect200(call);
   let data: SessionRecord;
   try {
-    data = responseData(response.data, SessionDataSchema, operation) as SessionRecord;
+    data = responseData(response.data, SessionDataSchema(), operation) as SessionRecord;
   } catch (error) {
     ctx.reportError(error, { operation });
     throw generic();

@@ -20,7 +20,7 @@ export const updateProfileFlow = (ctx: FlowContext, dispatch: AppDispatch, body:
     const response = await expect200(apiUpdateProfile(body, ctx.http));
     let user: UserRecord;
     try {
-      user = responseData(response.data, ProfileDataSchema, 'profile update').user as UserRecord;
+      user = responseData(response.data, ProfileDataSchema(), 'profile update').user as UserRecord;
     } catch (error) {
       ctx.reportError(error, { operation: 'UpdateProfile' });
       throw new FlowFailure(t('error.generic'));
@@ -43,7 +43,7 @@ export async function movementsFlow(ctx: FlowContext, dispatch: AppDispatch): Pr
   try {
     const response = await apiMovementsList(ctx.http);
     if (response.status !== 200) return;
-    const movements = responseData(response.data, MovementsSchema, 'movements') as MovementRecord[];
+    const movements = responseData(response.data, MovementsSchema(), 'movements') as MovementRecord[];
     dispatch(ActionSaveMovementsList(movements));
   } catch {
     // nothing is written and nothing is reported
