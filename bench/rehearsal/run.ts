@@ -69,9 +69,11 @@ export function parseOptions(argv: string[]): RehearsalOptions {
   const players = num(values.players, 1000);
   const faults = (values.faults ?? 'light') as Intensity;
   if (!['light', 'heavy', 'none'].includes(faults)) throw new Error(`--faults: light, heavy or none`);
-  // One worker per core beyond the devstack's and the runner's, at most one per 100 players.
+  // One worker per core beyond the devstack's and the runner's, at most one per 80 players: a
+  // worker takes its players' frames one after another, which real phones do not (measured with
+  // 1,000 players: p99 over the floor 1.85× with 12 workers, 1.94–2.12× with 10).
   const cores = os.availableParallelism();
-  const workers = num(values.workers, Math.max(1, Math.min(cores - 2, Math.ceil(players / 100), 12)));
+  const workers = num(values.workers, Math.max(1, Math.min(cores - 2, Math.ceil(players / 80), 12)));
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   return {
     players,
