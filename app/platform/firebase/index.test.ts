@@ -4,6 +4,7 @@ import * as rnfbRemoteConfig from '@react-native-firebase/remote-config';
 
 import { createFirestoreGameDatabase } from './gamedb';
 import { createFirebaseBackend } from './index';
+import { FIREBASE_TEST_CONFIG } from '../../../test/fakes/firebaseConfig';
 
 jest.mock('./app', () => ({ getFirebaseApp: jest.fn(() => ({ name: 'js-app' })) }));
 jest.mock('./auth', () => ({ createFirebaseAuth: jest.fn(() => ({ tag: 'auth' })) }));
@@ -21,14 +22,7 @@ jest.mock('@react-native-firebase/remote-config', () => ({
   getValue: jest.fn(() => ({ asString: () => 'from-native' })),
 }));
 
-const config = {
-  apiKey: 'k',
-  authDomain: 'd',
-  projectId: 'p',
-  storageBucket: 'b',
-  messagingSenderId: 's',
-  appId: 'a',
-};
+const config = FIREBASE_TEST_CONFIG;
 
 it('on phones the backend takes messaging, analytics and remote config from the native SDK', async () => {
   const backend = createFirebaseBackend(config);

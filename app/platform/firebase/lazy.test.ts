@@ -1,14 +1,8 @@
 import type { FirebaseBackend } from './index';
 import { FIREBASE_IDLE_LOAD_MS, createLazyFirebaseBackend } from './lazy';
+import { FIREBASE_TEST_CONFIG } from '../../../test/fakes/firebaseConfig';
 
-const config = {
-  apiKey: 'k',
-  authDomain: 'd',
-  projectId: 'p',
-  storageBucket: 'b',
-  messagingSenderId: 's',
-  appId: 'a',
-};
+const config = FIREBASE_TEST_CONFIG;
 
 /** A backend whose every call is logged in order; listeners hand back a logged detach. */
 function fakeBackend(calls: string[]): FirebaseBackend {
