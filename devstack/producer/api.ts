@@ -3,24 +3,45 @@ import { z } from 'zod';
 
 import { DevTimestamp, SERVER_TIMESTAMP } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
-import { insideWindow, questionWindows, type GameTokens } from '../gamedb/rules';
+import {
+  ANSWER_COLLECTIONS,
+  before,
+  insideWindow,
+  joinClosesAt,
+  questionWindows,
+  type GameTokens,
+} from '../gamedb/rules';
 import { PLAYER_COLLECTIONS, type Data, type GameStore, type Write } from '../gamedb/store';
 import type { RestService } from '../rest/service';
 
-/** A join record stored before the game went live (`liveAt` null: the game never went live, any join). */
-export function joinedBeforeLive(
+/** A join record stored before joining closed (`closesAt` null: no question opened yet, any join). */
+export function joinedInTime(
   store: GameStore,
   id: string,
   uid: string,
-  liveAt: DevTimestamp | null,
+  closesAt: DevTimestamp | null,
 ): boolean {
   const at = store.updateTime(`show/${id}/users/${uid}`);
-  return /^\d+$/.test(uid) && (liveAt === null || (at !== undefined && at.valueOf() < liveAt.valueOf()));
+  return /^\d+$/.test(uid) && at !== undefined && (closesAt === null || before(at, closesAt));
+}
+
+/**
+ * The player's first answer to a question (by the store's commit time) and whether there is a wrong
+ * one at all: the rules keep one answer per player, but data written around them may hold both.
+ */
+function firstAnswer(store: GameStore, base: string, uid: string) {
+  const answers = ANSWER_COLLECTIONS.flatMap((coll) => {
+    const data = store.get(`${base}/${coll}/${uid}`);
+    const at = store.updateTime(`${base}/${coll}/${uid}`);
+    return data && at ? [{ coll, data, at }] : [];
+  }).sort((a, b) => (before(a.at, b.at) ? -1 : 1));
+  return { first: answers[0], anyWrong: answers.some((a) => a.coll === 'users_incorrect') };
 }
 
 /**
  * Whether `uid` stays in after question `q`, from what the server stored: a code record inside the
- * code window, a right option stored inside the answer window, and no wrong answer.
+ * code window and, as the player's first answer, a right option stored inside the answer window;
+ * a player with a wrong answer on record is out whatever else is stored.
  */
 export function passesQuestion(
   store: GameStore,
@@ -32,8 +53,7 @@ export function passesQuestion(
   if (!windows) return false;
   const base = `show/${id}/questions/${q.id}`;
   const codeAt = store.updateTime(`${base}/users/${uid}`);
-  const answer = store.get(`${base}/users_correct/${uid}`);
-  const answerAt = store.updateTime(`${base}/users_correct/${uid}`);
+  const { first, anyWrong } = firstAnswer(store, base, uid);
   const correctIds = new Set(
     ((q.data.options as { id: unknown; is_correct?: unknown }[] | undefined) ?? [])
       .filter((o) => o.is_correct === true)
@@ -42,11 +62,10 @@ export function passesQuestion(
   return (
     codeAt !== undefined &&
     insideWindow(codeAt, windows.code) &&
-    answer !== undefined &&
-    answerAt !== undefined &&
-    correctIds.has(String(answer.id_option)) &&
-    insideWindow(answerAt, windows.answer) &&
-    store.get(`${base}/users_incorrect/${uid}`) === undefined
+    !anyWrong &&
+    first?.coll === 'users_correct' &&
+    correctIds.has(String(first.data.id_option)) &&
+    insideWindow(first.at, windows.answer)
   );
 }
 
@@ -103,10 +122,13 @@ function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyRep
 
 /** Producer operations on the game database, also used in-process by tests and the CLI's server side. */
 export class Producer {
+  /** Finishes any emission that a stopped devstack left half done, before anyone plays. */
   constructor(
     private readonly store: GameStore,
     private readonly service: RestService,
-  ) {}
+  ) {
+    this.finishEmissions();
+  }
 
   createGame(input: z.infer<typeof gameInput>): string {
     const id = input.id ?? `game-${Date.now().toString(36)}`;
@@ -151,15 +173,36 @@ export class Producer {
   /** Sets the status; "emitted" also credits the winners (once per player and game). */
   setStatus(id: string, status: string): { credited: number[] } {
     const game = this.game(id);
-    // When the game first went live: only players who joined before it can win.
+    if (status === 'emitted') return { credited: this.emit(id) };
+    // When the game first went live, for the console.
     const liveAt = status === 'live' && !game.liveAt ? { liveAt: SERVER_TIMESTAMP } : {};
     this.store.commit([{ op: 'update', path: `show/${id}`, data: { status, ...liveAt } }]);
-    return { credited: status === 'emitted' ? this.creditWinners(id) : [] };
+    return { credited: [] };
+  }
+
+  /**
+   * Credits first, then "emitted": a game shown as emitted has paid everyone. `emitting` marks the
+   * step in between, so that a devstack stopped there finishes it when it starts again.
+   */
+  private emit(id: string): number[] {
+    const path = `show/${id}`;
+    if (this.game(id).emitting !== true)
+      this.store.commit([{ op: 'update', path, data: { emitting: true } }]);
+    const credited = this.creditWinners(id);
+    this.store.commit([{ op: 'update', path, data: { status: 'emitted', emitting: false } }]);
+    return credited;
+  }
+
+  /** Games whose emission was cut off between the credits and "emitted", finished now. */
+  finishEmissions(): string[] {
+    const cut = this.store.list('show').filter((d) => d.data.emitting === true);
+    for (const d of cut) this.emit(d.id);
+    return cut.map((d) => d.id);
   }
 
   /** Question N becomes the only active one, starting now in whole server seconds. */
   activateQuestion(id: string, order: number): { startTime: number; questionId: string } {
-    this.game(id);
+    const game = this.game(id);
     const questions = this.store.list(`show/${id}/questions`);
     const target = questions.find((q) => q.data.order === order);
     if (!target) throw new ProducerError(404, `El juego ${id} no tiene la pregunta ${order}.`);
@@ -172,6 +215,9 @@ export class Producer {
       path: `show/${id}/questions/${target.id}`,
       data: { status: 'active', startTime },
     });
+    // Joining closes when the first code phase opens, at this commit's exact time.
+    if (!(game.codeOpenedAt instanceof DevTimestamp))
+      writes.push({ op: 'update', path: `show/${id}`, data: { codeOpenedAt: SERVER_TIMESTAMP } });
     this.store.commit(writes);
     return { startTime, questionId: target.id };
   }
@@ -230,20 +276,19 @@ export class Producer {
 
   /**
    * Players who won, decided from what the server recorded, not from what records claim: a join
-   * record stored before the game went live and, for every question, a code record stored in its
-   * code window and a right answer stored in its answer window, and no wrong answer.
+   * record stored before the first question opened and, for every question, a code record stored
+   * in its code window and a right first answer stored in its answer window, and no wrong answer.
    */
   winners(id: string): number[] {
     const game = this.game(id);
     const questions = this.store.list(`show/${id}/questions`);
     if (questions.length === 0 || questions.length < Number(game.questionsNumber ?? 0)) return [];
-    const liveAt = game.liveAt;
-    if (!(liveAt instanceof DevTimestamp)) return [];
     if (questions.some((q) => !questionWindows(q.data))) return [];
+    const closesAt = joinClosesAt(game, questions);
     return this.store
       .list(`show/${id}/users`)
       .map((d) => d.id)
-      .filter((uid) => joinedBeforeLive(this.store, id, uid, liveAt))
+      .filter((uid) => joinedInTime(this.store, id, uid, closesAt))
       .filter((uid) => questions.every((q) => passesQuestion(this.store, id, q, uid)))
       .map(Number)
       .sort((a, b) => a - b);
