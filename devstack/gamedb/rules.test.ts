@@ -191,16 +191,39 @@ describe('participation records as the players write them', () => {
     nowMs += 300;
     const { startTime } = producer.activateQuestion('g', 1);
     expect(startTime * 1000).toBeLessThan(store.updateTime('show/g/users/5')!.toMillis());
-    const closes = joinClosesAt(store.get('show/g')!, store.list('show/g/questions'));
+    const closes = joinClosesAt(store.list('show/g/questions'));
     advance(30);
     producer.activateQuestion('g', 1);
-    expect(joinClosesAt(store.get('show/g')!, store.list('show/g/questions'))).toEqual(closes);
+    expect(joinClosesAt(store.list('show/g/questions'))).toEqual(closes);
     for (const uid of [5]) {
       write(uid, codeRecord(uid));
       advance(10);
       write(uid, answerRecord(uid, 'users_correct'));
     }
     expect(producer.winners('g')).toEqual([5]);
+  });
+
+  it('a re-run of a question keeps what players did in the earlier run', () => {
+    for (const uid of [5, 6, 7]) write(uid, joinRecord(uid));
+    producer.setStatus('g', 'live');
+    producer.activateQuestion('g', 1);
+    advance(2);
+    write(5, codeRecord(5));
+    write(7, codeRecord(7));
+    advance(9);
+    write(5, answerRecord(5, 'users_correct'));
+    write(7, answerRecord(7, 'users_incorrect'));
+    advance(30);
+    producer.activateQuestion('g', 1);
+    advance(2);
+    // Player 5 types the code again but cannot answer again; 6 plays only the re-run; 7 tries to mend.
+    for (const uid of [5, 6, 7]) write(uid, codeRecord(uid));
+    advance(9);
+    expect(refused(() => write(5, answerRecord(5, 'users_correct')))).toBe('permission-denied');
+    expect(refused(() => write(6, answerRecord(6, 'users_correct')))).toBe('accepted');
+    expect(refused(() => write(7, answerRecord(7, 'users_correct')))).toBe('permission-denied');
+    advance(30);
+    expect(producer.winners('g')).toEqual([5, 6]);
   });
 });
 

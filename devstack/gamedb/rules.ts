@@ -43,16 +43,22 @@ export const insideWindow = (at: DevTimestamp, [from, to]: [number, number]) =>
 const isCommitTime = (v: unknown, at: DevTimestamp) => v instanceof DevTimestamp && v.isEqual(at);
 
 /**
- * When joining closed: the moment the game's first question was activated (`codeOpenedAt`, kept on
- * the game by the producer), else the earliest `startTime` among its questions; null while no
- * question has been activated. A join stored before it counts, one after it is refused.
+ * When joining closed: the first activation of any of the game's questions (`openedAt`, its commit
+ * time, kept on the question by the producer), else the earliest `startTime`; null while no question
+ * has been activated. A join stored before it counts, one after it is refused.
  */
-export function joinClosesAt(game: Data, questions: readonly { data: Data }[]): DevTimestamp | null {
-  if (game.codeOpenedAt instanceof DevTimestamp) return game.codeOpenedAt;
-  const starts = questions
-    .map((q) => q.data.startTime)
-    .filter((s): s is number => typeof s === 'number' && Number.isFinite(s));
-  return starts.length > 0 ? new DevTimestamp(Math.min(...starts), 0) : null;
+export function joinClosesAt(questions: readonly { data: Data }[]): DevTimestamp | null {
+  let closes: DevTimestamp | null = null;
+  for (const { data } of questions) {
+    const at =
+      data.openedAt instanceof DevTimestamp
+        ? data.openedAt
+        : typeof data.startTime === 'number' && Number.isFinite(data.startTime)
+          ? new DevTimestamp(data.startTime, 0)
+          : null;
+    if (at && (!closes || at.valueOf() < closes.valueOf())) closes = at;
+  }
+  return closes;
 }
 
 export const before = (a: DevTimestamp, b: DevTimestamp) => a.valueOf() < b.valueOf();
@@ -77,7 +83,7 @@ function refusal(
   if (!game) return 'no such game';
   if (s.length === 4) {
     if (game.status !== 'scheduled' && game.status !== 'live') return 'the game is not open for joining';
-    const closes = joinClosesAt(game, store.list(`show/${s[1]}/questions`));
+    const closes = joinClosesAt(store.list(`show/${s[1]}/questions`));
     if (closes && !before(at, closes)) return 'joining closed when the first question opened';
     return data.id === Number(uid) ? null : 'id must be the player';
   }

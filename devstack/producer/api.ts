@@ -49,8 +49,11 @@ export function passesQuestion(
   q: { id: string; data: Data },
   uid: string,
 ): boolean {
-  const windows = questionWindows(q.data);
-  if (!windows) return false;
+  // Every run of the question counts: a re-run does not take back what players did in an earlier one.
+  const starts = Array.isArray(q.data.starts) ? q.data.starts : [q.data.startTime];
+  const runs = starts.flatMap((startTime) => questionWindows({ ...q.data, startTime }) ?? []);
+  if (runs.length === 0) return false;
+  const inAny = (at: DevTimestamp, kind: 'code' | 'answer') => runs.some((w) => insideWindow(at, w[kind]));
   const base = `show/${id}/questions/${q.id}`;
   const codeAt = store.updateTime(`${base}/users/${uid}`);
   const { first, anyWrong } = firstAnswer(store, base, uid);
@@ -61,11 +64,11 @@ export function passesQuestion(
   );
   return (
     codeAt !== undefined &&
-    insideWindow(codeAt, windows.code) &&
+    inAny(codeAt, 'code') &&
     !anyWrong &&
     first?.coll === 'users_correct' &&
     correctIds.has(String(first.data.id_option)) &&
-    insideWindow(first.at, windows.answer)
+    inAny(first.at, 'answer')
   );
 }
 
@@ -202,7 +205,7 @@ export class Producer {
 
   /** Question N becomes the only active one, starting now in whole server seconds. */
   activateQuestion(id: string, order: number): { startTime: number; questionId: string } {
-    const game = this.game(id);
+    this.game(id);
     const questions = this.store.list(`show/${id}/questions`);
     const target = questions.find((q) => q.data.order === order);
     if (!target) throw new ProducerError(404, `El juego ${id} no tiene la pregunta ${order}.`);
@@ -210,14 +213,23 @@ export class Producer {
     const writes: Write[] = questions
       .filter((q) => q.data.status === 'active' && q.id !== target.id)
       .map((q) => ({ op: 'update', path: `show/${id}/questions/${q.id}`, data: { status: 'closed' } }));
+    // Each run's start is kept: the winners rule judges records by the run they were made in.
+    const starts = Array.isArray(target.data.starts)
+      ? target.data.starts
+      : typeof target.data.startTime === 'number'
+        ? [target.data.startTime]
+        : [];
     writes.push({
       op: 'update',
       path: `show/${id}/questions/${target.id}`,
-      data: { status: 'active', startTime },
+      data: {
+        status: 'active',
+        startTime,
+        starts: [...starts, startTime],
+        // Joining closes at the first activation's exact time (the game document stays as it is).
+        ...(target.data.openedAt instanceof DevTimestamp ? {} : { openedAt: SERVER_TIMESTAMP }),
+      },
     });
-    // Joining closes when the first code phase opens, at this commit's exact time.
-    if (!(game.codeOpenedAt instanceof DevTimestamp))
-      writes.push({ op: 'update', path: `show/${id}`, data: { codeOpenedAt: SERVER_TIMESTAMP } });
     this.store.commit(writes);
     return { startTime, questionId: target.id };
   }
@@ -277,14 +289,15 @@ export class Producer {
   /**
    * Players who won, decided from what the server recorded, not from what records claim: a join
    * record stored before the first question opened and, for every question, a code record stored
-   * in its code window and a right first answer stored in its answer window, and no wrong answer.
+   * in the code window of one of its runs and a right first answer stored in the answer window of one
+   * of its runs, and no wrong answer.
    */
   winners(id: string): number[] {
     const game = this.game(id);
     const questions = this.store.list(`show/${id}/questions`);
     if (questions.length === 0 || questions.length < Number(game.questionsNumber ?? 0)) return [];
     if (questions.some((q) => !questionWindows(q.data))) return [];
-    const closesAt = joinClosesAt(game, questions);
+    const closesAt = joinClosesAt(questions);
     return this.store
       .list(`show/${id}/users`)
       .map((d) => d.id)
