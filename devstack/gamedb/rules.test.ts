@@ -191,10 +191,10 @@ describe('participation records as the players write them', () => {
     nowMs += 300;
     const { startTime } = producer.activateQuestion('g', 1);
     expect(startTime * 1000).toBeLessThan(store.updateTime('show/g/users/5')!.toMillis());
-    const closes = joinClosesAt(store.list('show/g/questions'));
+    const closes = joinClosesAt(store, 'g');
     advance(30);
     producer.activateQuestion('g', 1);
-    expect(joinClosesAt(store.list('show/g/questions'))).toEqual(closes);
+    expect(joinClosesAt(store, 'g')).toEqual(closes);
     for (const uid of [5]) {
       write(uid, codeRecord(uid));
       advance(10);

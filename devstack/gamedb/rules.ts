@@ -42,23 +42,22 @@ export const insideWindow = (at: DevTimestamp, [from, to]: [number, number]) =>
 
 const isCommitTime = (v: unknown, at: DevTimestamp) => v instanceof DevTimestamp && v.isEqual(at);
 
+/** The producer's own record of a game, out of the players' reach: when joining closed. */
+export const producerStatePath = (gameId: string) => `show/${gameId}/producer/state`;
+
 /**
- * When joining closed: the first activation of any of the game's questions (`openedAt`, its commit
- * time, kept on the question by the producer), else the earliest `startTime`; null while no question
- * has been activated. A join stored before it counts, one after it is refused.
+ * When joining closed: the commit time of the first activation of any of the game's questions (kept
+ * by the producer), else, for games set up without it, the earliest `startTime`; null while no
+ * question has been activated. A join stored before it counts, one after it is refused.
  */
-export function joinClosesAt(questions: readonly { data: Data }[]): DevTimestamp | null {
-  let closes: DevTimestamp | null = null;
-  for (const { data } of questions) {
-    const at =
-      data.openedAt instanceof DevTimestamp
-        ? data.openedAt
-        : typeof data.startTime === 'number' && Number.isFinite(data.startTime)
-          ? new DevTimestamp(data.startTime, 0)
-          : null;
-    if (at && (!closes || at.valueOf() < closes.valueOf())) closes = at;
-  }
-  return closes;
+export function joinClosesAt(store: GameStore, gameId: string): DevTimestamp | null {
+  const kept = store.get(producerStatePath(gameId))?.joinClosesAt;
+  if (kept instanceof DevTimestamp) return kept;
+  const starts = store
+    .list(`show/${gameId}/questions`)
+    .map((q) => q.data.startTime)
+    .filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+  return starts.length > 0 ? new DevTimestamp(Math.min(...starts), 0) : null;
 }
 
 export const before = (a: DevTimestamp, b: DevTimestamp) => a.valueOf() < b.valueOf();
@@ -83,7 +82,7 @@ function refusal(
   if (!game) return 'no such game';
   if (s.length === 4) {
     if (game.status !== 'scheduled' && game.status !== 'live') return 'the game is not open for joining';
-    const closes = joinClosesAt(store.list(`show/${s[1]}/questions`));
+    const closes = joinClosesAt(store, s[1]);
     if (closes && !before(at, closes)) return 'joining closed when the first question opened';
     return data.id === Number(uid) ? null : 'id must be the player';
   }

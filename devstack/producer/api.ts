@@ -8,6 +8,7 @@ import {
   before,
   insideWindow,
   joinClosesAt,
+  producerStatePath,
   questionWindows,
   type GameTokens,
 } from '../gamedb/rules';
@@ -226,10 +227,11 @@ export class Producer {
         status: 'active',
         startTime,
         starts: [...starts, startTime],
-        // Joining closes at the first activation's exact time (the game document stays as it is).
-        ...(target.data.openedAt instanceof DevTimestamp ? {} : { openedAt: SERVER_TIMESTAMP }),
       },
     });
+    // Joining closes at the first activation's exact commit time, kept where players never look.
+    if (!this.store.get(producerStatePath(id)))
+      writes.push({ op: 'set', path: producerStatePath(id), data: { joinClosesAt: SERVER_TIMESTAMP } });
     this.store.commit(writes);
     return { startTime, questionId: target.id };
   }
@@ -249,7 +251,7 @@ export class Producer {
     this.game(id);
     const prefix = `show/${id}`;
     const paths: string[] = [prefix];
-    for (const sub of ['users'])
+    for (const sub of ['users', 'producer'])
       for (const d of this.store.list(`${prefix}/${sub}`)) paths.push(`${prefix}/${sub}/${d.id}`);
     for (const q of this.store.list(`${prefix}/questions`)) {
       paths.push(`${prefix}/questions/${q.id}`);
@@ -297,7 +299,7 @@ export class Producer {
     const questions = this.store.list(`show/${id}/questions`);
     if (questions.length === 0 || questions.length < Number(game.questionsNumber ?? 0)) return [];
     if (questions.some((q) => !questionWindows(q.data))) return [];
-    const closesAt = joinClosesAt(questions);
+    const closesAt = joinClosesAt(this.store, id);
     return this.store
       .list(`show/${id}/users`)
       .map((d) => d.id)

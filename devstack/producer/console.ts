@@ -128,7 +128,7 @@ export function overview(store: GameStore, service: RestService, producer: Produ
   const person = (uid: string, fallbackName?: unknown) => personOf(service, uid, fallbackName);
 
   const joinedDocs = store.list(`show/${id}/users`);
-  const closesAt = joinClosesAt(store.list(`show/${id}/questions`));
+  const closesAt = joinClosesAt(store, id);
   // Who can still win, by the rules the winners are decided with: joined before the first question,
   // then on each question a code in its code window and the right option in its answer window.
   let stillIn = new Set(joinedDocs.map((d) => d.id).filter((uid) => joinedInTime(store, id, uid, closesAt)));
