@@ -25,6 +25,7 @@ function args(argv: string[]) {
     speed: num('speed'),
     workers: num('workers') ?? Math.max(1, Math.min(6, Math.floor(os.cpus().length / 3))),
     worker: argv.includes('--worker'),
+    verbose: argv.includes('--verbose'),
   };
 }
 
@@ -38,7 +39,13 @@ function printFailure(r: CheckReport) {
 async function main() {
   const a = args(process.argv.slice(2));
   if (a.worker || a.path !== undefined || a.workers <= 1) {
-    const r = await checkFairness({ runs: a.path ? 1 : a.runs, seed: a.seed, path: a.path, speed: a.speed });
+    const r = await checkFairness({
+      runs: a.path ? 1 : a.runs,
+      seed: a.seed,
+      path: a.path,
+      speed: a.speed,
+      onRun: (ms, ok) => process.stderr.write(`${ok ? '.' : 'x'}${a.verbose ? `${ms}ms ` : ''}`),
+    });
     if (a.worker) {
       process.stdout.write(`@@report ${JSON.stringify(r)}\n`);
       return;

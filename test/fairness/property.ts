@@ -8,6 +8,8 @@ export interface CheckOptions extends RunOptions {
   seed?: number;
   /** A counterexample path from an earlier failure: replays only that schedule. */
   path?: string;
+  /** Called after each schedule with its wall time. */
+  onRun?: (ms: number, ok: boolean) => void;
 }
 
 export interface CheckReport {
@@ -25,7 +27,9 @@ export async function checkFairness(options: CheckOptions): Promise<CheckReport>
   const seed = options.seed ?? Math.floor(Math.random() * 2 ** 31);
   const details = await fc.check(
     fc.asyncProperty(scheduleArb, async (schedule) => {
+      const started = Date.now();
       const result = await runSchedule(schedule, options);
+      options.onRun?.(Date.now() - started, result.violations.length === 0);
       if (result.violations.length > 0) throw new Error(result.violations.join('\n'));
     }),
     { numRuns: options.runs, seed, path: options.path, endOnFailure: true },

@@ -91,9 +91,29 @@ function commitPath(f: Extract<Fault, { kind: 'commit' }>): string {
   return `show/${GAME}/questions/q${f.k}/${coll}/*`;
 }
 
+const withDeadline = <T>(work: Promise<T>, ms: number, late: () => T): Promise<T> => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(late()), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+};
+
 /** Plays one schedule on its own devstack and checks what every player ends with. */
 export async function runSchedule(s: Schedule, options: RunOptions = {}): Promise<RunResult> {
-  const clock = new FastClock(options.speed ?? 8);
+  const speed = options.speed ?? 8;
+  const stage = { now: 'starting' };
+  // A show that hangs is a failure to report with its seed, not a run that never ends.
+  const budget = new FastClock(speed).wall(timetable(s).emit + 1500) + 30_000;
+  return withDeadline(playSchedule(s, speed, stage), budget, () => ({
+    violations: [`the show did not finish within ${Math.round(budget / 1000)} s (stuck at: ${stage.now})`],
+    players: [],
+    winners: [],
+  }));
+}
+
+async function playSchedule(s: Schedule, speed: number, stage: { now: string }): Promise<RunResult> {
+  const clock = new FastClock(speed);
   const wall = (gameMs: number) => clock.wall(gameMs);
   const stack = await startDevstack({ port: 0, demoAccount: false, clock: () => clock.now() });
   const devices: (Device | null)[] = s.players.map(() => null);
@@ -134,6 +154,7 @@ export async function runSchedule(s: Schedule, options: RunOptions = {}): Promis
         }, gameMs),
       );
     const frac = (f: number) => Math.round(f * t.emit);
+    const cheated = new Set<number>();
 
     const open = async (i: number, strategy: Strategy) => {
       const d = await openDevice(stack, {
@@ -181,9 +202,11 @@ export async function runSchedule(s: Schedule, options: RunOptions = {}): Promis
         });
     });
 
+    stage.now = 'opening the apps';
     await Promise.all(
       s.players.map((p, i) => (p.script.kind === 'lateJoin' ? null : open(i, strategyOf(p.script)))),
     );
+    stage.now = 'the show';
 
     at(t.live, () => void stack.producer.setStatus(GAME, 'live'));
     for (const a of t.activations) at(a.at, () => void stack.producer.activateQuestion(GAME, a.order));
@@ -222,13 +245,12 @@ export async function runSchedule(s: Schedule, options: RunOptions = {}): Promis
         at(frac(o.at), () => devices[i]?.setOnline(false));
         at(frac(o.at) + o.forS * 1000, () => devices[i]?.setOnline(true));
       }
-      if (p.restartAt !== null)
-        at(frac(p.restartAt), () => restart(i, strategyOf(p.script, p.script.kind === 'cheat')));
+      // A cheat that restarts before its wrong pick still means to pick wrong first.
+      if (p.restartAt !== null) at(frac(p.restartAt), () => restart(i, strategyOf(p.script, cheated.has(i))));
     });
 
     // The cheat restarts as soon as the wrong pick shows, while the question still runs.
     const cheats = s.players.flatMap((p, i) => (p.script.kind === 'cheat' ? [{ i, k: p.script.k }] : []));
-    const cheated = new Set<number>();
     const watch = setInterval(() => {
       for (const { i, k } of cheats) {
         const d = devices[i];
@@ -241,6 +263,7 @@ export async function runSchedule(s: Schedule, options: RunOptions = {}): Promis
     await clock.sleep(t.emit + 1500);
     clearInterval(watch);
     over = true;
+    stage.now = 'reading the outcome';
 
     const winners = stack.producer.winners(GAME);
     const game = stack.store.get(`show/${GAME}`);
@@ -267,6 +290,7 @@ export async function runSchedule(s: Schedule, options: RunOptions = {}): Promis
     return { violations, players, winners };
   } finally {
     over = true;
+    stage.now = 'closing';
     for (const h of timers) clearTimeout(h);
     for (const d of devices) d?.kill();
     for (const r of runs) for (const d of r) d.kill();
@@ -294,8 +318,7 @@ export function check(s: Schedule, players: PlayerOutcome[]): string[] {
     const last = p.runs[p.runs.length - 1] ?? [];
     const seen = `ended on ${last[last.length - 1] ?? 'nothing'}; runs: ${p.runs.map((r) => r.join(' ')).join(' | ')}${p.toasts.length ? `; toasts: ${p.toasts.join(' / ')}` : ''}`;
     if (p.credits > 1) out.push(`${who} was credited ${p.credits} times; ${seen}`);
-    if (p.winner !== (p.credits === 1))
-      out.push(`${who}: winner ${p.winner} but ${p.credits} credits; ${seen}`);
+    if (p.winner !== p.credits > 0) out.push(`${who}: winner ${p.winner} but ${p.credits} credits; ${seen}`);
     if (p.winner && scriptLoses(p.plan)) out.push(`${who} is a winner against the plan; ${seen}`);
     if (p.toldWon && !p.winner) out.push(`${who} was shown "Ha ganado con" but is not a winner; ${seen}`);
     if (p.winner && !p.toldWon && !p.restarted)

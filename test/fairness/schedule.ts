@@ -52,7 +52,10 @@ export interface Schedule {
   faults: Fault[];
 }
 
-const fraction = fc.double({ min: 0, max: 1, noNaN: true });
+const fraction = fc.integer({ min: 0, max: 100 }).map((n) => n / 100);
+/** Game seconds in tenths, from `min` to `max`. */
+const seconds = (min: number, max: number) =>
+  fc.integer({ min: Math.round(min * 10), max: Math.round(max * 10) }).map((n) => n / 10);
 
 const script = (nq: number): fc.Arbitrary<Script> =>
   fc.oneof(
@@ -67,10 +70,10 @@ const player = (nq: number): fc.Arbitrary<PlayerPlan> =>
   fc.record({
     script: script(nq),
     restartAt: fc.option(fraction, { freq: 4 }),
-    offline: fc.array(fc.record({ at: fraction, forS: fc.double({ min: 0.5, max: 8, noNaN: true }) }), {
+    offline: fc.array(fc.record({ at: fraction, forS: seconds(0.5, 8) }), {
       maxLength: 2,
     }),
-    slowJoinS: fc.option(fc.double({ min: 1, max: 8, noNaN: true }), { freq: 5 }),
+    slowJoinS: fc.option(seconds(1, 8), { freq: 5 }),
   });
 
 const fault = (nq: number, np: number): fc.Arbitrary<Fault> =>
@@ -81,7 +84,7 @@ const fault = (nq: number, np: number): fc.Arbitrary<Fault> =>
       k: fc.integer({ min: 1, max: nq }),
       action: fc.constantFrom('fail' as const, 'abort' as const, 'delay' as const),
       count: fc.integer({ min: 1, max: 3 }),
-      delayS: fc.double({ min: 0.2, max: 4, noNaN: true }),
+      delayS: seconds(0.2, 4),
     }),
     fc.record({
       kind: fc.constant('drop' as const),
@@ -92,8 +95,8 @@ const fault = (nq: number, np: number): fc.Arbitrary<Fault> =>
     fc.record({
       kind: fc.constant('snapshots' as const),
       at: fraction,
-      delayS: fc.double({ min: 0.2, max: 1.5, noNaN: true }),
-      forS: fc.double({ min: 1, max: 5, noNaN: true }),
+      delayS: seconds(0.2, 1.5),
+      forS: seconds(1, 5),
     }),
   );
 
@@ -111,14 +114,14 @@ export const scheduleArb: fc.Arbitrary<Schedule> = fc
       codeTime: fc.constant(codeTime),
       questionTime: fc.constant(questionTime),
       players: fc.array(player(questions), { minLength: np, maxLength: np }),
-      toggles: fc.array(fc.record({ at: fraction, offS: fc.double({ min: 0.3, max: 3, noNaN: true }) }), {
+      toggles: fc.array(fc.record({ at: fraction, offS: seconds(0.3, 3) }), {
         maxLength: 2,
       }),
       rerun: fc.option(fc.integer({ min: 1, max: questions }), { freq: 4 }),
       edit: fc.option(
         fc.record({
           k: fc.integer({ min: 1, max: questions }),
-          atS: fc.double({ min: 0, max: codeTime + questionTime, noNaN: true }),
+          atS: seconds(0, codeTime + questionTime),
         }),
         { freq: 5 },
       ),
