@@ -6,7 +6,7 @@ import {
   type PlayerUser,
   type Strategy,
 } from '../headless/player';
-import { engineCore } from '../headless/questionCore';
+import type { MemoryKeyValueStore } from '../../app/platform/kv/memory';
 
 /**
  * The one place that knows how a headless player is made, restarted and read: the checker sees a
@@ -35,14 +35,19 @@ export interface DeviceOptions {
   gameDbTiming: { heartbeatMs: number; heartbeatTimeoutMs: number; commitTimeoutMs: number };
 }
 
-export async function openDevice(stack: DevstackLike, options: DeviceOptions): Promise<Device> {
+export async function openDevice(
+  stack: DevstackLike,
+  options: DeviceOptions,
+  kv?: MemoryKeyValueStore,
+): Promise<Device> {
   const player = await connectPlayer(stack, {
     user: options.user,
     strategy: options.strategy,
     clock: options.clock,
     reactionMs: options.reactionMs,
     gameDbTiming: options.gameDbTiming,
-    core: engineCore,
+    // The device's storage outlives the app: what it kept is there after a restart.
+    kv,
   });
   player.start();
   return deviceOf(stack, player, options);
@@ -79,7 +84,7 @@ function deviceOf(
     },
     async restart(strategy) {
       this.kill();
-      return openDevice(stack, { ...options, strategy });
+      return openDevice(stack, { ...options, strategy }, player.kv);
     },
   };
 }
