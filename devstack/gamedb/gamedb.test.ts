@@ -311,7 +311,13 @@ describe('one player cannot fill the on-disk devstack', () => {
   let dir: string;
   beforeAll(async () => {
     dir = tmpDir();
-    stack = await startDevstack({ port: 0, demoAccount: false, dataDir: dir });
+    // The store's own bounds are under test here, not the connection's sending rate.
+    stack = await startDevstack({
+      port: 0,
+      demoAccount: false,
+      dataDir: dir,
+      socketLimits: { bytesPerSecond: 1e9, byteBurst: 1e9, framesPerSecond: 1e6, frameBurst: 1e6 },
+    });
     stack.producer.createGame({
       id: 'g1',
       id_show: 1,
