@@ -161,7 +161,7 @@ describe('a game token ends with its REST session', () => {
       c.ws.send(JSON.stringify({ t: 'listen', id: lid, target: { kind: 'doc', path: `users/${id}` } }));
       await waitFor(() => c.frames.some((f) => f.t === 'snap' && f.id === lid));
 
-      stack.service.setPassword(id, 'y', true);
+      stack.service.setPassword(id, 'y', null);
       // Refused whether the periodic check or the read itself notices first.
       const again = await c.request({ t: 'listen', target: { kind: 'doc', path: `users/${id}` } });
       expect(again.t).toBe('listenErr');
