@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -316,7 +318,7 @@ export function registerConsole(
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   });
   app.get('/producer/console.js', async (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(file('console.js')),
+    reply.type('text/javascript; charset=utf-8').send(await consoleScript()),
   );
   app.get('/producer/console.css', async (_req, reply) =>
     reply.type('text/css; charset=utf-8').send(file('console.css')),
@@ -413,6 +415,25 @@ export class StepRefused extends ProducerError {
   constructor(message: string) {
     super(409, message);
   }
+}
+
+const ROOT = path.join(__dirname, '..', '..');
+const CONSOLE_BUNDLE = path.join(ROOT, 'build', 'devstack', 'console.js');
+let building: Promise<unknown> | null = null;
+
+/**
+ * The console's built script. The built devstack is built together with it; run from its sources,
+ * the devstack builds it again (when a source changed) on each load of the page.
+ */
+async function consoleScript(): Promise<string> {
+  if (process.env.DEVSTACK_BUNDLED !== '1') {
+    building ??= promisify(execFile)(process.execPath, [
+      path.join(ROOT, 'scripts', 'build-devstack.mjs'),
+      '--console',
+    ]).finally(() => (building = null));
+    await building;
+  }
+  return fs.promises.readFile(CONSOLE_BUNDLE, 'utf8');
 }
 
 const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
