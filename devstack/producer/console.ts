@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { DevTimestamp } from '../../app/platform/devstack/wire';
@@ -11,8 +11,12 @@ import { keyChecker } from '../dev/routes';
 import { WINDOW_SLACK } from '../gamedb/rules';
 import { PLAYER_COLLECTIONS, type Data, type GameStore } from '../gamedb/store';
 import type { RestService } from '../rest/service';
+import { validOr400 } from '../net/validation';
 import {
+  answer,
+  gameId,
   joinedBeforeLive,
+  parse,
   passesQuestion,
   ProducerError,
   questionInput,
@@ -296,20 +300,6 @@ export function registerConsole(
   const guard = { preHandler: keyChecker(deps.producerKey) };
   const dir = path.join(__dirname, 'console');
   const file = (name: string) => fs.readFileSync(path.join(dir, name), 'utf8');
-  const gameId = (req: FastifyRequest, reply: FastifyReply) => {
-    const id = (req.params as { id: string }).id;
-    if (/^[A-Za-z0-9_-]{1,100}$/.test(id)) return id;
-    void reply.code(400).send({ message: 'Identificador de juego no válido.' });
-    return undefined;
-  };
-  const answer = (reply: FastifyReply, fn: () => unknown) => {
-    try {
-      return { data: fn(), message: '' };
-    } catch (e) {
-      if (e instanceof ProducerError) return reply.code(e.status).send({ message: e.message });
-      throw e;
-    }
-  };
 
   app.get('/producer', async (req, reply) => {
     // Only a browser on this machine, asking for this machine by name, gets the key filled in.
@@ -344,22 +334,16 @@ export function registerConsole(
   app.put('/producer/api/games/:id/questions', guard, async (req, reply) => {
     const id = gameId(req, reply);
     if (!id) return;
-    const parsed = z.object({ questions: z.array(questionInput).min(1).max(100) }).safeParse(req.body);
-    if (!parsed.success) {
-      const issue = parsed.error.issues[0];
-      return reply
-        .code(400)
-        .send({ message: `Datos no válidos: ${issue?.path.join('.')}: ${issue?.message ?? ''}` });
-    }
-    return answer(reply, () => ({ questionsNumber: replaceQuestions(store, id, parsed.data.questions) }));
+    const body = parse(z.object({ questions: z.array(questionInput).min(1).max(100) }), req.body, reply);
+    if (body) return answer(reply, () => ({ questionsNumber: replaceQuestions(store, id, body.questions) }));
   });
 
   app.post('/producer/api/games/:id/steps', guard, async (req, reply) => {
     const id = gameId(req, reply);
     if (!id) return;
-    const parsed = stepInput.safeParse(req.body);
-    if (!parsed.success) return reply.code(400).send({ message: 'Paso no válido.' });
-    const { step, n, force } = parsed.data;
+    const parsed = validOr400(stepInput, req.body, reply, () => 'Paso no válido.');
+    if (!parsed) return;
+    const { step, n, force } = parsed;
     if (step === 'question' && n === undefined)
       return reply.code(400).send({ message: 'Indique el número de la pregunta.' });
     return answer(reply, () => {
