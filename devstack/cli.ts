@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 
 import { DEFAULT_PRODUCER_KEY } from './server';
+import { STATUS_ES } from './producer/statusNames';
 
 // `npm run producer -- <command>`: the producer console from the shell.
 
@@ -21,13 +22,6 @@ interface Command {
 }
 
 class UsageError extends Error {}
-
-const STATUS_ES: Record<string, string> = {
-  draft: 'borrador',
-  scheduled: 'programado',
-  live: 'en vivo',
-  emitted: 'emitido',
-};
 
 export const CREATE_FORMAT = `Formato del archivo de «create» (JSON):
 {

@@ -23,6 +23,7 @@ import {
   questionWrites,
   type Producer,
 } from './api';
+import { STATUS_ES } from './statusNames';
 
 /** Records may land this long after a countdown and still count, so a question is over only then. */
 export const SETTLE_SECONDS = WINDOW_SLACK.afterSeconds;
@@ -225,13 +226,6 @@ function nextStep(status: string, active: boolean, questions: QuestionOverview[]
     return { step: 'wait', n: settling.order, label: `Últimas respuestas de la pregunta ${settling.order}` };
   return { step: 'emit', label: 'Marcar como emitido y abonar a los ganadores' };
 }
-
-const STATUS_ES: Record<string, string> = {
-  draft: 'borrador',
-  scheduled: 'programado',
-  live: 'en vivo',
-  emitted: 'emitido',
-};
 
 /** Why a step may not be taken now, in the producer's words; null when it may. */
 export function refusal(o: Overview, step: StepName, n?: number): string | null {

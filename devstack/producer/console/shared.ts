@@ -1,14 +1,9 @@
 // What every panel of the console uses: the producer API, the element helpers, formats and the notice.
+import { STATUS_ES } from '../statusNames';
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 export const POLL_MS = 1000;
-const STATUS: Record<string, string> = {
-  draft: 'borrador',
-  scheduled: 'programado',
-  live: 'en vivo',
-  emitted: 'emitido',
-};
-export const statusText = (s: string | undefined) => (s && STATUS[s]) || s || 'borrador';
+export const statusText = (s: string | undefined) => (s && STATUS_ES[s]) || s || 'borrador';
 
 // ---------- producer key ----------
 const prefilled = document.querySelector<HTMLMetaElement>('meta[name="producer-key"]')!.content;
