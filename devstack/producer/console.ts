@@ -8,6 +8,7 @@ import { z } from 'zod';
 
 import { DevTimestamp } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
+import { isLoopbackAddress, isLoopbackHost } from '../net/loopback.mjs';
 import { WINDOW_SLACK } from '../gamedb/rules';
 import { PLAYER_COLLECTIONS, type Data, type GameStore } from '../gamedb/store';
 import type { RestService } from '../rest/service';
@@ -414,16 +415,12 @@ async function consoleScript(): Promise<string> {
   return fs.promises.readFile(CONSOLE_BUNDLE, 'utf8');
 }
 
-const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
-
 function isLoopback(req: FastifyRequest): boolean {
-  const addr = req.socket.remoteAddress ?? '';
-  const local = addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
   const host = String(req.headers.host ?? '');
-  // Loopback origins pass CORS, so a script of another local site could read the page: not for it.
+  // The web app's origin passes CORS, so a script of another page could read this one: not for it.
   const origin = req.headers.origin;
   const sameOrigin = origin === undefined || origin.replace(/^https?:\/\//, '') === host;
-  return local && LOOPBACK_HOST.test(host) && sameOrigin;
+  return isLoopbackAddress(req.socket.remoteAddress) && isLoopbackHost(host) && sameOrigin;
 }
 
 const escapeAttr = (s: string) =>
