@@ -1,28 +1,6 @@
 // The form that makes a new game or replaces the questions of one that has not started.
-import { $, api, el, fail, plural, showNotice } from './shared';
-
-interface DraftOption {
-  text: string;
-  correct: boolean;
-  id?: string | number;
-  index?: string | number;
-}
-interface DraftQuestion {
-  text: string;
-  code: string;
-  codeTime: string;
-  questionTime: string;
-  id_question?: string | number;
-  options: DraftOption[];
-}
-interface Draft {
-  id_show: string;
-  points: string;
-  id: string;
-  start: string;
-  questions: DraftQuestion[];
-}
-type QuestionField = 'text' | 'code' | 'codeTime' | 'questionTime';
+import { blankQuestion, questionCard, type CardEvents, type Draft } from './questionCard';
+import { $, api, fail, plural, showNotice, valueOf } from './shared';
 
 /** A game as `GET /games/:id` answers it, as far as the form reads it. */
 interface GameView {
@@ -44,14 +22,6 @@ export interface FormHooks {
   cancelled(wasEditing: boolean): void;
 }
 
-const blankOption = (): DraftOption => ({ text: '', correct: false });
-const blankQuestion = (): DraftQuestion => ({
-  text: '',
-  code: '',
-  codeTime: '20',
-  questionTime: '15',
-  options: [blankOption(), blankOption(), blankOption()],
-});
 const SAMPLE: Draft = {
   id_show: '101',
   points: '50',
@@ -133,6 +103,10 @@ export async function openEdit(id: string): Promise<void> {
       })),
     })),
   };
+  showForm();
+}
+
+function showForm(): void {
   $('create-box').hidden = false;
   $('game-box').hidden = true;
   $('empty-box').hidden = true;
@@ -141,10 +115,7 @@ export async function openEdit(id: string): Promise<void> {
 
 export function openCreate(): void {
   leaveEdit();
-  $('create-box').hidden = false;
-  $('game-box').hidden = true;
-  $('empty-box').hidden = true;
-  renderForm();
+  showForm();
 }
 
 const inputOf = (id: string) => $<HTMLInputElement>(id);
@@ -157,158 +128,18 @@ function renderForm(): void {
   $('create-errors').hidden = true;
   for (const i of document.querySelectorAll('#create-form .invalid')) i.classList.remove('invalid');
   for (const p of document.querySelectorAll('#create-form .field-error')) p.textContent = '';
-  const n = draft.questions.length;
-  $('q-list').replaceChildren(...draft.questions.map((q, qi) => questionCard(q, qi, n)));
+  $('q-list').replaceChildren(
+    ...draft.questions.map((_, qi) => questionCard(draft.questions, qi, cardEvents)),
+  );
 }
 
-const valueOf = (e: Event) => (e.target as HTMLInputElement).value;
-
-function questionCard(q: DraftQuestion, qi: number, n: number): HTMLElement {
-  const change = (fn: () => void) => () => {
-    fn();
+const cardEvents: CardEvents = {
+  typed: () => saveDraft(),
+  changed: () => {
     saveDraft();
     renderForm();
-  };
-  // Each field's name holds its visible label, so that a voice command or a search by label finds it.
-  const input = (field: QuestionField, label: string, attrs: Record<string, unknown>) =>
-    el(
-      'label',
-      {},
-      label,
-      el('input', {
-        ...attrs,
-        'data-f': field,
-        'data-q': qi,
-        value: q[field],
-        oninput: (e: Event) => {
-          q[field] = valueOf(e);
-          saveDraft();
-        },
-      }),
-    );
-  const options = q.options.map((o, oi) =>
-    el(
-      'div',
-      { class: 'option' },
-      el(
-        'label',
-        { title: 'Opción correcta' },
-        el('input', {
-          type: 'radio',
-          name: 'correct-' + qi,
-          checked: o.correct,
-          'aria-label': `Opción ${oi + 1} correcta`,
-          onchange: () => {
-            q.options.forEach((x, i) => (x.correct = i === oi));
-            saveDraft();
-          },
-        }),
-        'correcta',
-      ),
-      el('input', {
-        'aria-label': `Pregunta ${qi + 1}, opción ${oi + 1}`,
-        placeholder: `Opción ${oi + 1}`,
-        'data-q': qi,
-        'data-o': oi,
-        value: o.text,
-        oninput: (e: Event) => {
-          o.text = valueOf(e);
-          saveDraft();
-        },
-      }),
-      el(
-        'button',
-        {
-          type: 'button',
-          class: 'link',
-          title: 'Quitar la opción',
-          'aria-label': `Quitar la opción ${oi + 1}`,
-          disabled: q.options.length <= 2,
-          onclick: change(() => q.options.splice(oi, 1)),
-        },
-        '✕',
-      ),
-    ),
-  );
-  const move = (to: number) => () => draft.questions.splice(to, 0, draft.questions.splice(qi, 1)[0]);
-  return el(
-    'div',
-    { class: 'qcard', 'data-q': qi },
-    el(
-      'div',
-      { class: 'row spread' },
-      el('b', {}, `Pregunta ${qi + 1}`),
-      el(
-        'span',
-        {},
-        el(
-          'button',
-          {
-            type: 'button',
-            class: 'link',
-            disabled: qi === 0,
-            'aria-label': `Subir la pregunta ${qi + 1}`,
-            onclick: change(move(qi - 1)),
-          },
-          '↑',
-        ),
-        el(
-          'button',
-          {
-            type: 'button',
-            class: 'link',
-            disabled: qi === n - 1,
-            'aria-label': `Bajar la pregunta ${qi + 1}`,
-            onclick: change(move(qi + 1)),
-          },
-          '↓',
-        ),
-        el(
-          'button',
-          {
-            type: 'button',
-            class: 'link',
-            disabled: n <= 1,
-            'aria-label': `Quitar la pregunta ${qi + 1}`,
-            onclick: change(() => draft.questions.splice(qi, 1)),
-          },
-          'Quitar',
-        ),
-      ),
-    ),
-    input('text', 'Texto de la pregunta', { 'aria-label': `Pregunta ${qi + 1}, texto de la pregunta` }),
-    el(
-      'div',
-      { class: 'fields' },
-      input('code', 'Código (1 a 3 dígitos)', {
-        inputmode: 'numeric',
-        maxlength: 3,
-        'aria-label': `Pregunta ${qi + 1}, código (1 a 3 dígitos)`,
-      }),
-      input('codeTime', 'Tiempo para el código (s)', {
-        inputmode: 'numeric',
-        'aria-label': `Pregunta ${qi + 1}, tiempo para el código (s)`,
-      }),
-      input('questionTime', 'Tiempo para responder (s)', {
-        inputmode: 'numeric',
-        'aria-label': `Pregunta ${qi + 1}, tiempo para responder (s)`,
-      }),
-    ),
-    el('span', { class: 'muted' }, 'Opciones (marque la correcta)'),
-    ...options,
-    el('p', { class: 'field-error', 'data-for': 'q' + qi }),
-    el(
-      'button',
-      {
-        type: 'button',
-        class: 'link',
-        disabled: q.options.length >= 10,
-        onclick: change(() => q.options.push(blankOption())),
-      },
-      '+ Añadir opción',
-    ),
-  );
-}
+  },
+};
 
 const isWholeSeconds = (v: string) => /^\d+$/.test(String(v).trim()) && Number(v) > 0 && Number(v) <= 3600;
 

@@ -73,6 +73,9 @@ export function svg(tag: string, attrs: Record<string, string | number>, text?: 
   return e;
 }
 
+/** What was typed into the input an event came from. */
+export const valueOf = (e: Event) => (e.target as HTMLInputElement).value;
+
 // ---------- formats ----------
 const pad = (n: number) => String(n).padStart(2, '0');
 export const fmtClock = (ms: number) => {
