@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { lockDataDir, privateFiles } from './dataDir';
 import { Faults } from './dev/faults';
 import { registerDev } from './dev/routes';
 import { registerDocuments } from './docs/documents';
@@ -125,12 +126,27 @@ function tokenSecret(db: Db, options: DevstackOptions): string {
 }
 
 export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
+  if (options.dataDir) fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const lock = options.dataDir ? lockDataDir(options.dataDir) : null;
+  try {
+    return await start(options, lock);
+  } catch (e) {
+    lock?.release();
+    throw e;
+  }
+}
+
+async function start(options: DevstackOptions, lock: { release(): void } | null): Promise<Devstack> {
   const log = options.log ?? (() => undefined);
   const host = options.host ?? '127.0.0.1';
   const producerKey = options.producerKey ?? DEFAULT_PRODUCER_KEY;
-  if (options.dataDir) fs.mkdirSync(options.dataDir, { recursive: true });
-
-  const db: Db = openDatabase(options.dataDir ? path.join(options.dataDir, 'rest.sqlite') : undefined);
+  const dataFile = (name: string) => {
+    if (!options.dataDir) return undefined;
+    const file = path.join(options.dataDir, name);
+    privateFiles(file);
+    return file;
+  };
+  const db: Db = openDatabase(dataFile('rest.sqlite'));
   const limits: Limits = { ...DEFAULT_LIMITS, ...limitsFromEnv(), ...options.limits };
   const secret = tokenSecret(db, options);
   const service = new RestService(
@@ -141,10 +157,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     limits.windowSeconds * 1000,
   );
   const tokens = new GameTokens(secret, undefined, (sid, uid) => service.sessionAlive(sid, uid));
-  const store = new GameStore(
-    options.dataDir ? path.join(options.dataDir, 'gamedb.sqlite') : undefined,
-    options.clock,
-  );
+  const store = new GameStore(dataFile('gamedb.sqlite'), options.clock);
   if (store.unreadable.length > 0)
     log(`[gamedb] ${store.unreadable.length} stored documents could not be read and are left out`);
   const faults = new Faults();
@@ -266,6 +279,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       await web?.close();
       store.close();
       db.close();
+      lock?.release();
     },
   };
 }
