@@ -91,7 +91,8 @@ export function defaultSocketLimits(): SocketLimits {
     signInDeadlineMs: 10_000,
     // A rehearsal plays thousands of players from one machine.
     socketsPerAddress: 10_000,
-    sockets: files ? Math.max(100, files - 1000) : 10_000,
+    // Files kept back for HTTP, SQLite and the rest: 1,000, or a quarter of a small limit.
+    sockets: files ? files - Math.min(1000, Math.floor(files / 4)) : 10_000,
     listenersPerConnection: 200,
     listenersPerPlayer: 1000,
     bufferedBytes: 4 * 1024 * 1024,
