@@ -6,8 +6,8 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { z } from 'zod';
 
 import { WireError, checkPath, decodeValue, type WireTarget } from '../../app/platform/devstack/wire';
-import type { Faults } from '../dev/faults';
 import { MAX_MESSAGE_NESTING, hasProtoKey, nestsDeeperThan } from '../net/jsonShape';
+import type { GameDbFaults } from './faults';
 import { playerCommitCheck, playerMayRead, playerMayWrite, type GameTokens } from './rules';
 import type { GameStore, Write } from './store';
 
@@ -181,7 +181,7 @@ export function attachGameDb(
   deps: {
     store: GameStore;
     tokens: GameTokens;
-    faults: Faults;
+    faults: GameDbFaults;
     path?: string;
     /** How often live connections' tokens are checked again, ms. */
     sessionCheckMs?: number;

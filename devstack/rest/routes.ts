@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { GameTokens } from '../gamedb/rules';
+import { validOr400 } from '../net/validation';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords';
 import type { RestService, UserRow } from './service';
 import { Throttle, type Limits } from './throttle';
@@ -55,16 +56,8 @@ function describe(error: z.ZodError): string {
   return `El campo ${name} no es válido.`;
 }
 
-function parse<S extends z.ZodType>(
-  schema: S,
-  req: FastifyRequest,
-  reply: FastifyReply,
-): z.infer<S> | undefined {
-  const res = schema.safeParse(req.body);
-  if (res.success) return res.data;
-  void reply.code(400).send({ message: describe(res.error) });
-  return undefined;
-}
+const parse = <S extends z.ZodType>(schema: S, req: FastifyRequest, reply: FastifyReply) =>
+  validOr400(schema, req.body, reply, describe);
 
 const text = (max: number) => z.string().trim().min(1).max(max);
 const email = z.string().trim().max(254).pipe(z.email());
