@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { gameInput } from '../../devstack/producer/api';
 import { startDevstack, type Devstack } from '../../devstack/server';
+import { MemoryKeyValueStore } from '../../app/platform/kv/memory';
 import { connectPlayer, playerUser, SkewedClock, type HeadlessPlayer } from './player';
 
 /**
@@ -19,6 +20,8 @@ const FAULTS = [
   'snapshot delay',
   'clock 5 s ahead',
   'clock 5 s behind',
+  'restart',
+  'lost connection 6 s',
 ] as const;
 const PHASES = ['waiting', 'code', 'answer', 'last answer'] as const;
 type Fault = (typeof FAULTS)[number];
@@ -26,8 +29,13 @@ type Phase = (typeof PHASES)[number];
 
 const CODE_TIME = 3;
 const QUESTION_TIME = 3;
+/** A connection lost for this long. */
+const OUTAGE_MS = 6000;
+// A code written after a 6 s outage must still fit in the code phase.
+const timesOf = (fault: Fault) =>
+  fault === 'lost connection 6 s' ? { code: 9, question: 9 } : { code: CODE_TIME, question: QUESTION_TIME };
 // The producer moves on by the clock, as a show does: it never waits for a player.
-const QUESTION_GAP_MS = (CODE_TIME + QUESTION_TIME + 1.5) * 1000;
+const gapMsOf = (fault: Fault) => (timesOf(fault).code + timesOf(fault).question + 1.5) * 1000;
 const PLAYERS = 3;
 
 interface Outcome {
@@ -88,6 +96,12 @@ function applyLiveFault(
   if (fault === 'snapshot delay') stack.faults.snapshotDelay = { delayMs: 1000, count: null };
   if (fault === 'clock 5 s ahead') for (const c of clocks) c.skewMs = 5000;
   if (fault === 'clock 5 s behind') for (const c of clocks) c.skewMs = -5000;
+  if (fault === 'lost connection 6 s') {
+    for (const p of players) p.net.unreachable = true;
+    setTimeout(() => {
+      for (const p of players) p.net.unreachable = false;
+    }, OUTAGE_MS);
+  }
   return dropped;
 }
 
@@ -121,8 +135,8 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
             { id: n * 10 + 1, index: 0, text: 'Sí', is_correct: true },
             { id: n * 10 + 2, index: 1, text: 'No', is_correct: false },
           ],
-          codeTime: CODE_TIME,
-          questionTime: QUESTION_TIME,
+          codeTime: timesOf(fault).code,
+          questionTime: timesOf(fault).question,
           id_question: `iq${n}`,
         })),
       }),
@@ -131,18 +145,39 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
     const clocks = Array.from({ length: PLAYERS }, () => new SkewedClock());
     const phaseWrite = writePath(gameId, phase);
     if (phase === 'waiting') armCommitFault(stack, fault, phaseWrite);
-    for (let i = 0; i < PLAYERS; i++) {
+    const connect = async (i: number, kv?: MemoryKeyValueStore) => {
       const p = await connectPlayer(stack, {
         user: playerUser(caseNo * 10 + i + 1),
         clock: clocks[i],
+        kv,
         reactionMs: 300,
         gameDbTiming: { heartbeatMs: 200, heartbeatTimeoutMs: 600, commitTimeoutMs: 2500 },
       });
-      players.push(p);
       p.start();
-    }
+      return p;
+    };
+    for (let i = 0; i < PLAYERS; i++) players.push(await connect(i));
+    let restarts = 0;
+    // The app closed and opened again on the same phone: a new connection, the same device storage.
+    const restartAll = async () => {
+      for (let i = 0; i < players.length; i++) {
+        const before = players[i];
+        before.stop();
+        before.gameDb.close();
+        players[i] = await connect(i, before.kv);
+        restarts++;
+      }
+    };
+    const liveFault = async () => {
+      if (fault === 'restart') await restartAll();
+      else drops += applyLiveFault(stack, fault, players, clocks);
+    };
     await until('joined', () => players.every((p) => p.pair === 'scheduled/3'));
-    if (phase === 'waiting') drops += applyLiveFault(stack, fault, players, clocks);
+    if (phase === 'waiting') {
+      await liveFault();
+      // The start comes while the connection is still down, or right after the restart.
+      if (fault === 'lost connection 6 s') await sleep(OUTAGE_MS - 2000);
+    }
     await sleep(300);
     stack.producer.setStatus(gameId, 'live');
     await sleep(500);
@@ -151,8 +186,7 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
       const qPhase: Phase | null = order === 2 ? 'code' : order === 3 ? 'last answer' : null;
       if (qPhase === 'code' && phase === 'code') {
         armCommitFault(stack, fault, phaseWrite);
-        if (fault === 'snapshot delay' || fault.startsWith('clock'))
-          drops += applyLiveFault(stack, fault, players, clocks);
+        if (fault === 'snapshot delay' || fault.startsWith('clock')) await liveFault();
       }
       if (phase === 'answer' && order === 2) armCommitFault(stack, fault, phaseWrite);
       if (phase === 'last answer' && order === 3) armCommitFault(stack, fault, phaseWrite);
@@ -163,17 +197,17 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
         await until('code phase', () => players.every((p) => p.state.questionData?.order === 2), 3000).catch(
           () => undefined,
         );
-        drops += applyLiveFault(stack, fault, players, clocks);
+        await liveFault();
       }
       if ((phase === 'answer' && order === 2) || (phase === 'last answer' && order === 3)) {
         await until(
           'answer phase',
           () => players.every((p) => onPair(p, order, '7') || onPair(p, order, '8')),
-          (CODE_TIME + 2) * 1000,
+          (timesOf(fault).code + 2) * 1000,
         ).catch(() => undefined);
-        drops += applyLiveFault(stack, fault, players, clocks);
+        await liveFault();
       }
-      await sleep(Math.max(0, QUESTION_GAP_MS - (Date.now() - startedAt)));
+      await sleep(Math.max(0, gapMsOf(fault) - (Date.now() - startedAt)));
       // A snapshot delay lasts for the phase it was set in.
       if (fault === 'snapshot delay') stack.faults.snapshotDelay = null;
     }
@@ -203,7 +237,11 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
           ? `${drops} connections dropped`
           : fault.startsWith('clock')
             ? `offsets ${offsets} s`
-            : 'snapshots 1 s late';
+            : fault === 'restart'
+              ? `${restarts} restarts`
+              : fault === 'lost connection 6 s'
+                ? `${players.reduce((n, p) => n + p.lostSpells, 0)} lost-connection covers`
+                : 'snapshots 1 s late';
     const credited = players.filter((p) => winners.has(p.store.getState().auth.user?.id as number)).length;
     return { fault, phase, won, credited, losers, hit };
   } finally {
@@ -222,7 +260,7 @@ afterAll(() => {
   const lines = [
     '# Fault matrix: three always-right players per case',
     '',
-    `Code time ${CODE_TIME} s, question time ${QUESTION_TIME} s, questions every ${QUESTION_GAP_MS / 1000} s.`,
+    `Code time ${CODE_TIME} s, question time ${QUESTION_TIME} s, questions every ${gapMsOf('commit fail') / 1000} s (a lost connection: 9 s, 9 s, ${gapMsOf('lost connection 6 s') / 1000} s).`,
     '',
     `| fault | ${PHASES.join(' | ')} |`,
     `|---|${PHASES.map(() => '---').join('|')}|`,

@@ -258,7 +258,8 @@ export async function joinGame(
       failure = error;
     }
     if (left()) return 'out';
-    if (tries > 0 && mayHaveLanded(failure) && (await landed())) {
+    // A repeat of a stored record is refused; an answer lost on the way may hide a stored one.
+    if ((tries > 0 || isRefusal(failure)) && mayHaveLanded(failure) && (await landed())) {
       failure = null;
       break;
     }
