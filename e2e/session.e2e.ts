@@ -191,3 +191,23 @@ test('20 reloads at random moments of the answer phase: back on the question eve
   await visible(player.page, 'Por favor, espere la siguiente pregunta', 10000);
   await player.context.close();
 });
+
+test('a join held back 8 s while the game goes live still enters the game, without an error', async () => {
+  await producer.deactivateAll();
+  const gameId = await producer.createGame([question(1, 5, 8)], 10);
+  const player = await signedIn('slow-join');
+  await producer.setActive(gameId, true);
+  await producer.setStatus(gameId, 'scheduled');
+  await faults.commits(`show/${gameId}/users/*`, { action: 'delay', delayMs: 8000, count: 1 });
+  await visible(player.page, 'Existe un juego por empezar');
+  await player.page.getByLabel('Juegue Aquí').click();
+  await visible(player.page, 'Ingresando al juego');
+  await player.page.waitForTimeout(500);
+  await producer.setStatus(gameId, 'live');
+  await visible(player.page, 'Cargando pregunta', 20000);
+  assert.equal(await player.page.getByText('Lo sentimos, no se pudo registrar en el juego').count(), 0);
+  await producer.activate(gameId, 1);
+  await visible(player.page, 'Ingrese el código que se muestra en su televisor para jugar');
+  await faults.clear();
+  await player.context.close();
+});

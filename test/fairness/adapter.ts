@@ -6,7 +6,7 @@ import {
   type PlayerUser,
   type Strategy,
 } from '../headless/player';
-import { engineCore } from '../headless/questionCore';
+import type { MemoryKeyValueStore } from '../../app/platform/kv/memory';
 
 /**
  * The one place that knows how a headless player is made, restarted and read: the checker sees a
@@ -33,6 +33,8 @@ export interface DeviceOptions {
   reactionMs: number;
   /** Heartbeat and commit timing of the game database client, in wall milliseconds. */
   gameDbTiming: { heartbeatMs: number; heartbeatTimeoutMs: number; commitTimeoutMs: number };
+  /** The device's storage; a restart passes the one of the run before. */
+  kv?: MemoryKeyValueStore;
 }
 
 export async function openDevice(stack: DevstackLike, options: DeviceOptions): Promise<Device> {
@@ -42,7 +44,7 @@ export async function openDevice(stack: DevstackLike, options: DeviceOptions): P
     clock: options.clock,
     reactionMs: options.reactionMs,
     gameDbTiming: options.gameDbTiming,
-    core: engineCore,
+    kv: options.kv,
   });
   player.start();
   return deviceOf(stack, player, options);
@@ -79,7 +81,7 @@ function deviceOf(
     },
     async restart(strategy) {
       this.kill();
-      return openDevice(stack, { ...options, strategy });
+      return openDevice(stack, { ...options, strategy, kv: player.kv });
     },
   };
 }

@@ -221,3 +221,21 @@ it('a restart during the answer phase with a slow database comes back on the que
   expect(again.steps.map((s) => `${s.stateFirebase}/${s.stateInternal}`)).not.toContain('live/6');
   await within('right answer', again.untilPair('live', '8'), 10_000);
 }, 60_000);
+
+it('a join held back 8 s while the game goes live is still in: it is written until the first question opens', async () => {
+  const gameId = game([{ codeTime: 3, questionTime: 3 }]);
+  stack.faults.commits.push({ path: `show/${gameId}/users/*`, count: 1, action: 'delay', delayMs: 8000 });
+  const p = await start(206);
+  await within(
+    'pressed',
+    p.until((g) => g.enterGamePressed),
+  );
+  await sleep(500);
+  stack.producer.setStatus(gameId, 'live');
+  await within('in the game', p.untilPair('live', '4'), 15_000);
+  expect(p.toasts).toEqual([]);
+  expect(stack.producer.view(gameId).joined.map((u) => Number(u.uid))).toEqual([206]);
+  stack.producer.activateQuestion(gameId, 1);
+  await within('won', p.untilPair('live', '12'), 12_000);
+  expect(stack.producer.winners(gameId)).toEqual([206]);
+}, 40_000);
