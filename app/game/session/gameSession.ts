@@ -21,6 +21,8 @@ import { codePhaseKey, phaseKey, phaseOf, screenOf, underneath, withDeadline, ty
 export interface GameSessionDeps extends GameEngineDeps {
   /** Ends the game database's sign-in, so the next player's socket does not start as this one. */
   signOutGameDb?(): Promise<void>;
+  /** Ends the REST session on the server (a sign-out forced by another device). */
+  endSession?(): void;
 }
 
 /**
@@ -93,6 +95,7 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
             registerEventAnalytics: deps.registerEventAnalytics,
             reportError: deps.reportError,
             signOutGameDb: deps.signOutGameDb,
+            endSession: deps.endSession,
           },
           userId,
         )
