@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gameInput } from '../../devstack/producer/api';
 import { startDevstack, type Devstack } from '../../devstack/server';
 import { MemoryKeyValueStore } from '../../app/platform/kv/memory';
-import { connectPlayer, playerUser, SkewedClock, type HeadlessPlayer } from './player';
+import { connectPlayer, playerUser, SkewedClock, type HeadlessPlayer, type Strategy } from './player';
 
 /**
  * Every fault the devstack can inject, at every phase of a game, against three players who always
@@ -46,6 +46,8 @@ interface Outcome {
   losers: string[];
   /** What shows the fault took effect. */
   hit: string;
+  /** The player who answers question 2 wrong (and, after a restart, tries the right option) is out. */
+  wrongOut: boolean;
 }
 
 const outcomes: Outcome[] = [];
@@ -112,13 +114,14 @@ async function runCase(fault: Fault, phase: Phase, caseNo: number): Promise<Outc
   try {
     return await playCase(fault, phase, caseNo);
   } catch (error) {
-    return { fault, phase, won: 0, credited: 0, losers: [String(error)], hit: '' };
+    return { fault, phase, won: 0, credited: 0, losers: [String(error)], hit: '', wrongOut: false };
   }
 }
 
 async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Outcome> {
   const stack = await startDevstack({ port: 0, demoAccount: false });
   const players: (HeadlessPlayer & { gameDb: { close(): void } })[] = [];
+  const wrong: (HeadlessPlayer & { gameDb: { close(): void } })[] = [];
   try {
     const gameId = `fm${caseNo}`;
     stack.producer.createGame(
@@ -142,14 +145,15 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
       }),
     );
     let drops = 0;
-    const clocks = Array.from({ length: PLAYERS }, () => new SkewedClock());
+    const clocks = Array.from({ length: PLAYERS + 1 }, () => new SkewedClock());
     const phaseWrite = writePath(gameId, phase);
     if (phase === 'waiting') armCommitFault(stack, fault, phaseWrite);
-    const connect = async (i: number, kv?: MemoryKeyValueStore) => {
+    const connect = async (i: number, kv?: MemoryKeyValueStore, strategy?: Strategy) => {
       const p = await connectPlayer(stack, {
         user: playerUser(caseNo * 10 + i + 1),
         clock: clocks[i],
         kv,
+        strategy,
         reactionMs: 300,
         gameDbTiming: { heartbeatMs: 200, heartbeatTimeoutMs: 600, commitTimeoutMs: 2500 },
       });
@@ -157,6 +161,8 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
       return p;
     };
     for (let i = 0; i < PLAYERS; i++) players.push(await connect(i));
+    wrong.push(await connect(PLAYERS, undefined, { kind: 'wrong', question: 2 }));
+    const everyone = () => [...players, ...wrong];
     let restarts = 0;
     // The app closed and opened again on the same phone: a new connection, the same device storage.
     const restartAll = async () => {
@@ -167,12 +173,18 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
         players[i] = await connect(i, before.kv);
         restarts++;
       }
+      // The wrong player comes back trying the right option: the kept answer must hold.
+      const before = wrong[0];
+      before.stop();
+      before.gameDb.close();
+      wrong[0] = await connect(PLAYERS, before.kv, { kind: 'right' });
+      restarts++;
     };
     const liveFault = async () => {
       if (fault === 'restart') await restartAll();
-      else drops += applyLiveFault(stack, fault, players, clocks);
+      else drops += applyLiveFault(stack, fault, everyone(), clocks);
     };
-    await until('joined', () => players.every((p) => p.pair === 'scheduled/3'));
+    await until('joined', () => everyone().every((p) => p.pair === 'scheduled/3'));
     if (phase === 'waiting') {
       await liveFault();
       // The start comes while the connection is still down, or right after the restart.
@@ -243,9 +255,13 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
                 ? `${players.reduce((n, p) => n + p.lostSpells, 0)} lost-connection covers`
                 : 'snapshots 1 s late';
     const credited = players.filter((p) => winners.has(p.store.getState().auth.user?.id as number)).length;
-    return { fault, phase, won, credited, losers, hit };
+    const cheat = wrong[0];
+    const wrongOut =
+      !winners.has(cheat.store.getState().auth.user?.id as number) &&
+      !cheat.steps.some((st) => st.stateInternal === '12');
+    return { fault, phase, won, credited, losers, hit, wrongOut };
   } finally {
-    for (const p of players) {
+    for (const p of [...players, ...wrong]) {
       p.stop();
       p.gameDb.close();
     }
@@ -256,9 +272,11 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
 afterAll(() => {
   if (outcomes.length === 0) return;
   const cell = (o: Outcome | undefined) =>
-    o ? `${o.won}/${PLAYERS} won, ${o.credited}/${PLAYERS} credited (${o.hit})` : 'not run';
+    o
+      ? `${o.won}/${PLAYERS} won, ${o.credited}/${PLAYERS} credited, ${o.wrongOut ? 'wrong player out' : 'WRONG PLAYER IN'} (${o.hit})`
+      : 'not run';
   const lines = [
-    '# Fault matrix: three always-right players per case',
+    '# Fault matrix: three always-right players and one wrong on question 2, per case',
     '',
     `Code time ${CODE_TIME} s, question time ${QUESTION_TIME} s, questions every ${gapMsOf('commit fail') / 1000} s (a lost connection: 9 s, 9 s, ${gapMsOf('lost connection 6 s') / 1000} s).`,
     '',
@@ -289,7 +307,11 @@ describe('fault matrix: no right player is put out by a fault', () => {
       const results = await Promise.all(FAULTS.map((fault, i) => runCase(fault, phase, base + i + 1)));
       outcomes.push(...results);
       for (const r of results)
-        expect({ case: `${r.fault} at ${r.phase}`, ...r }).toMatchObject({ won: PLAYERS, credited: PLAYERS });
+        expect({ case: `${r.fault} at ${r.phase}`, ...r }).toMatchObject({
+          won: PLAYERS,
+          credited: PLAYERS,
+          wrongOut: true,
+        });
     },
     120_000,
   );
