@@ -104,7 +104,8 @@ module.exports = defineConfig([
                 './app/game/session/listener.ts',
                 './app/game/session/holder.ts',
               ],
-              message: 'Screens hand intents to the game session; they create, start or stop no engine or listener.',
+              message:
+                'Screens hand intents to the game session; they create, start or stop no engine or listener.',
             },
           ],
         },
