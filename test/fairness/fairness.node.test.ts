@@ -5,7 +5,8 @@ import type { PlayerPlan, Schedule } from './schedule';
 // A few random shows on every run; `npm run check:fairness -- --runs 2000` is the long run.
 const RUNS = Number(process.env.FAIRNESS_RUNS || 3);
 const LANES = Number(process.env.FAIRNESS_LANES || 3);
-const SEED = process.env.FAIRNESS_SEED ? Number(process.env.FAIRNESS_SEED) : undefined;
+// The same schedules on every machine (`FAIRNESS_SEED=random` draws new ones); the long run explores.
+const SEED = process.env.FAIRNESS_SEED === 'random' ? undefined : Number(process.env.FAIRNESS_SEED || 1);
 
 describe('fairness over random shows', () => {
   it('every player is paid once exactly when the plan and the app say so', async () => {
