@@ -113,6 +113,7 @@ export function ForgotPasswordPage() {
             errorMessage={errors.repeatPasswordError}
             onChange={(repeatPassword) => edit({ repeatPassword })}
             onFocus={() => clear('repeatPasswordError')}
+            onSubmitEditing={() => void onSubmit()}
             onTrailingPressed={() => setShown((s) => ({ ...s, repeat: !s.repeat }))}
           />
           <CustomButton

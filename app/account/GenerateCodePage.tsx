@@ -63,6 +63,7 @@ export function GenerateCodePage() {
             errorMessage={emailError}
             onChange={(text) => setEmail(text.toLowerCase())}
             onFocus={() => setEmailError('')}
+            onSubmitEditing={onSend}
           />
           <CustomButton
             testID="generate-code-button"

@@ -145,6 +145,7 @@ export function SignInPage() {
               errorMessage={passwordError}
               onChange={setPassword}
               onFocus={() => setPasswordError('')}
+              onSubmitEditing={onSignIn}
               onTrailingPressed={() => setShowPassword((v) => !v)}
             />
           </View>

@@ -217,6 +217,7 @@ export function SignUpPage() {
             errorMessage={errors.documentNumberError}
             onChange={(documentNumber) => edit({ documentNumber })}
             onFocus={() => clear('documentNumberError')}
+            onSubmitEditing={minor ? undefined : onContinue}
           />
           {minor && (
             <>
@@ -269,6 +270,7 @@ export function SignUpPage() {
                 errorMessage={errors.tutorLastNamesError}
                 onChange={(tutorLastNames) => edit({ tutorLastNames })}
                 onFocus={() => clear('tutorLastNamesError')}
+                onSubmitEditing={onContinue}
               />
             </>
           )}

@@ -1,5 +1,6 @@
 import type { Platform } from '../../app/platform';
 import { createHttpClient } from '../../app/platform/http';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../app/shell/config/settings';
 import { MemoryKeyValueStore } from '../../app/platform/kv/memory';
 import { FakeAnalytics } from './analytics';
 import { FakeGameAuth } from './auth';
@@ -63,7 +64,7 @@ export function createFakePlatform(options: { kv?: Record<string, string>; clock
   };
   fakes.gameDb.serverNow = () => clock.now();
   fakes.remoteConfig.now = () => clock.now();
-  const http = fakes.httpDouble.install(createHttpClient());
+  const http = fakes.httpDouble.install(createHttpClient(DEFAULT_REQUEST_TIMEOUT_MS));
   const platform: Platform = {
     kv: fakes.kv,
     http,

@@ -89,7 +89,13 @@ export function DocumentTypeSelector({
           useNativeAndroidPickerStyle={false}
           style={{
             ...pickerSelectorDocument,
-            inputWeb: [pickerSelectorDocument.inputWeb, styles.web, noNativeArrow],
+            // The browser's <select> has no placeholder of its own: its ink turns grey on the entry.
+            inputWeb: [
+              pickerSelectorDocument.inputWeb,
+              styles.web,
+              noNativeArrow,
+              shown === null && pickerSelectorDocument.placeholder,
+            ],
             iconContainer: styles.icon,
           }}
           Icon={() => <Ionicons name="chevron-down" size={16} color={colors.darkBlue} />}

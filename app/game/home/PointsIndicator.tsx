@@ -15,6 +15,38 @@ export interface PointsIndicatorProps {
   onPressed?: () => void;
 }
 
+/** Pauses before a failed balance fetch is tried again, while the points stay marked for loading. */
+export const BALANCE_RETRY_MS = [2_000, 5_000, 15_000, 30_000];
+
+/**
+ * Fetches the balance whenever the points are marked for loading. A failed fetch leaves the mark
+ * up, and nothing else would lower and raise it again, so it is retried after a pause (the last
+ * pause repeats) for as long as the caller is shown and the mark stays.
+ */
+export function useBalanceLoading(): void {
+  const dispatch = useDispatch<AppDispatch>();
+  const toLoad = useSelector((s: RootState) => s.auth.totalPointToLoad);
+  useEffect(() => {
+    if (!toLoad) return;
+    let alive = true;
+    let failures = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () => {
+      void loadPoints(getServices().http, dispatch).then((stored) => {
+        if (!alive || stored) return;
+        const pause = BALANCE_RETRY_MS[Math.min(failures, BALANCE_RETRY_MS.length - 1)];
+        failures += 1;
+        timer = setTimeout(attempt, pause);
+      });
+    };
+    attempt();
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [toLoad, dispatch]);
+}
+
 /** The balance pill; it fetches the balance whenever the points are marked for loading. */
 export function PointsIndicator({
   marginBottom = 0,
@@ -22,13 +54,9 @@ export function PointsIndicator({
   marginTop = 0,
   onPressed,
 }: PointsIndicatorProps) {
-  const dispatch = useDispatch<AppDispatch>();
   const points = useSelector(selectShownBalance);
-  const toLoad = useSelector((s: RootState) => s.auth.totalPointToLoad);
 
-  useEffect(() => {
-    if (toLoad) void loadPoints(getServices().http, dispatch);
-  }, [toLoad, dispatch]);
+  useBalanceLoading();
 
   return (
     <Pressable

@@ -97,7 +97,12 @@ export function GetPointsPage({ navigation }: { navigation: NavigationProp<Param
       overlay={
         <>
           <Info display={banksLoading} loading testID="banks-loading" />
-          <ResultDialog operation="ExchangePoints" testID="exchange-result" />
+          {/* A refused redemption may be sent again; the service refuses a second whole-balance one. */}
+          <ResultDialog
+            operation="ExchangePoints"
+            testID="exchange-result"
+            onClose={() => setSubmitGuard(false)}
+          />
         </>
       }
     >
@@ -129,6 +134,10 @@ export function GetPointsPage({ navigation }: { navigation: NavigationProp<Param
         errorMessage={field.error}
         onChange={field.onChange}
         onFocus={field.clear}
+        // Enter does what the button does, and nothing while the button is off.
+        onSubmitEditing={() => {
+          if (totalPoints >= 1) submit();
+        }}
       />
       {option === 'cash' && (
         <Text style={[generalStyle.mainText, styles.payee]}>

@@ -1,6 +1,6 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { generalStyle } from '../../account/styles';
@@ -13,6 +13,7 @@ import { t } from '../../texts';
 import { MemberPage } from '../MemberPage';
 import { MovementIndicator } from './MovementIndicator';
 import { loadMovements, movementKey } from './movements';
+import type { MovementRecord } from '../../store/types';
 import { getPointsRoutes } from './routes';
 
 export function MovementsPage({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
@@ -45,7 +46,7 @@ export function MovementsPage({ navigation }: { navigation: NavigationProp<Param
   };
 
   return (
-    <MemberPage menu testID="movements-page">
+    <MemberPage menu scroll={false} testID="movements-page">
       <Text style={[generalStyle.mainTextBold, styles.title]}>{t('movements.history.title')}</Text>
       <View style={styles.pill}>
         <PointsIndicator marginBottom={20} />
@@ -55,18 +56,20 @@ export function MovementsPage({ navigation }: { navigation: NavigationProp<Param
       ) : movements.length === 0 ? (
         <Text style={[generalStyle.mainTextMedium, styles.empty]}>{t('movements.history.empty')}</Text>
       ) : (
-        movements.map((m, i) => (
-          <MovementIndicator
-            key={movementKey(m, i)}
-            testID={`movement-${movementKey(m, i)}`}
-            points={m.points_moviment}
-            date={m.createdAt}
-            type={m.id_transaction_type}
-            retire={m.id_transaction_type === 1}
-            transactionStatus={m.id_transaction_status}
-          />
-        ))
+        // Only the rows near the screen are drawn, so a long history opens as fast as a short one.
+        <FlatList
+          testID="movements-list"
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={movements}
+          keyExtractor={movementKey}
+          renderItem={renderMovement}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+        />
       )}
+      {/* Beneath the list, not after its last row: always in view. */}
       {movements.length > 0 && (
         <View style={styles.button}>
           <CustomButton title="Canjear puntos" onPress={redeem} testID="redeem-button" />
@@ -76,6 +79,17 @@ export function MovementsPage({ navigation }: { navigation: NavigationProp<Param
   );
 }
 
+const renderMovement: ListRenderItem<MovementRecord> = ({ item: m, index }) => (
+  <MovementIndicator
+    testID={`movement-${movementKey(m, index)}`}
+    points={m.points_moviment}
+    date={m.createdAt}
+    type={m.id_transaction_type}
+    retire={m.id_transaction_type === 1}
+    transactionStatus={m.id_transaction_status}
+  />
+);
+
 const styles = StyleSheet.create({
   title: { marginBottom: 12 },
   // The pill hugs its own width; centred like the title above it, and kept off the screen's edges
@@ -83,5 +97,7 @@ const styles = StyleSheet.create({
   pill: { alignSelf: 'center', marginHorizontal: 16 },
   spinner: { marginVertical: 40 },
   empty: { fontSize: 18, marginHorizontal: 24, marginVertical: 40 },
-  button: { marginTop: 12 },
+  list: { flex: 1, alignSelf: 'stretch' },
+  listContent: { alignItems: 'center', paddingBottom: 8 },
+  button: { paddingTop: 12, paddingBottom: 16, alignSelf: 'stretch', alignItems: 'center' },
 });

@@ -4,8 +4,9 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { colors, generalStyle } from '../../account/styles';
 import { loadPoints, pointsLabel } from '../../game/home/points';
+import { useBalanceLoading } from '../../game/home/PointsIndicator';
 import { getServices } from '../../services';
-import { selectShownBalance, type AppDispatch, type RootState } from '../../store';
+import { selectShownBalance, type AppDispatch } from '../../store';
 import { t } from '../../texts';
 
 export interface PointsIndicatorOutlinedProps {
@@ -22,15 +23,12 @@ export function PointsIndicatorOutlined({
 }: PointsIndicatorOutlinedProps) {
   const dispatch = useDispatch<AppDispatch>();
   const points = useSelector(selectShownBalance);
-  const toLoad = useSelector((s: RootState) => s.auth.totalPointToLoad);
 
   useEffect(() => {
     void loadPoints(getServices().http, dispatch);
   }, [dispatch]);
 
-  useEffect(() => {
-    if (toLoad) void loadPoints(getServices().http, dispatch);
-  }, [toLoad, dispatch]);
+  useBalanceLoading();
 
   return (
     <View testID="points-indicator-outlined" style={[styles.pill, { marginBottom, marginLeft, marginTop }]}>

@@ -5,6 +5,7 @@ import { useSelector } from 'react-redux';
 
 import { generalStyle } from '../../account/styles';
 import { CustomButton } from '../../account/widgets';
+import { useBalanceLoading } from '../../game/home/PointsIndicator';
 import { selectShownBalance, type RootState } from '../../store';
 import { t } from '../../texts';
 import { MemberPage } from '../MemberPage';
@@ -17,6 +18,8 @@ export function ProfilePage({ navigation }: { navigation: NavigationProp<ParamLi
   const user = useSelector((s: RootState) => s.auth.user);
   const balance = useSelector(selectShownBalance);
   const navGuard = useRef(false);
+  // Opened straight from its address (a reload), no other screen has loaded the balance yet.
+  useBalanceLoading();
 
   useFocusEffect(
     useCallback(() => {

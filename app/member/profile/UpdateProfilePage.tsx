@@ -77,6 +77,7 @@ export function UpdateProfilePage({ navigation }: { navigation: NavigationProp<P
         errorMessage={lastNameError}
         onChange={setLastName}
         onFocus={() => setLastNameError('')}
+        onSubmitEditing={submit}
       />
       <View style={styles.button}>
         <CustomButton
