@@ -328,6 +328,13 @@ test('sign-up: the document picker shows its placeholder in grey, and a shown pa
 
 test('the dev mailbox shows the code column on a phone', async () => {
   const account = await createAccount('mailbox-with-a-rather-long-address');
+  // A used code leaves the mailbox; a recovery code waits there.
+  const asked = await fetch(`${DEVSTACK_URL}/user/generateVerificationCode/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, type: 'forgot_password' }),
+  });
+  assert.equal(asked.status, 200);
   for (const size of [SMALL, PHONE]) {
     const { context, page } = await phone(browser, size);
     await page.goto(`${DEVSTACK_URL}/_dev/mailbox`);
