@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { colors, generalStyle } from '../../account/styles';
@@ -9,6 +9,8 @@ import { t } from '../../texts';
 import { loadPoints, pointsLabel } from './points';
 
 export interface PointsIndicatorProps {
+  /** Filled (home, movements) or outlined with no fill (the redemption form, which is not pressable). */
+  variant?: 'filled' | 'outlined';
   marginBottom?: number;
   marginLeft?: number;
   marginTop?: number;
@@ -47,27 +49,46 @@ export function useBalanceLoading(): void {
   }, [toLoad, dispatch]);
 }
 
-/** The balance pill; it fetches the balance whenever the points are marked for loading. */
+/**
+ * The balance pill; it fetches the balance whenever the points are marked for loading. The outlined
+ * pill of the redemption form also fetches it once when first shown.
+ */
 export function PointsIndicator({
+  variant = 'filled',
   marginBottom = 0,
   marginLeft = 0,
   marginTop = 0,
   onPressed,
 }: PointsIndicatorProps) {
+  const dispatch = useDispatch<AppDispatch>();
   const points = useSelector(selectShownBalance);
+  const outlined = variant === 'outlined';
 
   useBalanceLoading();
+  useEffect(() => {
+    if (outlined) void loadPoints(getServices().http, dispatch);
+  }, [outlined, dispatch]);
 
+  const label = (
+    <Text style={[generalStyle.mainText, styles.text]}>
+      {pointsLabel(t('movements.points_indicator.has'), points, t('movements.points_indicator.points'))}
+    </Text>
+  );
+  const margins = { marginBottom, marginLeft, marginTop };
+  if (outlined)
+    return (
+      <View testID="points-indicator-outlined" style={[styles.outlined, margins]}>
+        {label}
+      </View>
+    );
   return (
     <Pressable
       testID="points-indicator"
       accessibilityRole="button"
       onPress={onPressed}
-      style={[styles.pill, { marginBottom, marginLeft, marginTop }]}
+      style={[styles.pill, margins]}
     >
-      <Text style={[generalStyle.mainText, styles.text]}>
-        {pointsLabel(t('movements.points_indicator.has'), points, t('movements.points_indicator.points'))}
-      </Text>
+      {label}
     </Pressable>
   );
 }
@@ -81,6 +102,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 4,
     alignSelf: 'flex-start',
+  },
+  outlined: {
+    borderWidth: 2,
+    borderColor: colors.yellowBorder,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+    alignSelf: 'center',
   },
   text: { fontSize: 18 },
 });

@@ -9,8 +9,8 @@ import { Back, CustomButton, CustomTextInput, Info, ResultDialog } from '../../a
 import { ActionSetCheckout, selectShownBalance, type AppDispatch, type RootState } from '../../store';
 import { t } from '../../texts';
 import { MemberPage } from '../MemberPage';
+import { PointsIndicator } from '../../game/home/PointsIndicator';
 import { BankSelector } from './BankSelector';
-import { PointsIndicatorOutlined } from './PointsIndicatorOutlined';
 import { checkoutBody, checkRedemption, payeeName, redemptionOption } from './redemption';
 import { getPointsRoutes } from './routes';
 import { useFormGuards } from '../../account/useFormGuards';
@@ -32,7 +32,7 @@ export function GetPointsPage({ navigation }: { navigation: NavigationProp<Param
   const [dniError, setDniError] = useState('');
   const [phoneError, setPhoneError] = useState('');
   const [banksLoading, setBanksLoading] = useState(true);
-  const { submitGuardRef, submitting, setSubmitGuard, navGuardRef } = useFormGuards();
+  const { submitGuardRef, submitting, setSubmitGuard, guarded } = useFormGuards();
 
   useCompletionEdge(displayExchangePoints, successExchangePoints, () => {
     navigation.reset({ index: 0, routes: [{ name: getPointsRoutes.success }] });
@@ -41,9 +41,9 @@ export function GetPointsPage({ navigation }: { navigation: NavigationProp<Param
   const option = redemptionOption(bankSelected);
 
   const back = () => {
-    if (navGuardRef.current) return;
-    navGuardRef.current = true;
-    navigation.goBack();
+    guarded(() => {
+      navigation.goBack();
+    });
   };
 
   const submit = () => {
@@ -106,7 +106,7 @@ export function GetPointsPage({ navigation }: { navigation: NavigationProp<Param
         </>
       }
     >
-      <PointsIndicatorOutlined marginBottom={16} />
+      <PointsIndicator variant="outlined" marginBottom={16} />
       <Text style={[generalStyle.mainText, styles.label]}>{t('movements.get_points.select_bank_label')}</Text>
       <BankSelector
         placeholder={t('movements.get_points.select_bank_placeholder')}

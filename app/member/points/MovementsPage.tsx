@@ -1,9 +1,10 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { generalStyle } from '../../account/styles';
+import { useGuardedNavigation } from '../../account/useGuardedNavigation';
 import { CustomButton } from '../../account/widgets';
 import { loadPoints } from '../../game/home/points';
 import { PointsIndicator } from '../../game/home/PointsIndicator';
@@ -20,12 +21,11 @@ export function MovementsPage({ navigation }: { navigation: NavigationProp<Param
   const dispatch = useDispatch<AppDispatch>();
   const movements = useSelector((s: RootState) => s.auth.movements_list);
   const [loading, setLoading] = useState(true);
-  const navGuard = useRef(false);
+  const guarded = useGuardedNavigation();
 
   // Every showing loads the list and the balance afresh, side by side.
   useFocusEffect(
     useCallback(() => {
-      navGuard.current = false;
       setLoading(true);
       let shown = true;
       const { http } = getServices();
@@ -39,11 +39,7 @@ export function MovementsPage({ navigation }: { navigation: NavigationProp<Param
     }, [dispatch]),
   );
 
-  const redeem = () => {
-    if (navGuard.current) return;
-    navGuard.current = true;
-    navigation.navigate(getPointsRoutes.form);
-  };
+  const redeem = () => guarded(() => navigation.navigate(getPointsRoutes.form));
 
   return (
     <MemberPage menu scroll={false} testID="movements-page">
