@@ -185,6 +185,14 @@ test('a thousand movements: few rows drawn, "Canjear puntos" in view on a 320 ×
     await inView(),
     `"Canjear puntos" in view at once (${JSON.stringify(await redeem.boundingBox())})`,
   );
+  // Rows sit in the middle of the screen, as before the list was virtualized.
+  const row = await page
+    .locator('[data-testid="movements-page"] [data-testid^="movement-"][data-testid$="0"]')
+    .first()
+    .boundingBox();
+  assert.ok(row, 'a row is drawn');
+  const gaps = [row.x, SMALL.width - row.x - row.width];
+  assert.ok(Math.abs(gaps[0] - gaps[1]) <= 4, `row centred (gaps ${gaps.join(', ')})`);
   const drawn = await rows.count();
   assert.ok(drawn < 100, `${drawn} of 1000 rows drawn`);
   await visible(page, 'Puntos devueltos: ');

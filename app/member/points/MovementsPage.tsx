@@ -75,15 +75,18 @@ export function MovementsPage({ navigation }: { navigation: NavigationProp<Param
   );
 }
 
+// Each row in a full-width cell, so its 90 % is of the list's width.
 const renderMovement: ListRenderItem<MovementRecord> = ({ item: m, index }) => (
-  <MovementIndicator
-    testID={`movement-${movementKey(m, index)}`}
-    points={m.points_moviment}
-    date={m.createdAt}
-    type={m.id_transaction_type}
-    retire={m.id_transaction_type === 1}
-    transactionStatus={m.id_transaction_status}
-  />
+  <View style={styles.cell}>
+    <MovementIndicator
+      testID={`movement-${movementKey(m, index)}`}
+      points={m.points_moviment}
+      date={m.createdAt}
+      type={m.id_transaction_type}
+      retire={m.id_transaction_type === 1}
+      transactionStatus={m.id_transaction_status}
+    />
+  </View>
 );
 
 const styles = StyleSheet.create({
@@ -94,6 +97,7 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 40 },
   empty: { fontSize: 18, marginHorizontal: 24, marginVertical: 40 },
   list: { flex: 1, alignSelf: 'stretch' },
-  listContent: { alignItems: 'center', paddingBottom: 8 },
+  listContent: { paddingBottom: 8 },
+  cell: { alignItems: 'center' },
   button: { paddingTop: 12, paddingBottom: 16, alignSelf: 'stretch', alignItems: 'center' },
 });
