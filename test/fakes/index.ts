@@ -1,6 +1,5 @@
 import type { Platform } from '../../app/platform';
 import { createHttpClient } from '../../app/platform/http';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../app/shell/config/settings';
 import { MemoryKeyValueStore } from '../../app/platform/kv/memory';
 import { FakeAnalytics } from './analytics';
 import { FakeGameAuth } from './auth';
@@ -64,7 +63,8 @@ export function createFakePlatform(options: { kv?: Record<string, string>; clock
   };
   fakes.gameDb.serverNow = () => clock.now();
   fakes.remoteConfig.now = () => clock.now();
-  const http = fakes.httpDouble.install(createHttpClient(DEFAULT_REQUEST_TIMEOUT_MS));
+  // Not read from the settings: some tests set the build variables before those load.
+  const http = fakes.httpDouble.install(createHttpClient(30_000));
   const platform: Platform = {
     kv: fakes.kv,
     http,
