@@ -24,6 +24,7 @@ async function main() {
     producerKey,
     demoAccount: demo,
     corsOrigins: (env.DEVSTACK_CORS_ORIGINS || '').split(',').filter(Boolean),
+    allowedHosts: (env.DEVSTACK_ALLOWED_HOSTS || '').split(',').filter(Boolean),
     log: (line) => console.log(line),
   });
   // Quiet values for local runs: no update, no announcement (an empty value is reported as malformed).

@@ -4,6 +4,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { clientHost, urlHost } from '../devstack/net/loopback.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { runTied } from './process-group.mjs';
 import { buildKey, portsRefusal, pruneBuilds } from './start-plan.mjs';
@@ -26,8 +27,7 @@ ensureDeps();
 
 // The app is built against this devstack unless told otherwise.
 // A devstack listening on every address is still reached at the loopback one from this machine.
-const clientHost = ['0.0.0.0', '::'].includes(host) ? '127.0.0.1' : host;
-const origin = `http://${clientHost}:${port}`;
+const origin = `http://${urlHost(clientHost(host))}:${port}`;
 const buildEnv = {
   ...process.env,
   EXPO_PUBLIC_DEVSTACK_URL: process.env.EXPO_PUBLIC_DEVSTACK_URL || origin,

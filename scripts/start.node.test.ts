@@ -6,14 +6,17 @@ import path from 'node:path';
 
 const repo = path.resolve(__dirname, '..');
 
-// A fresh clone: the scripts and the lock file, no node_modules.
+// A fresh clone: the scripts, the devstack sources they import, the lock file; no node_modules.
 let clone: string;
 let busy: Server;
 let busyPort: number;
 beforeAll(async () => {
   clone = mkdtempSync(path.join(tmpdir(), 'fresh-clone-'));
-  for (const f of ['scripts', 'package.json', 'package-lock.json'])
-    cpSync(path.join(repo, f), path.join(clone, f), { recursive: true });
+  for (const f of ['scripts', 'devstack', 'package.json', 'package-lock.json'])
+    cpSync(path.join(repo, f), path.join(clone, f), {
+      recursive: true,
+      filter: (src) => src !== path.join(repo, 'devstack', 'data'),
+    });
   busy = createServer();
   await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
   busyPort = (busy.address() as { port: number }).port;

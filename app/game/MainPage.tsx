@@ -61,6 +61,7 @@ function createController(services: AppServices, store: AppStore, userId: number
       clock: systemClock,
       kv: services.kv,
       signOutGameDb: () => services.signOutGameDb(),
+      endSession: () => services.endSession(),
       device: services.platform.device,
       registerEventAnalytics: services.registerEventAnalytics,
       reportError: services.reportError,
