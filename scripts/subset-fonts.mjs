@@ -1,6 +1,7 @@
 // Regenerates the trimmed fonts: `node scripts/subset-fonts.mjs`.
 // - the icon fonts with only the glyphs the app draws (add a name to ICONS, run this, commit);
-// - Roboto for the web as WOFF2 with the Latin characters only (phones keep the full TTF files).
+// - Roboto with the Latin characters only: WOFF2 for the web, TrueType for phones (the full files
+//   stay here as the source; `app/assets/fonts/fonts.test.ts` checks the cut covers every text).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -75,10 +76,17 @@ for (const [set, names] of Object.entries(ICONS)) {
 
 const fontsDir = path.join(root, 'app/assets/fonts');
 mkdirSync(path.join(fontsDir, 'web'), { recursive: true });
+mkdirSync(path.join(fontsDir, 'phone'), { recursive: true });
 for (const weight of ['Black', 'Bold', 'Medium', 'Regular']) {
   const out = await subsetFont(readFileSync(path.join(fontsDir, `Roboto-${weight}.ttf`)), latinText, {
     targetFormat: 'woff2',
   });
   writeFileSync(path.join(fontsDir, `web/Roboto-${weight}.latin.woff2`), out);
-  console.log(`Roboto ${weight}: ${out.length} B`);
+  // Phones draw outlines without TrueType hints (iOS ignores them, Android's renderer hints itself).
+  const ttf = await subsetFont(readFileSync(path.join(fontsDir, `Roboto-${weight}.ttf`)), latinText, {
+    targetFormat: 'truetype',
+    noHinting: true,
+  });
+  writeFileSync(path.join(fontsDir, `phone/Roboto-${weight}.latin.ttf`), ttf);
+  console.log(`Roboto ${weight}: ${out.length} B web, ${ttf.length} B phone`);
 }
