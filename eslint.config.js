@@ -48,6 +48,7 @@ module.exports = defineConfig([
       '!devstack/',
       '!e2e/',
       '!metro/',
+      '!public/',
       '!scripts/',
       '!test/',
       '!.ci/',

@@ -47,13 +47,12 @@ async function coldStart(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   // Long tasks on the page's clock, from the navigation on.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-    w.__longTasks = [];
+  await page.addInitScript(`
+    window.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
-  });
+  `);
   const responses: { url: string; size: Promise<number>; after: boolean }[] = [];
   let painted = false;
   page.on('response', (r) => {
@@ -72,33 +71,7 @@ async function coldStart(
   // title, labels, the placeholder, icon glyphs) in a font face that has loaded, so that it is
   // drawn in its own font and not hidden while the face is fetched. Polling from here would add
   // the harness's own round trips, which grow with the throttle.
-  const handle = await page.waitForFunction(
-    (placeholder) => {
-      const input = document.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
-      if (!input || input.disabled || input.readOnly) return false;
-      const shown = (el: Element) => {
-        const box = el.getBoundingClientRect();
-        const style = getComputedStyle(el);
-        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
-      };
-      if (!shown(input)) return false;
-      const families = new Set<string>();
-      const familyOf = (el: Element) =>
-        getComputedStyle(el).fontFamily.split(',')[0].replace(/["']/g, '').trim();
-      families.add(familyOf(input));
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const el = n.parentElement;
-        if (el && n.textContent?.trim() && shown(el)) families.add(familyOf(el));
-      }
-      for (const face of document.fonts) {
-        if (families.has(face.family.replace(/["']/g, '')) && face.status !== 'loaded') return false;
-      }
-      return performance.now();
-    },
-    FIELD,
-    { polling: 'raf', timeout: 60000 },
-  );
+  const handle = await page.waitForFunction(PAINTED, FIELD, { polling: 'raf', timeout: 60000 });
   const ms = (await handle.jsonValue()) as number;
   painted = true;
   // The screen takes typing.
@@ -109,9 +82,7 @@ async function coldStart(
   if (watchAfter) {
     const now = (await page.evaluate(() => performance.now())) as number;
     await page.waitForTimeout(Math.max(0, AFTER_START_UNTIL_MS - now));
-    const tasks = (await page.evaluate(
-      () => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
-    )) as { start: number; duration: number }[];
+    const tasks = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
     longTasks = tasks.filter((t) => t.start >= ms && t.start < AFTER_START_UNTIL_MS).map((t) => t.duration);
   }
   const sizes = await Promise.all(responses.map((r) => r.size));
@@ -128,6 +99,31 @@ async function coldStart(
     longTasks,
   };
 }
+
+// Run in the page, so written as text: the bench's own compiler would name its inner functions
+// with a helper the page does not have.
+const PAINTED = new Function(
+  'placeholder',
+  `const input = document.querySelector('input[placeholder="' + placeholder + '"]');
+  if (!input || input.disabled || input.readOnly) return false;
+  const shown = (el) => {
+    const box = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+  };
+  if (!shown(input)) return false;
+  const familyOf = (el) => getComputedStyle(el).fontFamily.split(',')[0].replace(/["']/g, '').trim();
+  const families = new Set([familyOf(input)]);
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const el = n.parentElement;
+    if (el && n.textContent.trim() && shown(el)) families.add(familyOf(el));
+  }
+  for (const face of document.fonts) {
+    if (families.has(face.family.replace(/["']/g, '')) && face.status !== 'loaded') return false;
+  }
+  return performance.now();`,
+) as (placeholder: string) => number | false;
 
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
 const bytesOf = (fs: Fetched[]) => sum(fs.map((f) => f.bytes));

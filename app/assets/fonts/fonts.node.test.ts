@@ -73,8 +73,12 @@ const missing = (font: Set<number>, chars: number[]) =>
 const fonts: [string, () => Promise<Buffer>][] = WEIGHTS.flatMap((w) => [
   [`phone/Roboto-${w}.latin.ttf`, async () => readFileSync(path.join(dir, `phone/Roboto-${w}.latin.ttf`))],
   [
-    `web/Roboto-${w}.latin.woff2`,
-    async () => fontverter.convert(readFileSync(path.join(dir, `web/Roboto-${w}.latin.woff2`)), 'sfnt'),
+    `public/fonts/Roboto-${w}.latin.woff2`,
+    async () =>
+      fontverter.convert(
+        readFileSync(path.join(dir, `../../../public/fonts/Roboto-${w}.latin.woff2`)),
+        'sfnt',
+      ),
   ],
 ]);
 
