@@ -29,12 +29,16 @@ interface Start {
   /** From the painted screen until AFTER_START_UNTIL_MS, when watched. */
   after: Fetched[];
   longTasks: number[];
+  /** The longest task from the first keystroke on, when watched. */
+  keystrokeTask: number;
 }
 
 /**
  * One cold start in a fresh context (empty cache): navigation to the first frame with the sign-in
- * screen painted, then the e-mail field typed into. With `watchAfter`, the page stays open until
- * AFTER_START_UNTIL_MS and what it fetches and the long tasks after the painted frame are kept.
+ * screen painted, then the e-mail field typed into. With `watchAfter`, the page is left alone until
+ * AFTER_START_UNTIL_MS first, and what it fetches and its long tasks after the painted frame are
+ * kept (what the app does by itself while the player reads the screen); then the first keystroke's
+ * longest task.
  */
 async function coldStart(
   browser: Browser,
@@ -74,16 +78,24 @@ async function coldStart(
   const handle = await page.waitForFunction(PAINTED, FIELD, { polling: 'raf', timeout: 60000 });
   const ms = (await handle.jsonValue()) as number;
   painted = true;
-  // The screen takes typing.
-  const field = page.getByPlaceholder(FIELD);
-  await field.fill('x');
-  if ((await field.inputValue()) !== 'x') throw new Error(`${origin}: the e-mail field took no input`);
   let longTasks: number[] = [];
+  let keystrokeTask = 0;
+  type Task = { start: number; duration: number };
   if (watchAfter) {
     const now = (await page.evaluate(() => performance.now())) as number;
     await page.waitForTimeout(Math.max(0, AFTER_START_UNTIL_MS - now));
-    const tasks = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
+    const tasks = (await page.evaluate('window.__longTasks')) as Task[];
     longTasks = tasks.filter((t) => t.start >= ms && t.start < AFTER_START_UNTIL_MS).map((t) => t.duration);
+  }
+  // The screen takes typing.
+  const typedAt = (await page.evaluate(() => performance.now())) as number;
+  const field = page.getByPlaceholder(FIELD);
+  await field.fill('x');
+  if ((await field.inputValue()) !== 'x') throw new Error(`${origin}: the e-mail field took no input`);
+  if (watchAfter) {
+    await page.waitForTimeout(300);
+    const tasks = (await page.evaluate('window.__longTasks')) as Task[];
+    keystrokeTask = Math.max(0, ...tasks.filter((t) => t.start >= typedAt).map((t) => t.duration));
   }
   const sizes = await Promise.all(responses.map((r) => r.size));
   await context.close();
@@ -97,6 +109,7 @@ async function coldStart(
     before: fetched.filter((f) => !f.after),
     after: watchAfter ? fetched.filter((f) => f.after) : [],
     longTasks,
+    keystrokeTask,
   };
 }
 
@@ -147,11 +160,11 @@ async function main() {
         for (let i = 0; i < RUNS; i++) {
           // Alternate which goes first so neither always runs on a warmer machine.
           if (i % 2 === 0) {
-            base.push(await coldStart(browser, servers.skeleton.origin, throttle));
+            base.push(await coldStart(browser, servers.skeleton.origin, throttle, watch));
             mine.push(await coldStart(browser, servers[app].origin, throttle, watch));
           } else {
             mine.push(await coldStart(browser, servers[app].origin, throttle, watch));
-            base.push(await coldStart(browser, servers.skeleton.origin, throttle));
+            base.push(await coldStart(browser, servers.skeleton.origin, throttle, watch));
           }
         }
         const ratios = mine.map((m, i) => m.ms / base[i].ms);
@@ -193,12 +206,23 @@ async function main() {
           const longest = mine.map((s) => Math.max(0, ...s.longTasks));
           const total = mine.map((s) => sum(s.longTasks));
           row({
-            name: `longest task after start (painted sign-in → ${AFTER_START_UNTIL_MS / 1000} s), firebase build, CPU ${throttle}×`,
+            name: `longest task after start, untouched (painted sign-in → ${AFTER_START_UNTIL_MS / 1000} s), firebase build, CPU ${throttle}×`,
             value: Math.round(Math.max(...longest)),
             unit: 'ms',
+            baseline: Math.round(Math.max(...base.map((s) => Math.max(0, ...s.longTasks)))),
             goalValue: LONG_TASK_GOAL_MS,
             goal: `≤ ${LONG_TASK_GOAL_MS} ms`,
-            spread: `worst of ${RUNS} runs; per run longest median ${Math.round(median(longest))} ms, long tasks in all median ${Math.round(median(total))} ms (max ${Math.round(Math.max(...total))})`,
+            spread: `worst of ${RUNS} runs (skeleton: its worst); per run longest median ${Math.round(median(longest))} ms, long tasks in all median ${Math.round(median(total))} ms (max ${Math.round(Math.max(...total))})`,
+          });
+          const key = mine.map((s) => s.keystrokeTask);
+          const baseKey = base.map((s) => s.keystrokeTask);
+          row({
+            name: `longest task of the first keystroke, firebase build, CPU ${throttle}×`,
+            value: Math.round(median(key)),
+            unit: 'ms',
+            baseline: Math.round(median(baseKey)),
+            ratio: median(baseKey) > 0 ? +(median(key) / median(baseKey)).toFixed(3) : null,
+            spread: `median of ${RUNS}; max ${Math.round(Math.max(...key))} ms vs ${Math.round(Math.max(...baseKey))} ms; 0 = no task over 50 ms`,
           });
         }
       }
