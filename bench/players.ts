@@ -50,10 +50,12 @@ async function main() {
     floor.push(b);
     ratios.push(a / b);
   }
-  // The floor's sockets live in the players' worker processes: past 80 players a worker, the
-  // floor's own frames wait on the workers, and the ratio no longer measures the server alone.
+  // The floor's sockets live in the players' worker processes, which take frames one after
+  // another: a worker is sized for 80 players, and past twice that (measured at 5,000 players, 417
+  // a worker: floor and devstack p99 within 0.84–1.17× of each other) the floor's frames wait on
+  // the workers and the ratio no longer measures the server alone.
   const perWorker = Math.ceil(players / options.workers);
-  const floorBound = perWorker > 80;
+  const floorBound = perWorker > 160;
   row({
     name: `activation → ${players} headless players in the code phase, p99`,
     value: median(p99),
