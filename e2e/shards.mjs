@@ -88,12 +88,26 @@ process.on('exit', () => {
     }
   }
 });
+// A signal skips the exit handlers: exit on it, so a stopped run leaves no devstack behind.
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+]) {
+  process.once(signal, () => process.exit(code));
+}
 
-/** An in-memory devstack on `port`, in its own process group; answers its log and a stop. */
-async function startDevstack(port) {
+/** An in-memory devstack on `port` for the web app on `webPort`, in its own process group; answers its log and a stop. */
+async function startDevstack(port, webPort) {
   const launch = devstackCommand([]);
   const child = spawn(launch.command, launch.args, {
-    env: { ...process.env, ...launch.env, DEVSTACK_PORT: String(port), DEVSTACK_IN_MEMORY: '1' },
+    env: {
+      ...process.env,
+      ...launch.env,
+      DEVSTACK_PORT: String(port),
+      // The web build is served apart, so its origin must be named to pass CORS.
+      DEVSTACK_WEB_PORT: String(webPort),
+      DEVSTACK_IN_MEMORY: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -162,7 +176,7 @@ export async function runShards({ files, flags, concurrency, webDir, builtFor, p
         let devstack = null;
         let result;
         try {
-          devstack = await startDevstack(devstackPort);
+          devstack = await startDevstack(devstackPort, webPort);
           result = await runFile(file, flags, {
             E2E_DEVSTACK_URL: `http://127.0.0.1:${devstackPort}`,
             E2E_APP_URL: `http://127.0.0.1:${webPort}`,
