@@ -219,3 +219,9 @@ export function submitSignUp({ form, errors, age, details, tutorDetails }: Submi
 export function documentHint(details: DocumentTypeItem): string {
   return `${t('sign_up.advertisement_part_1')} ${details.label.toLowerCase()} ${t('sign_up.advertisement_part_2')}`;
 }
+
+/** Keyboard and length of a document number field, from its document type once one is chosen. */
+export const documentNumberInput = (details: DocumentTypeItem | null) => ({
+  keyboardType: details?.aditionalData.format === 'digits' ? ('numeric' as const) : ('default' as const),
+  maxLength: details ? details.aditionalData.maxLength : 100,
+});

@@ -1,7 +1,3 @@
-import { z } from 'zod';
-
-import { lazy } from '../shell/config/lazy';
-
 import type {
   CrashReports,
   DocRef,
@@ -10,12 +6,22 @@ import type {
   GameTimestamp,
   GameTransaction,
   KeyValueStore,
-  QueryDocSnapshot,
   QueryRef,
   QuerySnapshot,
   Unsubscribe,
 } from '../platform';
 import { IDENTIFIER, showCollection, usersCollection } from '../shell/config/constants';
+import type { Identifier } from './producerDocuments';
+
+export {
+  parseGameDocument,
+  parseQuestionDocument,
+  type GameDocument,
+  type Identifier,
+  type Parsed,
+  type QuestionDocument,
+  type QuestionOption,
+} from './producerDocuments';
 
 /** The player fields a player-per-game record copies. */
 export interface GameUser {
@@ -23,8 +29,6 @@ export interface GameUser {
   first_name: string;
   document_number: string;
 }
-
-export type Identifier = string | number;
 
 export type ParticipationKind = 'users' | 'users_correct' | 'users_incorrect';
 
@@ -109,29 +113,99 @@ function segment(id: unknown, what: string): string {
   return id;
 }
 
-export function createGameDocumentStore(deps: GameDocumentStoreDeps): GameDocumentStore {
-  const { db, kv, crash, getOffsetTime } = deps;
-  const now = deps.now ?? (() => Date.now());
+type Retry = GameDocumentStore['retryTransaction'];
 
-  const report = (error: unknown, context: Record<string, unknown>) => {
-    try {
-      crash.captureException(error, context);
-    } catch {
-      // reporting must never fail towards the caller
-    }
-  };
-
-  function retryTransaction(body: (tx: GameTransaction) => void, runLimit: number): Promise<void> {
+/** The bounded transaction every write goes through. */
+function boundedTransactions(db: GameDatabase): Retry {
+  return (body, runLimit) => {
     let runs = 0;
     return db.runTransaction(async (tx) => {
       runs += 1;
       if (runs > runLimit) throw false;
       body(tx);
     });
-  }
+  };
+}
 
-  const questionDoc = (gameId: string, questionDocId: string) =>
-    `${showCollection}/${segment(gameId, 'game id')}/questions/${segment(questionDocId, 'question id')}`;
+// One snapshot, then the listener ends (also when the snapshot arrives during the attach).
+function readOnce<S>(attach: (next: (s: S) => void, error: (e: unknown) => void) => Unsubscribe): Promise<S> {
+  return new Promise<S>((resolve, reject) => {
+    let done = false;
+    let unsub: Unsubscribe | null = null;
+    const finish = () => {
+      done = true;
+      if (unsub) unsub();
+    };
+    try {
+      unsub = attach(
+        (snap) => {
+          if (done) return;
+          finish();
+          resolve(snap);
+        },
+        (error) => {
+          if (done) return;
+          finish();
+          reject(error);
+        },
+      );
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    if (done) unsub();
+  });
+}
+
+const gamePath = (gameId: string) => `${showCollection}/${segment(gameId, 'game id')}`;
+const questionPath = (gameId: string, questionDocId: string) =>
+  `${gamePath(gameId)}/questions/${segment(questionDocId, 'question id')}`;
+
+/** The producers' game and question documents: the game only reads them. */
+function gameDocuments(
+  db: GameDatabase,
+): Pick<
+  GameDocumentStore,
+  | 'getActiveGameReference'
+  | 'getGameReferenceById'
+  | 'currentQuestionReference'
+  | 'questionsByOrder'
+  | 'readDocument'
+  | 'readQuery'
+  | 'bootstrap'
+> {
+  return {
+    getActiveGameReference: () => db.query(showCollection, 'active', true),
+    getGameReferenceById: (gameId) => db.doc(gamePath(gameId)),
+    currentQuestionReference: (gameId) => db.query(`${gamePath(gameId)}/questions`, 'status', 'active'),
+    questionsByOrder: (gameId, order) => db.query(`${gamePath(gameId)}/questions`, 'order', order),
+    readDocument: (ref) => readOnce<DocSnapshot>((next, error) => db.onDocument(ref, next, error)),
+    readQuery: (ref) => readOnce<QuerySnapshot>((next, error) => db.onQuery(ref, next, error)),
+    bootstrap: () => db.disablePersistence(),
+  };
+}
+
+/** The player's own records inside a game: joining it, a code, a right or wrong answer. */
+function participationRecords(
+  db: GameDatabase,
+  retryTransaction: Retry,
+): Pick<
+  GameDocumentStore,
+  | 'userPerGameReference'
+  | 'participationReference'
+  | 'saveUserPerGame'
+  | 'saveUserPerQuestion'
+  | 'saveUserCorrectQuestion'
+  | 'saveUserIncorrectQuestion'
+> {
+  const userPerGameReference = (userId: number, gameId: string) =>
+    db.doc(`${gamePath(gameId)}/users/${userDocId(userId)}`);
+  const participationReference = (
+    kind: ParticipationKind,
+    userId: number,
+    gameId: string,
+    questionDocId: string,
+  ) => db.doc(`${questionPath(gameId, questionDocId)}/${kind}/${userDocId(userId)}`);
 
   /** One answer record (right or wrong) of a player on a question, in a bounded transaction. */
   function saveAnswer(
@@ -144,7 +218,7 @@ export function createGameDocumentStore(deps: GameDocumentStoreDeps): GameDocume
     id_show: Identifier,
     runLimit: number,
   ): Promise<void> {
-    const ref = db.doc(`${questionDoc(gameId, questionDocId)}/${kind}/${userDocId(userId)}`);
+    const ref = participationReference(kind, userId, gameId, questionDocId);
     return retryTransaction(
       (tx) =>
         tx.set(ref, { userId, answeredAt: db.serverTimestamp(), id_question, id_option: optionId, id_show }),
@@ -152,68 +226,18 @@ export function createGameDocumentStore(deps: GameDocumentStoreDeps): GameDocume
     );
   }
 
-  // One snapshot, then the listener ends (also when the snapshot arrives during the attach).
-  function readOnce<S>(
-    attach: (next: (s: S) => void, error: (e: unknown) => void) => Unsubscribe,
-  ): Promise<S> {
-    return new Promise<S>((resolve, reject) => {
-      let done = false;
-      let unsub: Unsubscribe | null = null;
-      const finish = () => {
-        done = true;
-        if (unsub) unsub();
-      };
-      try {
-        unsub = attach(
-          (snap) => {
-            if (done) return;
-            finish();
-            resolve(snap);
-          },
-          (error) => {
-            if (done) return;
-            finish();
-            reject(error);
-          },
-        );
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      if (done) unsub();
-    });
-  }
-
-  const store: GameDocumentStore = {
-    db,
-
-    userPerGameReference: (userId, gameId) =>
-      db.doc(`${showCollection}/${segment(gameId, 'game id')}/users/${userDocId(userId)}`),
-    participationReference: (kind, userId, gameId, questionDocId) =>
-      db.doc(`${questionDoc(gameId, questionDocId)}/${kind}/${userDocId(userId)}`),
-    questionsByOrder: (gameId, order) =>
-      db.query(`${showCollection}/${segment(gameId, 'game id')}/questions`, 'order', order),
-    readDocument: (ref) => readOnce<DocSnapshot>((next, error) => db.onDocument(ref, next, error)),
-    readQuery: (ref) => readOnce<QuerySnapshot>((next, error) => db.onQuery(ref, next, error)),
-
-    getActiveGameReference: () => db.query(showCollection, 'active', true),
-    getGameReferenceById: (gameId) => db.doc(`${showCollection}/${segment(gameId, 'game id')}`),
-    currentQuestionReference: (gameId) =>
-      db.query(`${showCollection}/${segment(gameId, 'game id')}/questions`, 'status', 'active'),
-    getUserSession: (userId) => db.doc(`${usersCollection}/${userDocId(Number(userId))}`),
-
-    bootstrap: () => db.disablePersistence(),
-
-    retryTransaction,
+  return {
+    userPerGameReference,
+    participationReference,
 
     async saveUserPerGame(user, gameId) {
-      const ref = db.doc(`${showCollection}/${segment(gameId, 'game id')}/users/${userDocId(user.id)}`);
+      const ref = userPerGameReference(user.id, gameId);
       const data = { id: user.id, name: user.first_name, dni: user.document_number };
       await retryTransaction((tx) => tx.set(ref, data), 1);
     },
 
     async saveUserPerQuestion(userId, gameId, questionDocId, id_question, id_show) {
-      const ref = db.doc(`${questionDoc(gameId, questionDocId)}/users/${userDocId(userId)}`);
+      const ref = participationReference('users', userId, gameId, questionDocId);
       await retryTransaction(
         (tx) => tx.set(ref, { userId, registeredAt: db.serverTimestamp(), id_question, id_show }),
         1,
@@ -244,9 +268,34 @@ export function createGameDocumentStore(deps: GameDocumentStoreDeps): GameDocume
     async saveUserIncorrectQuestion(userId, gameId, questionDocId, optionId, id_question, id_show) {
       await saveAnswer('users_incorrect', userId, gameId, questionDocId, optionId, id_question, id_show, 1);
     },
+  };
+}
+
+interface PlayerRecordDeps {
+  db: GameDatabase;
+  kv: KeyValueStore;
+  now: () => number;
+  retryTransaction: Retry;
+  report: (error: unknown, context: Record<string, unknown>) => void;
+}
+
+/** The player's record in the users collection: last session, install and accepted terms. */
+function playerRecords({
+  db,
+  kv,
+  now,
+  retryTransaction,
+  report,
+}: PlayerRecordDeps): Pick<
+  GameDocumentStore,
+  'getUserSession' | 'saveUserSession' | 'saveUserSessionFirstTime' | 'saveUserAcceptTerms'
+> {
+  const userRef = (userId: number) => db.doc(`${usersCollection}/${userDocId(userId)}`);
+  return {
+    getUserSession: (userId) => userRef(Number(userId)),
 
     async saveUserSession(userId) {
-      const ref = db.doc(`${usersCollection}/${userDocId(userId)}`);
+      const ref = userRef(userId);
       const identifier = await kv.getItem(IDENTIFIER);
       await retryTransaction(
         (tx) => tx.update(ref, { lastSession: now(), firestoreTime: db.serverTimestamp(), identifier }),
@@ -256,7 +305,7 @@ export function createGameDocumentStore(deps: GameDocumentStoreDeps): GameDocume
 
     async saveUserSessionFirstTime(userId) {
       try {
-        const ref = db.doc(`${usersCollection}/${userDocId(userId)}`);
+        const ref = userRef(userId);
         const identifier = await kv.getItem(IDENTIFIER);
         await db.runTransaction(async (tx) => {
           const ms = now();
@@ -275,7 +324,7 @@ export function createGameDocumentStore(deps: GameDocumentStoreDeps): GameDocume
 
     async saveUserAcceptTerms(userId, termsVersion) {
       try {
-        const ref = db.doc(`${usersCollection}/${userDocId(userId)}`);
+        const ref = userRef(userId);
         await db.runTransaction(async (tx) => {
           tx.update(ref, { termsVersion, termsVersionAcceptTime: now() });
         });
@@ -284,115 +333,28 @@ export function createGameDocumentStore(deps: GameDocumentStoreDeps): GameDocume
         throw error;
       }
     },
+  };
+}
 
+export function createGameDocumentStore(deps: GameDocumentStoreDeps): GameDocumentStore {
+  const { db, kv, crash, getOffsetTime } = deps;
+  const now = deps.now ?? (() => Date.now());
+  const retryTransaction = boundedTransactions(db);
+
+  const report = (error: unknown, context: Record<string, unknown>) => {
+    try {
+      crash.captureException(error, context);
+    } catch {
+      // reporting must never fail towards the caller
+    }
+  };
+
+  return {
+    db,
+    ...gameDocuments(db),
+    ...participationRecords(db, retryTransaction),
+    ...playerRecords({ db, kv, now, retryTransaction, report }),
+    retryTransaction,
     firestoreServerTime: () => db.timestampFromMillis(now() - 1000 * getOffsetTime()),
   };
-  return store;
-}
-
-// ---- Documents written by the producers, checked before the game reads them ----
-
-// Built on first use (see lazy.ts).
-const documentSchemas = lazy(() => {
-  const identifier = z.union([z.string(), z.number()]);
-
-  const orderedValue = z.union([
-    z.number(),
-    z.custom<GameTimestamp>(
-      (v) =>
-        typeof v === 'object' &&
-        v !== null &&
-        typeof (v as GameTimestamp).seconds === 'number' &&
-        typeof (v as GameTimestamp).toMillis === 'function',
-    ),
-  ]);
-
-  const GameDocumentSchema = z.looseObject({
-    active: z.boolean(),
-    // A missing status reads as "draft".
-    status: z.string().optional().default('draft'),
-    start: orderedValue.optional(),
-    questionsNumber: z.number().int(),
-    id_show: z.number(),
-  });
-
-  // Only what a question cannot be played without is required: its order, its times, its code and
-  // at least one option. A missing text, flag or identifier takes a neutral value instead.
-  const optionalText = z.preprocess(
-    (v) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''),
-    z.string(),
-  );
-
-  const QuestionOptionSchema = z.looseObject({
-    id: identifier.optional(),
-    index: identifier.optional(),
-    text: optionalText,
-    // Only a flag that says so makes an option right.
-    is_correct: z.preprocess((v) => v === true, z.boolean()),
-  });
-
-  const seconds = z.number().finite();
-
-  const QuestionDocumentSchema = z.looseObject({
-    status: z.unknown().optional(),
-    order: z.number().int(),
-    startTime: seconds,
-    codeTime: seconds,
-    questionTime: seconds,
-    code: identifier,
-    text: optionalText,
-    options: z.array(QuestionOptionSchema).min(1),
-    id_question: identifier.optional(),
-  });
-  return { GameDocumentSchema, QuestionOptionSchema, QuestionDocumentSchema };
-});
-type DocumentSchemas = ReturnType<typeof documentSchemas>;
-
-export type GameDocument = z.infer<DocumentSchemas['GameDocumentSchema']> & { id: string };
-export type QuestionOption = z.infer<DocumentSchemas['QuestionOptionSchema']> & {
-  id: Identifier;
-  index: Identifier;
-};
-
-export interface QuestionDocument {
-  [field: string]: unknown;
-  id: string;
-  status?: unknown;
-  order: number;
-  startTime: number;
-  codeTime: number;
-  questionTime: number;
-  code: Identifier;
-  text: string;
-  options: QuestionOption[];
-  id_question: Identifier;
-}
-
-export type Parsed<T> = { ok: true; value: T } | { ok: false; error: z.ZodError };
-
-function parseDoc<S extends z.ZodType>(
-  schema: S,
-  snap: Pick<QueryDocSnapshot, 'id'> & { data: unknown },
-): Parsed<z.infer<S> & { id: string }> {
-  const result = schema.safeParse(snap.data);
-  if (!result.success) return { ok: false, error: result.error };
-  return { ok: true, value: { ...(result.data as object), id: snap.id } as z.infer<S> & { id: string } };
-}
-
-/** A game document from a snapshot, or the reason it cannot be used. */
-export const parseGameDocument = (snap: QueryDocSnapshot | DocSnapshot): Parsed<GameDocument> =>
-  parseDoc(documentSchemas().GameDocumentSchema, snap);
-
-/** A question document from a snapshot, or the reason it cannot be used. */
-export function parseQuestionDocument(snap: QueryDocSnapshot | DocSnapshot): Parsed<QuestionDocument> {
-  const parsed = parseDoc(documentSchemas().QuestionDocumentSchema, snap);
-  if (!parsed.ok) return parsed;
-  const q = parsed.value;
-  // An option without identifiers is known by its position; a question without one by its document.
-  const options = q.options.map((o, position) => ({
-    ...o,
-    id: o.id ?? o.index ?? position,
-    index: o.index ?? o.id ?? position,
-  }));
-  return { ok: true, value: { ...q, options, id_question: q.id_question ?? snap.id } as QuestionDocument };
 }
