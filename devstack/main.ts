@@ -25,6 +25,13 @@ async function main() {
     demoAccount: demo,
     corsOrigins: (env.DEVSTACK_CORS_ORIGINS || '').split(',').filter(Boolean),
     log: (line) => console.log(line),
+    firebase:
+      env.DEVSTACK_BACKEND === 'firebase'
+        ? {
+            host: env.FIRESTORE_EMULATOR_HOST || '127.0.0.1:5330',
+            projectId: env.GCLOUD_PROJECT || 'demo-trivela',
+          }
+        : undefined,
   });
   // Quiet values for local runs: no update, no announcement (an empty value is reported as malformed).
   stack.sinks.setRemoteConfig({

@@ -10,6 +10,8 @@ import { Faults } from './dev/faults';
 import { registerDev } from './dev/routes';
 import { registerDocuments } from './docs/documents';
 import { Sinks } from './dev/sinks';
+import { EmulatorCustomTokens } from './firebase/customToken';
+import { attachFirestore, type FirestoreTarget } from './firebase/mirror';
 import { GameTokens } from './gamedb/rules';
 import { GameStore } from './gamedb/store';
 import { attachGameDb, type GameDbSocketServer } from './gamedb/wsServer';
@@ -46,6 +48,11 @@ export interface DevstackOptions {
   clock?: () => number;
   /** How often the game database checks again that its connections' sessions stand, ms. */
   sessionCheckMs?: number;
+  /**
+   * Games live in Cloud Firestore (an emulator) and sign-in answers carry custom tokens for the
+   * Firebase Authentication emulator: the rest of production's world for a Firebase build.
+   */
+  firebase?: FirestoreTarget;
 }
 
 export interface Devstack {
@@ -131,8 +138,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     limits.windowSeconds * 1000,
   );
   const tokens = new GameTokens(secret, undefined, (sid, uid) => service.sessionAlive(sid, uid));
+  // Over Firestore the store is the producer's working copy only: Firestore keeps the games.
+  const playerTokens = options.firebase ? new EmulatorCustomTokens(secret) : tokens;
   const store = new GameStore(
-    options.dataDir ? path.join(options.dataDir, 'gamedb.sqlite') : undefined,
+    options.dataDir && !options.firebase ? path.join(options.dataDir, 'gamedb.sqlite') : undefined,
     options.clock,
   );
   if (store.unreadable.length > 0)
@@ -175,9 +184,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Recurso no encontrado.' }));
 
   let gameDb: GameDbSocketServer | null = null;
+  if (options.firebase) await attachFirestore(app, store, options.firebase, log);
   registerRest(app, {
     service,
-    tokens,
+    tokens: playerTokens,
     limits,
     versions: () => ({
       android_version: sinks.remoteConfig.android_version,
@@ -192,7 +202,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     producerKey,
     readsNeedKey: !isLoopback(host),
   });
-  registerProducer(app, { producer, tokens, service, store, producerKey });
+  registerProducer(app, { producer, tokens: playerTokens, service, store, producerKey });
   registerConsole(app, { producer, store, service, producerKey });
   registerDocuments(app);
 
@@ -226,7 +236,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     store,
     service,
     producer,
-    tokens,
+    tokens: playerTokens,
     faults,
     sinks,
     gameDb,

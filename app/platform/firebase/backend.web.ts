@@ -1,4 +1,4 @@
-import type { FirebaseConfig } from '../../shell/config/settings';
+import type { FirebaseConfig, FirebaseEmulators } from '../../shell/config/settings';
 import type { FirebaseBackend } from './index';
 import { createLazyFirebaseBackend } from './lazy';
 import { createDeniedMessaging } from './messaging';
@@ -7,7 +7,10 @@ import { createDeniedMessaging } from './messaging';
  * The SDK as a chunk of its own, fetched when first needed (see lazy.ts). The web has no push, so
  * the start-up permission step gets its answer without fetching the SDK.
  */
-export const createBackend = (config: FirebaseConfig): FirebaseBackend => ({
-  ...createLazyFirebaseBackend(config),
+export const createBackend = (
+  config: FirebaseConfig,
+  emulators: FirebaseEmulators | null,
+): FirebaseBackend => ({
+  ...createLazyFirebaseBackend(config, undefined, undefined, { emulators }),
   messaging: createDeniedMessaging(),
 });

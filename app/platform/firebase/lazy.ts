@@ -10,9 +10,11 @@ import {
 } from '../gamedb/port';
 import type { Messaging } from '../messaging/port';
 import type { RemoteConfigService } from '../remoteconfig/port';
-import type { FirebaseBackend } from './index';
+import type { FirebaseBackend, FirebaseBackendOptions } from './index';
 
-type Loader = () => Promise<{ createFirebaseBackend(config: FirebaseConfig): FirebaseBackend }>;
+type Loader = () => Promise<{
+  createFirebaseBackend(config: FirebaseConfig, options?: FirebaseBackendOptions): FirebaseBackend;
+}>;
 type Schedule = (run: () => void, ms: number) => void;
 
 /** How long after the first call that can wait the SDK loads, when nothing has needed it sooner. */
@@ -35,6 +37,7 @@ export function createLazyFirebaseBackend(
   config: FirebaseConfig,
   load: Loader = () => import('./index'),
   schedule: Schedule = (run, ms) => void setTimeout(run, ms),
+  options: FirebaseBackendOptions = {},
 ): FirebaseBackend {
   let backend: FirebaseBackend | null = null;
   let loading = false;
@@ -47,7 +50,7 @@ export function createLazyFirebaseBackend(
     loading = true;
     load().then(
       (m) => {
-        backend = m.createFirebaseBackend(config);
+        backend = m.createFirebaseBackend(config, options);
         for (const w of waiting.splice(0)) w.run(backend);
       },
       (error: unknown) => {
