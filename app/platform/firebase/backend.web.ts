@@ -1,7 +1,7 @@
 import type { FirebaseConfig, FirebaseEmulators } from '../../shell/config/settings';
 import type { FirebaseBackend } from './index';
 import { createLazyFirebaseBackend } from './lazy';
-import { createDeniedMessaging } from './messaging';
+import { createDeniedMessaging } from './deniedMessaging';
 
 /**
  * The SDK as a chunk of its own, fetched when first needed (see lazy.ts). The web has no push, so

@@ -1,4 +1,4 @@
-import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
   deleteDoc,
@@ -87,7 +87,7 @@ export async function makeHarness(): Promise<GameDbHarness> {
     return {
       ...db,
       runTransaction: (body) => {
-        const fs = getFirestore(getApps().find((a) => a.name === appName));
+        const fs = getFirestore(getApp(appName));
         return runTransaction(fs, async (tx) => {
           const armed = faults.filter((f) => f.count > 0);
           const games = [...new Set(armed.map((f) => f.path.split('/').slice(0, 2).join('/')))];

@@ -8,7 +8,8 @@ import { createFirebaseAnalytics } from './analytics';
 import { getFirebaseApp } from './app';
 import { createFirebaseAuth } from './auth';
 import { createFirestoreGameDatabase } from './gamedb';
-import { createDeniedMessaging, createFirebaseMessaging } from './messaging';
+import { createDeniedMessaging } from './deniedMessaging';
+import { createFirebaseMessaging } from './messaging';
 import { createDefaultsRemoteConfig, createQuietAnalytics } from './quiet';
 import { createFirebaseRemoteConfig } from './remoteconfig';
 
