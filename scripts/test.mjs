@@ -37,7 +37,8 @@ const steps = [
   ['type check', 'npx tsc --noEmit'],
   ['lint', 'npx eslint . --max-warnings 0'],
   ['format', 'npx prettier --check .'],
-  ['unit and integration tests', 'npx jest --ci'],
+  // The Firebase suites run on real emulators where this machine has them (scripts/emulators.mjs).
+  ['unit and integration tests', 'node scripts/emulators.mjs -- npx jest --ci'],
 ];
 if (existsSync('e2e/run.mjs')) steps.push(['browser tests', 'node e2e/run.mjs']);
 
