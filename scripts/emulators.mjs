@@ -140,7 +140,7 @@ export async function startEmulators({
         hub: { host: '127.0.0.1', port: ports.hub },
         logging: { host: '127.0.0.1', port: ports.logging },
         ui: { enabled: false },
-        singleProjectMode: true,
+        singleProjectMode: false,
       },
     }),
   );

@@ -11,6 +11,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  setLogLevel,
   terminate,
   Timestamp,
   updateDoc,
@@ -24,6 +25,8 @@ import { emulatorProjectId, emulatorsFromEnv } from '../../app/platform/firebase
 // firestore.rules executed on the emulator, each rule tried by a signed-in player who wants
 // what is not theirs. Only `npm test` (or scripts/emulators.mjs) starts the emulator.
 const emulators = emulatorsFromEnv();
+// Each refused write is also logged by the SDK; the test reads the refusals themselves.
+setLogLevel('silent');
 const suite = emulators ? describe : describe.skip;
 
 let n = 0;

@@ -35,7 +35,16 @@ export function emulatorsFromEnv(env = process.env): FirebaseEmulators | null {
   };
 }
 
-export const emulatorProjectId = (env = process.env) => env.GCLOUD_PROJECT || 'demo-trivela';
+/**
+ * The emulator project of this test file: jest runs files side by side on one emulator, and a
+ * game one file leaves active must not show up in another's game list.
+ */
+export const emulatorProjectId = (env = process.env) =>
+  `${env.GCLOUD_PROJECT || 'demo-trivela'}${suiteSuffix ? `-${suiteSuffix}` : ''}`;
+let suiteSuffix = '';
+export function ownEmulatorProject(name: string): void {
+  suiteSuffix = name;
+}
 
 let opened = 0;
 
