@@ -41,6 +41,9 @@ const steps = [
   ['unit and integration tests', 'node scripts/emulators.mjs -- npx jest --ci'],
 ];
 if (existsSync('e2e/run.mjs')) steps.push(['browser tests', 'node e2e/run.mjs']);
+// One scenario on a Firebase build against the emulators (skipped, with one line, without them).
+if (existsSync('e2e/firebase/run.mjs'))
+  steps.push(['browser tests on a Firebase build', 'node e2e/firebase/run.mjs']);
 
 for (const [name, cmd] of steps) {
   console.log(`\n=== ${name}: ${cmd}`);
