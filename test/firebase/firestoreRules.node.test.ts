@@ -362,6 +362,8 @@ suite('firestore.rules against a hostile signed-in player', () => {
     const cases: [string, DocumentData, string][] = [
       ['the app’s fields', session, 'ok'],
       ['a terms acceptance', { ...session, termsVersion: '4', termsVersionAcceptTime: Date.now() }, 'ok'],
+      // Start-up could not read the install identifier: the app writes it as null.
+      ['no install identifier', { ...session, identifier: null }, 'ok'],
       [
         'an identifier of 1,000,000 characters',
         { ...session, identifier: 'x'.repeat(1_000_000) },
@@ -378,6 +380,7 @@ suite('firestore.rules against a hostile signed-in player', () => {
     ];
     for (const [what, data, expected] of cases)
       expect({ what, got: await write(path, data) }).toEqual({ what, got: expected });
+    await write(path, session);
     expect((await read(path))?.identifier).toBe('a'.repeat(36));
     expect(await write(`users/${other}`, session)).toBe('permission-denied');
     expect(await outcome(deleteDoc(doc(me, `users/${other}`)))).toBe('permission-denied');
