@@ -43,7 +43,9 @@ async function main() {
     'Trivela devstack listo',
     stack.webUrl ? `  App web:              ${stack.webUrl}` : null,
     `  Servicio REST:        ${stack.url}`,
-    `  Base de datos juego:  ${stack.url.replace(/^http/, 'ws')}/gamedb`,
+    env.DEVSTACK_BACKEND === 'firebase'
+      ? `  Juegos en Firestore:  ${env.FIRESTORE_EMULATOR_HOST || '127.0.0.1:5330'} (emulador)`
+      : `  Base de datos juego:  ${stack.url.replace(/^http/, 'ws')}/gamedb`,
     `  Consola productor:    ${stack.url}/producer${producerKey === DEFAULT_PRODUCER_KEY ? ` (clave local por defecto "${DEFAULT_PRODUCER_KEY}"; cámbiela con DEVSTACK_PRODUCER_KEY)` : ''}`,
     `  Buzón de correo:      ${stack.url}/_dev/mailbox`,
     `  Cuenta demo local:    ${demo.email} / ${demo.password} (solo para esta instancia local)`,
