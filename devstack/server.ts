@@ -184,7 +184,13 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Recurso no encontrado.' }));
 
   let gameDb: GameDbSocketServer | null = null;
-  if (options.firebase) await attachFirestore(app, store, options.firebase, log);
+  if (options.firebase) {
+    const firestore = await attachFirestore(app, store, options.firebase, log);
+    // A game left half-emitted in Firestore is finished as here: its records first.
+    const halfEmitted = store.list('show').filter((g) => g.data.emitting === true);
+    for (const g of halfEmitted) await firestore.pull(g.id);
+    if (halfEmitted.length > 0) producer.finishEmissions();
+  }
   registerRest(app, {
     service,
     tokens: playerTokens,

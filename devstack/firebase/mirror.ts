@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { PLAYER_COLLECTIONS, type Data, type GameStore } from '../gamedb/store';
+import { PLAYER_COLLECTIONS, type GameStore } from '../gamedb/store';
 import { FirestoreRest } from './firestoreRest';
 
 export interface FirestoreTarget {
@@ -10,15 +10,6 @@ export interface FirestoreTarget {
 }
 
 const GAME_ROUTE = /^\/producer\/api\/games\/([A-Za-z0-9_-]{1,100})(?:\/(overview|steps|status))?$/;
-
-/** The second at which the game's first question opened, or undefined while none has. */
-export function firstStartTime(store: GameStore, gameId: string): number | undefined {
-  const starts = store
-    .list(`show/${gameId}/questions`)
-    .map((q) => q.data.startTime)
-    .filter((t): t is number => typeof t === 'number');
-  return starts.length ? Math.min(...starts) : undefined;
-}
 
 /**
  * The devstack's producer side over Cloud Firestore. The game store stays the producer's working
@@ -37,8 +28,10 @@ export async function attachFirestore(
 
   // What Firestore already holds (a devstack restarted against a running emulator).
   const games = await rest.list('show');
-  const questions = (await Promise.all(games.map((g) => rest.list(`${g.path}/questions`)))).flat();
-  store.mirror([...games, ...questions]);
+  const inner = await Promise.all(
+    games.flatMap((g) => [rest.list(`${g.path}/questions`), rest.list(`${g.path}/producer`)]),
+  );
+  store.mirror([...games, ...inner.flat()]);
 
   let chain: Promise<void> = Promise.resolve();
   let failure: Error | null = null;
@@ -47,15 +40,9 @@ export async function attachFirestore(
     const at = commit(writes, check);
     const paths = [...new Set(writes.map((w) => w.path))].filter((p) => p.startsWith('show/'));
     if (paths.length === 0) return at;
-    const gameIds = new Set(paths.map((p) => p.split('/')[1]));
-    const docs = new Map<string, Data | null>(paths.map((p) => [p, store.get(p) ?? null]));
-    // Firestore's rules close joins at the first question's start; they can read only the game.
-    for (const id of gameIds) {
-      const game = store.get(`show/${id}`);
-      const first = firstStartTime(store, id);
-      if (game) docs.set(`show/${id}`, first === undefined ? game : { ...game, firstStartTime: first });
-    }
-    const batch = [...docs].map(([path, data]) => ({ path, data }));
+    // Whole documents as they are after the commit, the producer's record of the game with them
+    // (where firestore.rules find when joining closed).
+    const batch = paths.map((path) => ({ path, data: store.get(path) ?? null }));
     chain = chain.then(() =>
       rest.commit(batch).catch((e: unknown) => {
         failure = e instanceof Error ? e : new Error(String(e));

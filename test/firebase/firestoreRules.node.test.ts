@@ -69,7 +69,7 @@ suite('firestore.rules against a hostile signed-in player', () => {
   const read = async (path: string) => (await getDoc(doc(owner, path))).data();
   const write = (path: string, data: DocumentData) => outcome(setDoc(doc(me, path), data));
 
-  /** A game in `status`; with `question`, its q1 activated at `startTime` (and joins closed from then). */
+  /** A game in `status`; with `question`, its q1 activated at `startTime`, which closed the joins. */
   async function game(
     status: string,
     question?: { startTime: number; codeTime?: number; questionTime?: number },
@@ -80,8 +80,11 @@ suite('firestore.rules against a hostile signed-in player', () => {
       active: true,
       questionsNumber: 1,
       id_show: 7,
-      ...(question ? { firstStartTime: question.startTime } : {}),
     });
+    if (question)
+      await seed(`show/${g}/producer/state`, {
+        joinClosesAt: Timestamp.fromMillis(question.startTime * 1000),
+      });
     await seed(`show/${g}/questions/q1`, {
       status: question ? 'active' : 'pending',
       order: 1,
@@ -151,12 +154,19 @@ suite('firestore.rules against a hostile signed-in player', () => {
       expect({ what, got: await outcome(op()) }).toEqual({ what, got: expected });
   });
 
-  it('game and question documents are the producers’ alone', async () => {
+  it('game, question and producer documents are the producers’ alone', async () => {
     const g = await game('live', { startTime: nowSeconds() - 2 });
     const cases: [string, () => Promise<unknown>][] = [
       ['create a game', () => setDoc(doc(me, `show/${unique('g')}`), { status: 'live', active: true })],
       ['change the status', () => updateDoc(doc(me, `show/${g}`), { status: 'emitted' })],
-      ['reopen the joins', () => updateDoc(doc(me, `show/${g}`), { firstStartTime: nowSeconds() + 600 })],
+      [
+        'reopen the joins',
+        () =>
+          setDoc(doc(me, `show/${g}/producer/state`), {
+            joinClosesAt: Timestamp.fromMillis(Date.now() + 600_000),
+          }),
+      ],
+      ['read when joining closes', () => getDoc(doc(me, `show/${g}/producer/state`))],
       ['delete the game', () => deleteDoc(doc(me, `show/${g}`))],
       ['move the question', () => updateDoc(doc(me, `show/${g}/questions/q1`), { startTime: nowSeconds() })],
       ['add a question', () => setDoc(doc(me, `show/${g}/questions/q9`), { status: 'active', order: 9 })],

@@ -3,7 +3,6 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { ownEmulatorProject } from '../../app/platform/firebase/gamedb.emulator';
 import type { Devstack } from '../../devstack/server';
 import { HeadlessPlayer, type Strategy } from '../headless/player';
-import { engineCore } from '../headless/questionCore';
 import { emulators, firebaseDevstack, playerBackend, producer, SettlingGameDb, signedInAccount } from './kit';
 
 ownEmulatorProject('game');
@@ -72,7 +71,6 @@ suite('the app on the Firebase emulators, with the devstack as the rest of the w
       user: session.user,
       gameDb: db,
       strategy,
-      core: engineCore,
       reactionMs: options.reactionMs ?? 20,
     });
     const player = Object.assign(p, {

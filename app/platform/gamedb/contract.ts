@@ -74,14 +74,9 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
     /** A live game whose question q1 has both its code and its answer window open for a few seconds. */
     const liveGame = async (startTime = nowSeconds() - 9, codeTime = 10) => {
       const g = unique('g');
-      // As the producer writes it: the second its first question opened closes the joins.
-      await h.seed(`show/${g}`, {
-        status: 'live',
-        active: true,
-        questionsNumber: 1,
-        id_show: 1,
-        firstStartTime: startTime,
-      });
+      await h.seed(`show/${g}`, { status: 'live', active: true, questionsNumber: 1, id_show: 1 });
+      // As the producer keeps it: joining closed when q1 was activated.
+      await h.seed(`show/${g}/producer/state`, { joinClosesAt: db.timestampFromMillis(startTime * 1000) });
       await h.seed(`show/${g}/questions/q1`, {
         status: 'active',
         order: 1,
