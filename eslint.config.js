@@ -29,6 +29,16 @@ const layerZones = [
     message: 'The configuration is the ground floor: only the store’s record types.',
   },
   {
+    target: './devstack/gamedb',
+    from: ['./devstack/dev', './devstack/rest', './devstack/producer', './devstack/docs'],
+    message: 'The game database is the devstack’s ground floor: dev tools reach it through its ports.',
+  },
+  {
+    target: './devstack/rest',
+    from: ['./devstack/dev', './devstack/producer', './devstack/docs'],
+    message: 'The REST service knows only the game database below it: dev tools reach it, not back.',
+  },
+  {
     target: './devstack',
     from: './app',
     except: ['./platform/devstack/wire.ts'],

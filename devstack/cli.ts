@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 
 import { DEFAULT_PRODUCER_KEY } from './server';
+import type { Overview } from './producer/console';
+import { STATUS_ES } from './producer/statusNames';
 
 // `npm run producer -- <command>`: the producer console from the shell.
 
@@ -21,13 +23,6 @@ interface Command {
 }
 
 class UsageError extends Error {}
-
-const STATUS_ES: Record<string, string> = {
-  draft: 'borrador',
-  scheduled: 'programado',
-  live: 'en vivo',
-  emitted: 'emitido',
-};
 
 export const CREATE_FORMAT = `Formato del archivo de «create» (JSON):
 {
@@ -83,25 +78,11 @@ const need = (v: string | undefined, what: string) => {
   return encodeURIComponent(v);
 };
 
-interface OverviewView {
-  id: string;
-  status: string;
-  active: boolean;
-  joined: number;
-  chart: number[];
-  next: { label: string };
-  questions: {
-    order: number;
-    code: string;
-    phase: string;
-    secondsLeft: number;
-    codesRight: number;
-    answersRight: number;
-    answersWrong: number;
-    out: number | null;
-  }[];
-  winners: { id: number; name: string; email: string }[];
-}
+/** What the overview tells the command line. */
+type OverviewView = Pick<
+  Overview,
+  'id' | 'status' | 'active' | 'joined' | 'chart' | 'next' | 'questions' | 'winners'
+>;
 
 const PHASE_ES: Record<string, string> = {
   pending: 'pendiente',

@@ -24,6 +24,7 @@ async function main() {
     producerKey,
     demoAccount: demo,
     corsOrigins: (env.DEVSTACK_CORS_ORIGINS || '').split(',').filter(Boolean),
+    allowedHosts: (env.DEVSTACK_ALLOWED_HOSTS || '').split(',').filter(Boolean),
     log: (line) => console.log(line),
     firebase:
       env.DEVSTACK_BACKEND === 'firebase'

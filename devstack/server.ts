@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { lockDataDir, privateFiles } from './dataDir';
 import { Faults } from './dev/faults';
 import { registerDev } from './dev/routes';
 import { registerDocuments } from './docs/documents';
@@ -14,9 +14,16 @@ import { EmulatorCustomTokens } from './firebase/customToken';
 import { attachFirestore, type FirestoreTarget } from './firebase/mirror';
 import { GameTokens } from './gamedb/rules';
 import { GameStore } from './gamedb/store';
-import { attachGameDb, type GameDbSocketServer } from './gamedb/wsServer';
+import {
+  attachGameDb,
+  socketLimitsFromEnv,
+  type GameDbSocketServer,
+  type SocketLimits,
+} from './gamedb/wsServer';
 import { Producer, registerProducer } from './producer/api';
 import { registerConsole } from './producer/console';
+import { clientHost, isLoopbackHost, urlHost } from './net/loopback.mjs';
+import { denyFraming, httpServerOptions, registerHttpGuards, type HttpTimeouts } from './net/httpGuards';
 import { openDatabase, type Db } from './rest/db';
 import { hashPassword } from './rest/passwords';
 import { registerRest } from './rest/routes';
@@ -39,8 +46,10 @@ export interface DevstackOptions {
   demoAccount?: { email: string; password: string } | false;
   codeTtlSeconds?: number;
   tokenSecret?: string;
-  /** Extra origins allowed by CORS besides loopback ones. */
+  /** Extra origins allowed by CORS besides the devstack's own and its web app's. */
   corsOrigins?: string[];
+  /** Extra names the devstack may be asked for by (Host header) besides loopback ones and `host`. */
+  allowedHosts?: string[];
   log?: (line: string) => void;
   /** Guessing limits; the environment (`DEVSTACK_LOGINS_PER_ADDRESS`…) and then these override the defaults. */
   limits?: Partial<Limits>;
@@ -48,6 +57,10 @@ export interface DevstackOptions {
   clock?: () => number;
   /** How often the game database checks again that its connections' sessions stand, ms. */
   sessionCheckMs?: number;
+  /** Game database connection bounds; the environment (`DEVSTACK_SOCKETS_PER_ADDRESS`…) and then these override the defaults. */
+  socketLimits?: Partial<SocketLimits>;
+  /** How long a client may take to send a request (tests shorten it). */
+  httpTimeouts?: Partial<HttpTimeouts>;
   /**
    * Games live in Cloud Firestore (an emulator) and sign-in answers carry custom tokens for the
    * Firebase Authentication emulator: the rest of production's world for a Firebase build.
@@ -69,8 +82,6 @@ export interface Devstack {
   close(): Promise<void>;
 }
 
-const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function errorMessage(status: number): string {
@@ -122,12 +133,27 @@ function tokenSecret(db: Db, options: DevstackOptions): string {
 }
 
 export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
+  if (options.dataDir) fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const lock = options.dataDir ? lockDataDir(options.dataDir) : null;
+  try {
+    return await start(options, lock);
+  } catch (e) {
+    lock?.release();
+    throw e;
+  }
+}
+
+async function start(options: DevstackOptions, lock: { release(): void } | null): Promise<Devstack> {
   const log = options.log ?? (() => undefined);
   const host = options.host ?? '127.0.0.1';
   const producerKey = options.producerKey ?? DEFAULT_PRODUCER_KEY;
-  if (options.dataDir) fs.mkdirSync(options.dataDir, { recursive: true });
-
-  const db: Db = openDatabase(options.dataDir ? path.join(options.dataDir, 'rest.sqlite') : undefined);
+  const dataFile = (name: string) => {
+    if (!options.dataDir) return undefined;
+    const file = path.join(options.dataDir, name);
+    privateFiles(file);
+    return file;
+  };
+  const db: Db = openDatabase(dataFile('rest.sqlite'));
   const limits: Limits = { ...DEFAULT_LIMITS, ...limitsFromEnv(), ...options.limits };
   const secret = tokenSecret(db, options);
   const service = new RestService(
@@ -140,10 +166,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const tokens = new GameTokens(secret, undefined, (sid, uid) => service.sessionAlive(sid, uid));
   // Over Firestore the store is the producer's working copy only: Firestore keeps the games.
   const playerTokens = options.firebase ? new EmulatorCustomTokens(secret) : tokens;
-  const store = new GameStore(
-    options.dataDir && !options.firebase ? path.join(options.dataDir, 'gamedb.sqlite') : undefined,
-    options.clock,
-  );
+  const store = new GameStore(options.firebase ? undefined : dataFile('gamedb.sqlite'), options.clock);
   if (store.unreadable.length > 0)
     log(`[gamedb] ${store.unreadable.length} stored documents could not be read and are left out`);
   const faults = new Faults();
@@ -152,12 +175,21 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   if (options.demoAccount)
     ensureDemoAccount(service, options.demoAccount, await hashPassword(options.demoAccount.password));
 
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
-  const extraOrigins = new Set(options.corsOrigins ?? []);
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || LOOPBACK_ORIGIN.test(origin) || extraOrigins.has(origin)),
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Producer-Key'],
+  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, ...httpServerOptions(options.httpTimeouts) });
+  let web: FastifyInstance | null = null;
+  // The devstack's own pages and the web app's, wherever it is served from.
+  const ports = () => [
+    ...[app, web].flatMap((s) => {
+      const a = s?.server.address();
+      return a && typeof a === 'object' ? [a.port] : [];
+    }),
+    ...(options.webPort ? [options.webPort] : []),
+  ];
+  const { isAllowedHost, isAllowedOrigin } = await registerHttpGuards(app, {
+    host,
+    extraHosts: options.allowedHosts,
+    ports,
+    corsOrigins: options.corsOrigins,
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -206,23 +238,34 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     service,
     gameDb: () => gameDb as GameDbSocketServer,
     producerKey,
-    readsNeedKey: !isLoopback(host),
+    readsNeedKey: !isLoopbackHost(host),
   });
   registerProducer(app, { producer, tokens: playerTokens, service, store, producerKey });
   registerConsole(app, { producer, store, service, producerKey });
   registerDocuments(app);
 
   await app.listen({ port: options.port ?? 4010, host });
-  gameDb = attachGameDb(app.server, { store, tokens, faults, sessionCheckMs: options.sessionCheckMs });
+  gameDb = attachGameDb(app.server, {
+    store,
+    tokens,
+    faults,
+    sessionCheckMs: options.sessionCheckMs,
+    limits: { ...socketLimitsFromEnv(), ...options.socketLimits },
+    hostAllowed: isAllowedHost,
+    originAllowed: isAllowedOrigin,
+  });
   const addr = app.server.address() as AddressInfo;
-  const hostForUrl = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  const hostForUrl = urlHost(clientHost(host));
   const url = `http://${hostForUrl}:${addr.port}`;
 
-  let web: FastifyInstance | null = null;
   let webUrl: string | undefined;
   if (options.webDir) {
     const root = path.resolve(options.webDir);
-    web = Fastify({ logger: false });
+    web = Fastify({ logger: false, ...httpServerOptions(options.httpTimeouts) });
+    web.addHook('onRequest', async (req, reply) => {
+      if (!isAllowedHost(req.headers.host)) return reply.code(421).send('Misdirected request');
+    });
+    denyFraming(web);
     // Loaded only when a web build is served: a devstack without one is ~2 MB lighter.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const fastifyStatic = require('@fastify/static') as typeof import('@fastify/static');
@@ -252,6 +295,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       await web?.close();
       store.close();
       db.close();
+      lock?.release();
     },
   };
 }

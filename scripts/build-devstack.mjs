@@ -14,6 +14,8 @@ const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })
   .filter((name) => !BUNDLED.has(name))
   .flatMap((name) => [name, `${name}/*`]);
 export const DEVSTACK_BUNDLE = path.join(root, 'build', 'devstack', 'main.cjs');
+/** The producer console's script, served by the devstack at /producer/console.js. */
+export const CONSOLE_BUNDLE = path.join(root, 'build', 'devstack', 'console.js');
 
 function newestSource(dir) {
   let newest = 0;
@@ -21,7 +23,7 @@ function newestSource(dir) {
     if (entry.name === 'node_modules' || entry.name === 'data') continue;
     const p = path.join(dir, entry.name);
     if (entry.isDirectory()) newest = Math.max(newest, newestSource(p));
-    else if (/\.(ts|tsx|sql)$/.test(entry.name)) newest = Math.max(newest, statSync(p).mtimeMs);
+    else if (/\.(ts|tsx|mjs|sql)$/.test(entry.name)) newest = Math.max(newest, statSync(p).mtimeMs);
   }
   return newest;
 }
@@ -53,8 +55,18 @@ const zodLocalesEn = {
   },
 };
 
+const forNode = {
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  external,
+  sourcemap: 'linked',
+  define: { 'process.env.NODE_ENV': '"production"', 'process.env.DEVSTACK_BUNDLED': '"1"' },
+  plugins: [sourceDirname, zodLocalesEn],
+};
+
 /** Builds `entry` into `outfile` unless the bundle is newer than every source under `dirs`. */
-async function bundle(entry, outfile, dirs, force) {
+async function bundle(entry, outfile, dirs, force, options = forNode) {
   if (!force) {
     try {
       const built = statSync(outfile).mtimeMs;
@@ -69,21 +81,16 @@ async function bundle(entry, outfile, dirs, force) {
     entryPoints: [path.join(root, entry)],
     outfile,
     bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    external,
-    sourcemap: 'linked',
     logLevel: 'warning',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    plugins: [sourceDirname, zodLocalesEn],
+    ...options,
     write: false,
   });
   mkdirSync(path.dirname(outfile), { recursive: true });
   for (const file of result.outputFiles) {
     // Strings and names come out ASCII-escaped; what non-ASCII is left sits in comments, and one
     // such character makes V8 keep the whole source as two-byte text (1 MB instead of 0.5 MB).
-    const text = file.path === outfile ? file.text.replace(/[^\x00-\x7f]/g, '?') : file.text;
+    const text =
+      file.path === outfile && options === forNode ? file.text.replace(/[^\x00-\x7f]/g, '?') : file.text;
     // Renamed into place: a devstack starting meanwhile never reads half a file.
     writeFileSync(`${file.path}.${process.pid}.tmp`, text);
     renameSync(`${file.path}.${process.pid}.tmp`, file.path);
@@ -91,8 +98,19 @@ async function bundle(entry, outfile, dirs, force) {
   return outfile;
 }
 
-export const buildDevstack = ({ force = false } = {}) =>
-  bundle('devstack/main.ts', DEVSTACK_BUNDLE, ['devstack', 'app'], force);
+/** The console's TypeScript as one browser script. */
+export const buildConsole = ({ force = false } = {}) =>
+  bundle('devstack/producer/console/main.ts', CONSOLE_BUNDLE, ['devstack/producer'], force, {
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2020',
+  });
+
+/** The devstack and the console it serves. */
+export async function buildDevstack({ force = false } = {}) {
+  await buildConsole({ force });
+  return bundle('devstack/main.ts', DEVSTACK_BUNDLE, ['devstack', 'app'], force);
+}
 
 /** The rehearsal's player worker: the app's engine in production mode, without the loader. */
 export const buildRehearsalWorker = ({ force = false } = {}) =>
@@ -121,7 +139,9 @@ export function devstackCommand(args = []) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const force = process.argv.includes('--force');
-  await buildDevstack({ force });
+  // The devstack run from its sources (tsx, jest) builds only the console, on first request.
+  if (process.argv.includes('--console')) await buildConsole({ force });
+  else await buildDevstack({ force });
   if (process.argv.includes('--rehearsal')) await buildRehearsalWorker({ force });
   // The TypeScript benches cannot import this file: they read how to run it from here.
   if (process.argv.includes('--print-command')) process.stdout.write(JSON.stringify(devstackCommand()));

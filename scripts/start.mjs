@@ -6,6 +6,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { clientHost, urlHost } from '../devstack/net/loopback.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { runTied } from './process-group.mjs';
 import { buildKey, portFree, pruneBuilds } from './start-plan.mjs';
@@ -38,8 +39,7 @@ for (const p of [port, webPort]) {
 
 // The app is built against this devstack unless told otherwise.
 // A devstack listening on every address is still reached at the loopback one from this machine.
-const clientHost = ['0.0.0.0', '::'].includes(host) ? '127.0.0.1' : host;
-const origin = `http://${clientHost}:${port}`;
+const origin = `http://${urlHost(clientHost(host))}:${port}`;
 const buildEnv = {
   ...process.env,
   EXPO_PUBLIC_DEVSTACK_URL: process.env.EXPO_PUBLIC_DEVSTACK_URL || origin,

@@ -36,6 +36,7 @@ function createController(
       clock: systemClock,
       kv: services.kv,
       signOutGameDb: () => services.signOutGameDb(),
+      endSession: () => services.endSession(),
       device: services.platform.device,
       registerEventAnalytics: services.registerEventAnalytics,
       reportError: services.reportError,

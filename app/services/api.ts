@@ -48,3 +48,6 @@ export const apiDocumentTypesList = (http: AxiosInstance): Promise<AxiosResponse
   http.get(E.DOCUMENT_TYPES_LIST);
 export const apiSaveFirebaseToken = (body: PushTokenBody, http: AxiosInstance): Promise<AxiosResponse> =>
   http.post(E.SAVE_FIREBASE_TOKEN, body);
+/** The token goes with the call: the session key may be blank by the time it is sent. */
+export const apiSignOutUser = (token: string, http: AxiosInstance): Promise<AxiosResponse> =>
+  http.post(E.SIGN_OUT, null, { headers: { Authorization: `Bearer ${token}` } });

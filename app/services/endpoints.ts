@@ -16,6 +16,11 @@ export const DOCUMENT_TYPES_LIST = `${baseUrl}/documentTypes`;
 export const GET_DOCUMENT_TYPES = `${baseUrl}/documentTypes`;
 export const APP_UPGRADE = `${baseUrl}/version/app`;
 export const SAVE_FIREBASE_TOKEN = `${baseUrl}/user/save-token-push`;
+/**
+ * Ends the session of the bearer token on the server. Sent with its own token, also once the
+ * session key is blank (the sign-outs blank it without waiting for this call).
+ */
+export const SIGN_OUT = `${baseUrl}/user/logout/`;
 
 /** Addresses that may be called while nobody is signed in; compared as exact texts. */
 export const ALLOWED_URLS_WHEN_NOT_LOGGED_IN: readonly string[] = [

@@ -6,6 +6,7 @@ import type { EventParams, KeyValueStore, Platform } from '../platform';
 import { baseUrl as settingsBaseUrl } from '../shell/config/settings';
 import type { AppStore } from '../store';
 import { createAnalyticsOperations } from './analytics';
+import { ALLOWED_URLS_WHEN_NOT_LOGGED_IN, apiSignOutUser, SIGN_OUT } from './api';
 import { createAnnouncementCheck } from './announcement';
 import { createPush } from './push';
 import { createRemoteConfig, type RemoteConfigOperations } from './remoteConfig';
@@ -42,6 +43,11 @@ export interface AppServices {
   signInFirebase(token: string): Promise<boolean>;
   /** Signs out of the game database's authentication (its kept token too). */
   signOutGameDb(): Promise<void>;
+  /**
+   * Ends the signed-in player's REST session on the server; not awaited and never failing (offline,
+   * the session still ends at its expiry). Called before the session is cleared.
+   */
+  endSession(): void;
   /** Installs the request rule on `http`; answers a function that removes it. */
   installRequestRule(): () => void;
   setupPush(): void;
@@ -102,7 +108,15 @@ export function createServices(platform: Platform, store: AppStore, options: Ser
       }
     },
     signOutGameDb: () => platform.auth.signOut(),
-    installRequestRule: () => installRequestRule(http, kv, { baseUrl: options.baseUrl ?? settingsBaseUrl }),
+    endSession() {
+      const token = store.getState().auth.auth_token;
+      if (token) apiSignOutUser(token, http).catch(() => undefined);
+    },
+    installRequestRule: () =>
+      installRequestRule(http, kv, {
+        baseUrl: options.baseUrl ?? settingsBaseUrl,
+        allowed: [...ALLOWED_URLS_WHEN_NOT_LOGGED_IN, SIGN_OUT],
+      }),
     setupPush: push.setupPush,
     _savefirebaseTokenRemote: push._savefirebaseTokenRemote,
     uploadToken: push.uploadToken,

@@ -178,22 +178,6 @@ describe('pages and documents', () => {
     expect((await res.text()).startsWith('%PDF-')).toBe(true);
     expect((await fetch(`${stack.url}/docs/../server.ts`)).status).toBe(404);
   });
-
-  it('allows the web app on another loopback port through CORS, not foreign origins', async () => {
-    const pre = (origin: string) =>
-      fetch(`${stack.url}/user/profile/info/`, {
-        method: 'OPTIONS',
-        headers: {
-          origin,
-          'access-control-request-method': 'GET',
-          'access-control-request-headers': 'authorization',
-        },
-      });
-    expect((await pre('http://127.0.0.1:8080')).headers.get('access-control-allow-origin')).toBe(
-      'http://127.0.0.1:8080',
-    );
-    expect((await pre('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
-  });
 });
 
 describe('fault path patterns', () => {

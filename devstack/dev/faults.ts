@@ -1,4 +1,7 @@
 /** Test faults: each rule fires on the next `count` matching requests or commits, then expires. */
+import type { CommitFault, GameDbFaults } from '../gamedb/faults';
+
+export type { CommitFault } from '../gamedb/faults';
 
 export interface RestFault {
   path: string;
@@ -8,14 +11,6 @@ export interface RestFault {
   message?: string;
   delayMs?: number;
   drop?: boolean;
-}
-
-export interface CommitFault {
-  path: string;
-  count: number;
-  action: 'fail' | 'abort' | 'delay';
-  code?: string;
-  delayMs?: number;
 }
 
 export interface SnapshotDelay {
@@ -39,7 +34,7 @@ export function pathMatches(pattern: string, path: string): boolean {
   return p.length === s.length;
 }
 
-export class Faults {
+export class Faults implements GameDbFaults {
   rest: RestFault[] = [];
   commits: CommitFault[] = [];
   snapshotDelay: SnapshotDelay | null = null;

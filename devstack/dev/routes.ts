@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { GameDbSocketServer } from '../gamedb/wsServer';
+import { validOr400 } from '../net/validation';
 import type { RestService } from '../rest/service';
 import type { Faults } from './faults';
 import { mailboxPage } from './pages';
@@ -19,19 +20,11 @@ export function keyChecker(key: string) {
   };
 }
 
-function body<S extends z.ZodType>(
-  schema: S,
-  req: FastifyRequest,
-  reply: FastifyReply,
-): z.infer<S> | undefined {
-  const res = schema.safeParse(req.body);
-  if (res.success) return res.data;
-  const issue = res.error.issues[0];
-  void reply.code(400).send({
-    message: `Solicitud no válida: ${issue?.path.join('.') || 'cuerpo'} ${issue?.message ?? ''}`.trim(),
+const body = <S extends z.ZodType>(schema: S, req: FastifyRequest, reply: FastifyReply) =>
+  validOr400(schema, req.body, reply, (error) => {
+    const issue = error.issues[0];
+    return `Solicitud no válida: ${issue?.path.join('.') || 'cuerpo'} ${issue?.message ?? ''}`.trim();
   });
-  return undefined;
-}
 
 const installId = z.string().min(1).max(200);
 const params = z.record(z.string().max(100), z.union([z.string().max(2000), z.number(), z.boolean()]));

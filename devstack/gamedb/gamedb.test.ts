@@ -161,7 +161,7 @@ describe('a game token ends with its REST session', () => {
       c.ws.send(JSON.stringify({ t: 'listen', id: lid, target: { kind: 'doc', path: `users/${id}` } }));
       await waitFor(() => c.frames.some((f) => f.t === 'snap' && f.id === lid));
 
-      stack.service.setPassword(id, 'y', true);
+      stack.service.setPassword(id, 'y', null);
       // Refused whether the periodic check or the read itself notices first.
       const again = await c.request({ t: 'listen', target: { kind: 'doc', path: `users/${id}` } });
       expect(again.t).toBe('listenErr');
@@ -311,7 +311,13 @@ describe('one player cannot fill the on-disk devstack', () => {
   let dir: string;
   beforeAll(async () => {
     dir = tmpDir();
-    stack = await startDevstack({ port: 0, demoAccount: false, dataDir: dir });
+    // The store's own bounds are under test here, not the connection's sending rate.
+    stack = await startDevstack({
+      port: 0,
+      demoAccount: false,
+      dataDir: dir,
+      socketLimits: { bytesPerSecond: 1e9, byteBurst: 1e9, framesPerSecond: 1e6, frameBurst: 1e6 },
+    });
     stack.producer.createGame({
       id: 'g1',
       id_show: 1,

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { DevTimestamp, SERVER_TIMESTAMP } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
+import { validOr400 } from '../net/validation';
 import {
   ANSWER_COLLECTIONS,
   before,
@@ -84,10 +85,12 @@ export function questionWrites(id: string, questions: readonly Data[]): Write[] 
 
 const segment = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/, 'letters, digits, "_" or "-"');
 const idValue = z.union([z.string().min(1).max(100), z.number().int()]);
+/** A question's text, on creation as on a later edit. */
+const questionText = z.string().min(1).max(1000);
 
 export const questionInput = z.object({
   code: z.union([z.string().min(1).max(3), z.number().int().min(0).max(999)]),
-  text: z.string().min(1).max(1000),
+  text: questionText,
   options: z
     .array(
       z.object({ id: idValue, index: idValue, text: z.string().min(1).max(500), is_correct: z.boolean() }),
@@ -114,14 +117,25 @@ const statusInput = z.object({ status: z.enum(['draft', 'scheduled', 'live', 'em
 
 export type GameInput = z.input<typeof gameInput>;
 
-function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply): z.infer<S> | undefined {
-  const res = schema.safeParse(value);
-  if (res.success) return res.data;
-  const issue = res.error.issues[0];
-  void reply
-    .code(400)
-    .send({ message: `Datos no válidos: ${issue?.path.join('.') || 'cuerpo'}: ${issue?.message ?? ''}` });
-  return undefined;
+/** `value` as `schema` reads it; else a 400 naming the first fault. */
+export const parse = <S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply) =>
+  validOr400(schema, value, reply, (error) => {
+    const issue = error.issues[0];
+    return `Datos no válidos: ${issue?.path.join('.') || 'cuerpo'}: ${issue?.message ?? ''}`;
+  });
+
+/** The game named in the path; else a 400. */
+export const gameId = (req: FastifyRequest, reply: FastifyReply) =>
+  validOr400(segment, (req.params as { id: string }).id, reply, () => 'Identificador de juego no válido.');
+
+/** What `fn` answers, as `{ data }`; a refused operation becomes its status and message. */
+export async function answer<T>(reply: FastifyReply, fn: () => T) {
+  try {
+    return { data: fn(), message: '' };
+  } catch (e) {
+    if (e instanceof ProducerError) return reply.code(e.status).send({ message: e.message });
+    throw e;
+  }
 }
 
 /** Producer operations on the game database, also used in-process by tests and the CLI's server side. */
@@ -340,57 +354,47 @@ export function registerProducer(
 ): void {
   const { producer, service } = deps;
   const guard = { preHandler: keyChecker(deps.producerKey) };
-  const run = async <T>(reply: FastifyReply, fn: () => T) => {
-    try {
-      return { data: fn(), message: '' };
-    } catch (e) {
-      if (e instanceof ProducerError) return reply.code(e.status).send({ message: e.message });
-      throw e;
-    }
-  };
-  const gameId = (req: FastifyRequest, reply: FastifyReply) =>
-    parse(segment, (req.params as { id: string }).id, reply);
 
   app.get('/producer/api/time', guard, async () => ({
     data: { serverTime: deps.store.now().toMillis() },
     message: '',
   }));
-  app.get('/producer/api/games', guard, async (_req, reply) => run(reply, () => producer.list()));
+  app.get('/producer/api/games', guard, async (_req, reply) => answer(reply, () => producer.list()));
   app.post('/producer/api/games', guard, async (req, reply) => {
     const b = parse(gameInput, req.body, reply);
     if (!b) return;
-    const res = await run(reply, () => ({ id: producer.createGame(b) }));
+    const res = await answer(reply, () => ({ id: producer.createGame(b) }));
     if ('data' in res) reply.code(201);
     return res;
   });
   app.get('/producer/api/games/:id', guard, async (req, reply) => {
     const id = gameId(req, reply);
-    if (id) return run(reply, () => producer.view(id));
+    if (id) return answer(reply, () => producer.view(id));
   });
   app.delete('/producer/api/games/:id', guard, async (req, reply) => {
     const id = gameId(req, reply);
-    if (id) return run(reply, () => producer.deleteGame(id));
+    if (id) return answer(reply, () => producer.deleteGame(id));
   });
   app.post('/producer/api/games/:id/active', guard, async (req, reply) => {
     const id = gameId(req, reply);
     const b = parse(z.object({ active: z.boolean() }), req.body, reply);
-    if (id && b) return run(reply, () => producer.setActive(id, b.active));
+    if (id && b) return answer(reply, () => producer.setActive(id, b.active));
   });
   app.post('/producer/api/games/:id/status', guard, async (req, reply) => {
     const id = gameId(req, reply);
     const b = parse(statusInput, req.body, reply);
-    if (id && b) return run(reply, () => producer.setStatus(id, b.status));
+    if (id && b) return answer(reply, () => producer.setStatus(id, b.status));
   });
   app.post('/producer/api/games/:id/questions/:n/activate', guard, async (req, reply) => {
     const id = gameId(req, reply);
     const n = parse(z.coerce.number().int().min(1).max(1000), (req.params as { n: string }).n, reply);
-    if (id && n) return run(reply, () => producer.activateQuestion(id, n));
+    if (id && n) return answer(reply, () => producer.activateQuestion(id, n));
   });
   app.post('/producer/api/games/:id/questions/:n/edit', guard, async (req, reply) => {
     const id = gameId(req, reply);
     const n = parse(z.coerce.number().int().min(1).max(1000), (req.params as { n: string }).n, reply);
-    const b = parse(z.object({ text: z.string().min(1).max(500) }), req.body, reply);
-    if (id && n && b) return run(reply, () => producer.editQuestion(id, n, b));
+    const b = parse(z.object({ text: questionText }), req.body, reply);
+    if (id && n && b) return answer(reply, () => producer.editQuestion(id, n, b));
   });
   app.post('/producer/api/tokens', guard, async (req, reply) => {
     const b = parse(z.object({ uid: segment }), req.body, reply);

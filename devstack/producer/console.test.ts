@@ -306,9 +306,12 @@ describe('console page', () => {
     expect((await get('/producer', here, { origin: `http://${here}` })).body).toContain(
       `content="${stack.producerKey}"`,
     );
-    // A page reached through another name (a proxy, a rebinding site) gets no key.
-    for (const host of ['example.com', 'localhost.evil.test', '127.0.0.1.nip.io'])
-      expect((await get('/producer', host)).body).toContain('<meta name="producer-key" content="" />');
+    // A page reached through another name (a proxy, a rebinding site) gets nothing at all.
+    for (const host of ['example.com', 'localhost.evil.test', '127.0.0.1.nip.io']) {
+      const refused = await get('/producer', host);
+      expect(refused.status).toBe(421);
+      expect(refused.body).not.toContain(stack.producerKey);
+    }
   });
 
   it('serves its script and styles', async () => {

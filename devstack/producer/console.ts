@@ -1,22 +1,30 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { DevTimestamp } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
+import { isLoopbackAddress, isLoopbackHost } from '../net/loopback.mjs';
 import { WINDOW_SLACK, joinClosesAt } from '../gamedb/rules';
 import { PLAYER_COLLECTIONS, type Data, type GameStore } from '../gamedb/store';
 import type { RestService } from '../rest/service';
+import { validOr400 } from '../net/validation';
 import {
+  answer,
+  gameId,
   joinedInTime,
+  parse,
   passesQuestion,
   ProducerError,
   questionInput,
   questionWrites,
   type Producer,
 } from './api';
+import { STATUS_ES } from './statusNames';
 
 /** Records may land this long after a countdown and still count, so a question is over only then. */
 export const SETTLE_SECONDS = WINDOW_SLACK.afterSeconds;
@@ -218,13 +226,6 @@ function nextStep(status: string, active: boolean, questions: QuestionOverview[]
   return { step: 'emit', label: 'Marcar como emitido y abonar a los ganadores' };
 }
 
-const STATUS_ES: Record<string, string> = {
-  draft: 'borrador',
-  scheduled: 'programado',
-  live: 'en vivo',
-  emitted: 'emitido',
-};
-
 /** Why a step may not be taken now, in the producer's words; null when it may. */
 export function refusal(o: Overview, step: StepName, n?: number): string | null {
   const now = `El juego está «${STATUS_ES[o.status] ?? o.status}».`;
@@ -292,20 +293,6 @@ export function registerConsole(
   const guard = { preHandler: keyChecker(deps.producerKey) };
   const dir = path.join(__dirname, 'console');
   const file = (name: string) => fs.readFileSync(path.join(dir, name), 'utf8');
-  const gameId = (req: FastifyRequest, reply: FastifyReply) => {
-    const id = (req.params as { id: string }).id;
-    if (/^[A-Za-z0-9_-]{1,100}$/.test(id)) return id;
-    void reply.code(400).send({ message: 'Identificador de juego no válido.' });
-    return undefined;
-  };
-  const answer = (reply: FastifyReply, fn: () => unknown) => {
-    try {
-      return { data: fn(), message: '' };
-    } catch (e) {
-      if (e instanceof ProducerError) return reply.code(e.status).send({ message: e.message });
-      throw e;
-    }
-  };
 
   app.get('/producer', async (req, reply) => {
     // Only a browser on this machine, asking for this machine by name, gets the key filled in.
@@ -314,7 +301,7 @@ export function registerConsole(
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   });
   app.get('/producer/console.js', async (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(file('console.js')),
+    reply.type('text/javascript; charset=utf-8').send(await consoleScript()),
   );
   app.get('/producer/console.css', async (_req, reply) =>
     reply.type('text/css; charset=utf-8').send(file('console.css')),
@@ -340,22 +327,16 @@ export function registerConsole(
   app.put('/producer/api/games/:id/questions', guard, async (req, reply) => {
     const id = gameId(req, reply);
     if (!id) return;
-    const parsed = z.object({ questions: z.array(questionInput).min(1).max(100) }).safeParse(req.body);
-    if (!parsed.success) {
-      const issue = parsed.error.issues[0];
-      return reply
-        .code(400)
-        .send({ message: `Datos no válidos: ${issue?.path.join('.')}: ${issue?.message ?? ''}` });
-    }
-    return answer(reply, () => ({ questionsNumber: replaceQuestions(store, id, parsed.data.questions) }));
+    const body = parse(z.object({ questions: z.array(questionInput).min(1).max(100) }), req.body, reply);
+    if (body) return answer(reply, () => ({ questionsNumber: replaceQuestions(store, id, body.questions) }));
   });
 
   app.post('/producer/api/games/:id/steps', guard, async (req, reply) => {
     const id = gameId(req, reply);
     if (!id) return;
-    const parsed = stepInput.safeParse(req.body);
-    if (!parsed.success) return reply.code(400).send({ message: 'Paso no válido.' });
-    const { step, n, force } = parsed.data;
+    const parsed = validOr400(stepInput, req.body, reply, () => 'Paso no válido.');
+    if (!parsed) return;
+    const { step, n, force } = parsed;
     if (step === 'question' && n === undefined)
       return reply.code(400).send({ message: 'Indique el número de la pregunta.' });
     return answer(reply, () => {
@@ -413,16 +394,31 @@ export class StepRefused extends ProducerError {
   }
 }
 
-const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
+const ROOT = path.join(__dirname, '..', '..');
+const CONSOLE_BUNDLE = path.join(ROOT, 'build', 'devstack', 'console.js');
+let building: Promise<unknown> | null = null;
+
+/**
+ * The console's built script. The built devstack is built together with it; run from its sources,
+ * the devstack builds it again (when a source changed) on each load of the page.
+ */
+async function consoleScript(): Promise<string> {
+  if (process.env.DEVSTACK_BUNDLED !== '1') {
+    building ??= promisify(execFile)(process.execPath, [
+      path.join(ROOT, 'scripts', 'build-devstack.mjs'),
+      '--console',
+    ]).finally(() => (building = null));
+    await building;
+  }
+  return fs.promises.readFile(CONSOLE_BUNDLE, 'utf8');
+}
 
 function isLoopback(req: FastifyRequest): boolean {
-  const addr = req.socket.remoteAddress ?? '';
-  const local = addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
   const host = String(req.headers.host ?? '');
-  // Loopback origins pass CORS, so a script of another local site could read the page: not for it.
+  // The web app's origin passes CORS, so a script of another page could read this one: not for it.
   const origin = req.headers.origin;
   const sameOrigin = origin === undefined || origin.replace(/^https?:\/\//, '') === host;
-  return local && LOOPBACK_HOST.test(host) && sameOrigin;
+  return isLoopbackAddress(req.socket.remoteAddress) && isLoopbackHost(host) && sameOrigin;
 }
 
 const escapeAttr = (s: string) =>

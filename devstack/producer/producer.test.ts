@@ -275,6 +275,25 @@ describe('producer API', () => {
     expect(stack.store.get('show/g-flags')).toBeUndefined();
     expect(stack.store.list('show/g-flags/questions')).toEqual([]);
   });
+
+  it('an edited text may be as long as a created one, and no longer', async () => {
+    const long = 'x'.repeat(1000);
+    const created = await api('POST', '/games', {
+      id: 'g-long',
+      id_show: 9,
+      questions: [{ ...question(1), text: long }],
+    });
+    expect(created.status).toBe(201);
+    for (const [text, status] of [
+      [`${long.slice(1)}y`, 200],
+      [`${long}x`, 400],
+      ['', 400],
+    ] as const) {
+      const edited = await api('POST', '/games/g-long/questions/1/edit', { text });
+      expect(edited.status).toBe(status);
+    }
+    expect(stack.store.get('show/g-long/questions/q1')?.text).toBe(`${long.slice(1)}y`);
+  });
 });
 
 describe('emission cut off between the credits and "emitted"', () => {

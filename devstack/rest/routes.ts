@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { GameTokens } from '../gamedb/rules';
+import { validOr400 } from '../net/validation';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords';
 import type { RestService, UserRow } from './service';
 import { Throttle, type Limits } from './throttle';
@@ -25,6 +26,7 @@ export const MSG = {
   badDni: 'Ingrese un DNI válido de 8 dígitos.',
   badPhone: 'Ingrese un número de celular válido de 9 dígitos.',
   badAccount: 'Ingrese un número de cuenta válido.',
+  installTaken: 'Esta instalación está registrada a otra cuenta con la sesión abierta.',
 };
 
 const FIELD_NAMES: Record<string, string> = {
@@ -54,16 +56,8 @@ function describe(error: z.ZodError): string {
   return `El campo ${name} no es válido.`;
 }
 
-function parse<S extends z.ZodType>(
-  schema: S,
-  req: FastifyRequest,
-  reply: FastifyReply,
-): z.infer<S> | undefined {
-  const res = schema.safeParse(req.body);
-  if (res.success) return res.data;
-  void reply.code(400).send({ message: describe(res.error) });
-  return undefined;
-}
+const parse = <S extends z.ZodType>(schema: S, req: FastifyRequest, reply: FastifyReply) =>
+  validOr400(schema, req.body, reply, describe);
 
 const text = (max: number) => z.string().trim().min(1).max(max);
 const email = z.string().trim().max(254).pipe(z.email());
@@ -122,6 +116,8 @@ export interface RestDeps {
 declare module 'fastify' {
   interface FastifyRequest {
     user?: UserRow;
+    /** The REST session of the bearer token. */
+    sessionId?: number;
   }
 }
 
@@ -143,9 +139,10 @@ export function registerRest(app: FastifyInstance, deps: RestDeps): void {
   const authed = async (req: FastifyRequest, reply: FastifyReply) => {
     const header = req.headers.authorization ?? '';
     const match = /^Bearer (\S+)$/.exec(header);
-    const user = match ? service.userByToken(match[1]) : undefined;
-    if (!user) return reply.code(401).send({ message: MSG.unauthorized });
-    req.user = user;
+    const session = match ? service.sessionByToken(match[1]) : undefined;
+    if (!session) return reply.code(401).send({ message: MSG.unauthorized });
+    req.user = session.user;
+    req.sessionId = session.sessionId;
   };
   const guard = { preHandler: authed };
 
@@ -172,21 +169,21 @@ export function registerRest(app: FastifyInstance, deps: RestDeps): void {
   app.post('/user/login/', async (req, reply) => {
     const body = parse(z.object({ email, password: z.string().min(1).max(200) }), req, reply);
     if (!body) return;
+    const failures = mailKey('loginFail', body.email);
     if (
       throttle.blocked(ipKey('login', req), limits.loginsPerAddress) ||
-      throttle.blocked(mailKey('loginFail', body.email), limits.loginFailuresPerEmail)
+      throttle.blocked(failures, limits.loginFailuresPerEmail)
     )
       return tooMany(reply);
+    // Counted as a wrong try before the hash is awaited: tries sent at once count as in a row.
     throttle.hit(ipKey('login', req));
+    throttle.hit(failures);
     const user = service.userByEmail(body.email);
     const ok = user
       ? await verifyPassword(body.password, user.password_hash)
       : await verifyAgainstDummy(body.password);
-    if (!user || !ok) {
-      throttle.hit(mailKey('loginFail', body.email));
-      return reply.code(401).send({ message: MSG.badCredentials });
-    }
-    throttle.reset(mailKey('loginFail', body.email));
+    if (!user || !ok) return reply.code(401).send({ message: MSG.badCredentials });
+    throttle.reset(failures);
     if (user.verified_email !== 1) {
       // Unverified accounts get no tokens: only enough to send the player to validation.
       return {
@@ -217,6 +214,9 @@ export function registerRest(app: FastifyInstance, deps: RestDeps): void {
       if (parentError) return reply.code(400).send({ message: parentError });
     }
     if (service.userByEmail(body.email)) return reply.code(400).send({ message: MSG.emailTaken });
+    // Counted before the hash is awaited: sign-ups sent at once count as in a row.
+    if (!throttle.take(ipKey('code', req), limits.codeRequestsPerAddress)) return tooMany(reply);
+    throttle.hit(mailKey('code', body.email));
     const password_hash = await hashPassword(body.password);
     let id: number;
     try {
@@ -238,8 +238,6 @@ export function registerRest(app: FastifyInstance, deps: RestDeps): void {
         return reply.code(400).send({ message: MSG.emailTaken });
       throw e;
     }
-    throttle.hit(ipKey('code', req));
-    throttle.hit(mailKey('code', body.email));
     service.issueCode(service.userById(id) as UserRow, 'register');
     return {
       data: { user: { email: body.email } },
@@ -290,7 +288,7 @@ export function registerRest(app: FastifyInstance, deps: RestDeps): void {
     if (!user || outcome !== 'ok')
       return codeRefused(req, reply, outcome === 'locked' ? 'locked' : 'invalid');
     // A reset means the old password may be known to someone else: end every session.
-    service.setPassword(user.id, await hashPassword(body.password), true);
+    service.setPassword(user.id, await hashPassword(body.password), null);
     return { data: null, message: 'Contraseña actualizada.' };
   });
 
@@ -308,10 +306,20 @@ export function registerRest(app: FastifyInstance, deps: RestDeps): void {
     const user = req.user as UserRow;
     if (body.new_password !== body.confirm_password)
       return reply.code(400).send({ message: MSG.passwordsDiffer });
+    // Whoever holds a token may not guess the password any faster than at sign-in.
+    const failures = mailKey('loginFail', user.email);
+    if (!throttle.take(failures, limits.loginFailuresPerEmail)) return tooMany(reply);
     if (!(await verifyPassword(body.password, user.password_hash)))
       return reply.code(400).send({ message: MSG.wrongPassword });
-    service.setPassword(user.id, await hashPassword(body.new_password), false);
+    throttle.reset(failures);
+    // The player's other devices sign in again with the new password.
+    service.setPassword(user.id, await hashPassword(body.new_password), req.sessionId ?? null);
     return { data: null, message: 'Contraseña actualizada.' };
+  });
+
+  app.post('/user/logout/', guard, async (req) => {
+    service.endSession(req.sessionId as number);
+    return { data: null, message: 'Sesión cerrada.' };
   });
 
   app.put('/user/profile/update/', guard, async (req, reply) => {
@@ -388,7 +396,8 @@ export function registerRest(app: FastifyInstance, deps: RestDeps): void {
       reply,
     );
     if (!body) return;
-    service.savePushToken(body.uuid, body.token_push, body.so, (req.user as UserRow).id);
+    if (!service.savePushToken(body.uuid, body.token_push, body.so, (req.user as UserRow).id))
+      return reply.code(409).send({ message: MSG.installTaken });
     return { data: null, message: 'Token registrado.' };
   });
 }

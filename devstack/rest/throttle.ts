@@ -70,6 +70,16 @@ export class Throttle {
     return (this.current(key)?.count ?? 0) >= limit;
   }
 
+  /**
+   * Counts a try unless `key` has used up `limit`; false when it has. Taken before any wait, so
+   * that tries made at once count as they would one after the other.
+   */
+  take(key: string, limit: number): boolean {
+    if (this.blocked(key, limit)) return false;
+    this.hit(key);
+    return true;
+  }
+
   hit(key: string): void {
     const w = this.current(key);
     if (w) {

@@ -68,6 +68,9 @@ function setup(options: { kv?: KeyValueStore } = {}) {
     signOutGameDb: async () => {
       log.push('gamedb:signOut');
     },
+    endSession: () => {
+      log.push('rest:endSession');
+    },
   };
   const advance = (ms: number) => {
     now += ms;
@@ -245,11 +248,12 @@ describe('session monitor', () => {
     t.emit(sessionDoc(t.now() - 30_000, OTHER_INSTALL));
     await Promise.resolve();
     await Promise.resolve();
-    // Nothing is cleared until the event has gone out.
-    expect(t.log).toEqual(['event:disconect_because_another_sign_in']);
+    // Nothing is cleared until the event has gone out; the server session ends while still stored.
+    expect(t.log).toEqual(['rest:endSession', 'event:disconect_because_another_sign_in']);
     releaseEvent();
     await flush(monitor);
     expect(t.log).toEqual([
+      'rest:endSession',
       'event:disconect_because_another_sign_in',
       'event-sent',
       `kv:${AUTH_ASYNCSTORAGE_KEY}=`,

@@ -21,6 +21,8 @@ export interface SessionDeps {
   reportError(error: unknown, context?: Record<string, unknown>): void;
   /** Ends the game database's sign-in, so the next player's socket does not start as this one. */
   signOutGameDb?(): Promise<void>;
+  /** Ends the REST session on the server; starts at once, never awaited. */
+  endSession?(): void;
 }
 
 /** A snapshot that arrives later than this after its write no longer says much about the server clock. */
@@ -140,6 +142,8 @@ export class SessionGuard {
   async check(documentIdentifier: unknown, installIdentifier: string | null): Promise<boolean> {
     if (this.firstSnapshot || documentIdentifier === installIdentifier) return false;
     const { deps } = this;
+    // Started while the session is still stored: the request goes out with its token.
+    deps.endSession?.();
     try {
       await deps.registerEventAnalytics('disconect_because_another_sign_in');
     } catch {

@@ -43,6 +43,7 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
       kv: services.kv,
       registerEventAnalytics: (name) => services.registerEventAnalytics(name),
       signOutGameDb: () => services.signOutGameDb(),
+      endSession: () => services.endSession(),
       setCrashUser: (u) => services.setCrashUser(u),
       reportError: (e) => services.reportError(e),
     });

@@ -24,6 +24,9 @@ function setup() {
     signOutGameDb: jest.fn(async () => {
       order.push(`gamedb:${kv.data.get(AUTH_ASYNCSTORAGE_KEY) === '' ? 'cleared' : 'stored'}`);
     }),
+    endSession: jest.fn(() => {
+      order.push(`session:${kv.data.get(AUTH_ASYNCSTORAGE_KEY) === '' ? 'cleared' : 'stored'}`);
+    }),
     setCrashUser: jest.fn((u: null) => order.push(`crash:${String(u)}`)),
     reportError: jest.fn(),
   };
@@ -31,10 +34,15 @@ function setup() {
 }
 
 describe('sign-out', () => {
-  it('logs the event first, then blanks the session key, clears the slice and the crash user', async () => {
+  it('ends the server session, logs the event, then blanks the session key, clears the slice and the crash user', async () => {
     const { store, kv, deps, order } = setup();
     await signOut(deps);
-    expect(order).toEqual(['event:tap_drawer_logout:stored', 'gamedb:cleared', 'crash:null']);
+    expect(order).toEqual([
+      'session:stored',
+      'event:tap_drawer_logout:stored',
+      'gamedb:cleared',
+      'crash:null',
+    ]);
     expect(kv.data.get(AUTH_ASYNCSTORAGE_KEY)).toBe('');
     const { auth } = store.getState();
     expect(auth.isLogged).toBe(false);

@@ -8,6 +8,8 @@ export interface SignOutDeps {
   registerEventAnalytics(name: string): Promise<void>;
   /** Signs out of the game database (its kept token and the socket's sign-in). */
   signOutGameDb(): Promise<void>;
+  /** Ends the session on the server; starts at once, never awaited. */
+  endSession(): void;
   setCrashUser(user: null): void;
   reportError(error: unknown): void;
 }
@@ -18,6 +20,8 @@ export interface SignOutDeps {
  * signed out too, so the next player's socket does not carry this player's sign-in.
  */
 export async function signOut(deps: SignOutDeps): Promise<void> {
+  // Started while the session is still stored: the request goes out with its token.
+  deps.endSession();
   await deps.registerEventAnalytics('tap_drawer_logout');
   try {
     await deps.kv.setItem(AUTH_ASYNCSTORAGE_KEY, '');
