@@ -120,7 +120,12 @@ export interface Settings {
   firebase: FirebaseConfig;
   /** Firebase emulators to use instead of the real services (firebase backend only). */
   firebaseEmulators: FirebaseEmulators | null;
+  /** How long a REST request may go unanswered before it fails like one with no answer. */
+  requestTimeoutMs: number;
 }
+
+/** A request still unanswered after this fails, so no busy dialog waits for as long as the browser. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 const DEVSTACK_ORIGIN = 'http://127.0.0.1:4010';
 
@@ -139,6 +144,7 @@ const env = {
   devstackUrl: process.env.EXPO_PUBLIC_DEVSTACK_URL,
   firebaseConfig: process.env.EXPO_PUBLIC_FIREBASE_CONFIG,
   firebaseEmulators: process.env.EXPO_PUBLIC_FIREBASE_EMULATORS,
+  requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
 };
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
@@ -179,7 +185,14 @@ export function readSettings(source: typeof env = env): Settings {
     devstackGameDbUrl: `${devstackUrl.replace(/^http/, 'ws')}/gamedb`,
     firebase: parseFirebaseConfig(source.firebaseConfig),
     firebaseEmulators: parseFirebaseEmulators(source.firebaseEmulators),
+    requestTimeoutMs: parseTimeout(source.requestTimeoutMs),
   };
+}
+
+// Anything but a positive whole number of milliseconds keeps the default: 0 would mean no time-out.
+function parseTimeout(text: string | undefined): number {
+  const ms = Number(text);
+  return text && Number.isInteger(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
 }
 
 export const settings: Settings = readSettings();
