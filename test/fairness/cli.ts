@@ -46,15 +46,14 @@ async function main() {
       speed: a.speed,
       onRun: (ms, ok) => process.stderr.write(`${ok ? '.' : 'x'}${a.verbose ? `${ms}ms ` : ''}`),
     });
+    // Exits at once: a killed app's reconnect timer must not keep a finished run alive.
     if (a.worker) {
-      process.stdout.write(`@@report ${JSON.stringify(r)}\n`);
+      process.stdout.write(`@@report ${JSON.stringify(r)}\n`, () => process.exit(0));
       return;
     }
-    if (r.failed) {
-      printFailure(r);
-      process.exitCode = 1;
-    } else console.log(`${r.runs} schedules passed (seed ${r.seed})`);
-    return;
+    if (r.failed) printFailure(r);
+    else console.log(`\n${r.runs} schedules passed (seed ${r.seed})`);
+    process.exit(r.failed ? 1 : 0);
   }
 
   const base = a.seed ?? Math.floor(Math.random() * 2 ** 30);
@@ -102,7 +101,7 @@ async function main() {
   console.log(
     `\n${total} schedules run, ${failed.length ? `${failed.length} workers found a failure` : 'all passed'}; seeds ${base}…${base + a.workers - 1}; ${minutes} min`,
   );
-  if (failed.length) process.exitCode = 1;
+  process.exit(failed.length || process.exitCode ? 1 : 0);
 }
 
 main().catch((e: unknown) => {
