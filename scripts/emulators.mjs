@@ -115,8 +115,8 @@ function spawnGroup(command, args, options) {
 
 /**
  * Starts both emulators with this repository's firestore.rules and waits until they answer.
- * Returns the variables that point clients at them, a `clear()` that empties both through their
- * REST APIs, and `stop()`.
+ * Returns the variables that point clients at them and `stop()`. Each run starts them empty (the
+ * suites keep apart by ids and project ids), as the Firestore emulator slows as it fills.
  */
 export async function startEmulators({
   env = process.env,
@@ -186,14 +186,6 @@ export async function startEmulators({
     log(auth.log());
     throw e;
   }
-  const clear = async () => {
-    await Promise.all([
-      fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
-        method: 'DELETE',
-      }),
-      fetch(`http://${authHost}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' }),
-    ]);
-  };
   return {
     env: {
       FIRESTORE_EMULATOR_HOST: firestoreHost,
@@ -201,7 +193,6 @@ export async function startEmulators({
       GCLOUD_PROJECT: projectId,
     },
     projectId,
-    clear,
     stop,
   };
 }
