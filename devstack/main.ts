@@ -26,6 +26,13 @@ async function main() {
     corsOrigins: (env.DEVSTACK_CORS_ORIGINS || '').split(',').filter(Boolean),
     allowedHosts: (env.DEVSTACK_ALLOWED_HOSTS || '').split(',').filter(Boolean),
     log: (line) => console.log(line),
+    firebase:
+      env.DEVSTACK_BACKEND === 'firebase'
+        ? {
+            host: env.FIRESTORE_EMULATOR_HOST || '127.0.0.1:5330',
+            projectId: env.GCLOUD_PROJECT || 'demo-trivela',
+          }
+        : undefined,
   });
   // Quiet values for local runs: no update, no announcement (an empty value is reported as malformed).
   stack.sinks.setRemoteConfig({
@@ -37,7 +44,9 @@ async function main() {
     'Trivela devstack listo',
     stack.webUrl ? `  App web:              ${stack.webUrl}` : null,
     `  Servicio REST:        ${stack.url}`,
-    `  Base de datos juego:  ${stack.url.replace(/^http/, 'ws')}/gamedb`,
+    env.DEVSTACK_BACKEND === 'firebase'
+      ? `  Juegos en Firestore:  ${env.FIRESTORE_EMULATOR_HOST || '127.0.0.1:5330'} (emulador)`
+      : `  Base de datos juego:  ${stack.url.replace(/^http/, 'ws')}/gamedb`,
     `  Consola productor:    ${stack.url}/producer${producerKey === DEFAULT_PRODUCER_KEY ? ` (clave local por defecto "${DEFAULT_PRODUCER_KEY}"; cámbiela con DEVSTACK_PRODUCER_KEY)` : ''}`,
     `  Buzón de correo:      ${stack.url}/_dev/mailbox`,
     `  Cuenta demo local:    ${demo.email} / ${demo.password} (solo para esta instancia local)`,

@@ -10,6 +10,8 @@ import { Faults } from './dev/faults';
 import { registerDev } from './dev/routes';
 import { registerDocuments } from './docs/documents';
 import { Sinks } from './dev/sinks';
+import { EmulatorCustomTokens } from './firebase/customToken';
+import { attachFirestore, type FirestoreTarget } from './firebase/mirror';
 import { GameTokens } from './gamedb/rules';
 import { GameStore } from './gamedb/store';
 import {
@@ -59,6 +61,11 @@ export interface DevstackOptions {
   socketLimits?: Partial<SocketLimits>;
   /** How long a client may take to send a request (tests shorten it). */
   httpTimeouts?: Partial<HttpTimeouts>;
+  /**
+   * Games live in Cloud Firestore (an emulator) and sign-in answers carry custom tokens for the
+   * Firebase Authentication emulator: the rest of production's world for a Firebase build.
+   */
+  firebase?: FirestoreTarget;
 }
 
 export interface Devstack {
@@ -157,7 +164,9 @@ async function start(options: DevstackOptions, lock: { release(): void } | null)
     limits.windowSeconds * 1000,
   );
   const tokens = new GameTokens(secret, undefined, (sid, uid) => service.sessionAlive(sid, uid));
-  const store = new GameStore(dataFile('gamedb.sqlite'), options.clock);
+  // Over Firestore the store is the producer's working copy only: Firestore keeps the games.
+  const playerTokens = options.firebase ? new EmulatorCustomTokens(secret) : tokens;
+  const store = new GameStore(options.firebase ? undefined : dataFile('gamedb.sqlite'), options.clock);
   if (store.unreadable.length > 0)
     log(`[gamedb] ${store.unreadable.length} stored documents could not be read and are left out`);
   const faults = new Faults();
@@ -207,9 +216,16 @@ async function start(options: DevstackOptions, lock: { release(): void } | null)
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Recurso no encontrado.' }));
 
   let gameDb: GameDbSocketServer | null = null;
+  if (options.firebase) {
+    const firestore = await attachFirestore(app, store, options.firebase, log);
+    // A game left half-emitted in Firestore is finished as here: its records first.
+    const halfEmitted = store.list('show').filter((g) => g.data.emitting === true);
+    for (const g of halfEmitted) await firestore.pull(g.id);
+    if (halfEmitted.length > 0) producer.finishEmissions();
+  }
   registerRest(app, {
     service,
-    tokens,
+    tokens: playerTokens,
     limits,
     versions: () => ({
       android_version: sinks.remoteConfig.android_version,
@@ -224,7 +240,7 @@ async function start(options: DevstackOptions, lock: { release(): void } | null)
     producerKey,
     readsNeedKey: !isLoopbackHost(host),
   });
-  registerProducer(app, { producer, tokens, service, store, producerKey });
+  registerProducer(app, { producer, tokens: playerTokens, service, store, producerKey });
   registerConsole(app, { producer, store, service, producerKey });
   registerDocuments(app);
 
@@ -269,7 +285,7 @@ async function start(options: DevstackOptions, lock: { release(): void } | null)
     store,
     service,
     producer,
-    tokens,
+    tokens: playerTokens,
     faults,
     sinks,
     gameDb,

@@ -1,5 +1,7 @@
 // `npm start`: installs what is missing, builds the web app (once per change of its sources or
 // settings) and serves it with the local devstack.
+// `npm start -- --backend firebase`: the same on the Firebase emulators (Firestore and Auth), the
+// devstack serving the REST service and the producer console over them.
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -11,6 +13,13 @@ import { buildKey, portsRefusal, pruneBuilds } from './start-plan.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 process.chdir(root);
+
+const args = process.argv.slice(2);
+const backendArg = args.includes('--backend') ? args[args.indexOf('--backend') + 1] : 'devstack';
+if (backendArg !== 'devstack' && backendArg !== 'firebase') {
+  console.error(`--backend must be devstack or firebase, not ${JSON.stringify(backendArg)}`);
+  process.exit(2);
+}
 
 const host = process.env.DEVSTACK_HOST || '127.0.0.1';
 const port = Number(process.env.DEVSTACK_PORT || 4010);
@@ -33,6 +42,27 @@ const buildEnv = {
   EXPO_PUBLIC_DEVSTACK_URL: process.env.EXPO_PUBLIC_DEVSTACK_URL || origin,
   EXPO_PUBLIC_BASE_URL: process.env.EXPO_PUBLIC_BASE_URL || origin,
 };
+let emulatorEnv = {};
+if (backendArg === 'firebase') {
+  const { emulatorsMissing, startEmulators } = await import('./emulators.mjs');
+  const missing = emulatorsMissing();
+  if (missing) {
+    console.error(`The Firebase emulators cannot run here: ${missing}.`);
+    process.exit(1);
+  }
+  // Stopped with this process (its exit handler), as the devstack is.
+  const emulators = await startEmulators();
+  emulatorEnv = { ...emulators.env, DEVSTACK_BACKEND: 'firebase' };
+  const { FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST } = emulators.env;
+  console.log(
+    `Firebase emulators: Firestore ${FIRESTORE_EMULATOR_HOST}, Auth ${FIREBASE_AUTH_EMULATOR_HOST}`,
+  );
+  Object.assign(buildEnv, {
+    EXPO_PUBLIC_BACKEND: 'firebase',
+    EXPO_PUBLIC_FIREBASE_CONFIG: JSON.stringify({ projectId: emulators.projectId, apiKey: 'emulator' }),
+    EXPO_PUBLIC_FIREBASE_EMULATORS: `firestore=${FIRESTORE_EMULATOR_HOST},auth=${FIREBASE_AUTH_EMULATOR_HOST}`,
+  });
+}
 const distDir = path.join(root, 'dist');
 const name = `web-${buildKey(root, buildEnv)}`;
 const webDir = path.join(distDir, name);
@@ -71,6 +101,7 @@ runTied(devstack.command, devstack.args, {
   env: {
     ...process.env,
     ...devstack.env,
+    ...emulatorEnv,
     DEVSTACK_HOST: host,
     DEVSTACK_PORT: String(port),
     DEVSTACK_WEB_PORT: String(webPort),

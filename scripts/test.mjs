@@ -43,10 +43,15 @@ const groups = [
     ['type check', 'npx tsc --noEmit'],
     ['lint', lint],
     ['format', 'npx prettier --check .'],
-    ['unit and integration tests', 'npx jest --ci'],
+    // The Firebase suites run on real emulators where this machine has them (scripts/emulators.mjs).
+    ['unit and integration tests', 'node scripts/emulators.mjs -- npx jest --ci'],
     ...(existsSync('e2e/run.mjs') ? [['browser build', 'node e2e/run.mjs --build-only']] : []),
   ],
   existsSync('e2e/run.mjs') ? [['browser tests', 'node e2e/run.mjs', { E2E_SKIP_BUILD: '1' }]] : [],
+  // One scenario on a Firebase build against the emulators (skipped, with one line, without them).
+  existsSync('e2e/firebase/run.mjs')
+    ? [['browser tests on a Firebase build', 'node e2e/firebase/run.mjs']]
+    : [],
 ];
 
 function run([name, cmd, env]) {

@@ -50,11 +50,16 @@ const withBuiltBackend = (value: string | undefined, run: () => void) => {
   }
 };
 
-it('the firebase backend uses the Firebase adapters and Sentry', () => {
-  const settings = readSettings({ backend: 'firebase' } as never);
+it('the firebase backend uses the Firebase adapters and Sentry, on the emulators it names', () => {
+  const settings = readSettings({
+    backend: 'firebase',
+    firebaseEmulators: 'firestore=127.0.0.1:5330,auth=localhost:5331',
+  } as never);
   let platform!: ReturnType<typeof createPlatform>;
   withBuiltBackend('firebase', () => (platform = createPlatform(settings)));
-  expect(createFirebaseBackend).toHaveBeenCalledWith(settings.firebase);
+  expect(createFirebaseBackend).toHaveBeenCalledWith(settings.firebase, {
+    emulators: { firestore: { host: '127.0.0.1', port: 5330 }, auth: { host: 'localhost', port: 5331 } },
+  });
   expect(createDevstackBackend).not.toHaveBeenCalled();
   expect(platform.gameDb).toEqual({ tag: 'firestore' });
   expect(typeof platform.crash.captureException).toBe('function');

@@ -24,7 +24,10 @@ type BackendServices = Pick<
 function firebaseServices(settings: Settings): BackendServices {
   const { createBackend } = require('./firebase/backend') as typeof import('./firebase/backend');
   const { createSentryCrashReports } = require('./crash/sentry') as typeof import('./crash/sentry');
-  return { ...createBackend(settings.firebase), crash: createSentryCrashReports() };
+  return {
+    ...createBackend(settings.firebase, settings.firebaseEmulators),
+    crash: createSentryCrashReports(),
+  };
 }
 
 function devstackServices(settings: Settings, kv: KeyValueStore): BackendServices {

@@ -31,8 +31,15 @@ export interface PlayerResult {
   credit: { gameCredits: number; balance: number; error?: string };
 }
 
+/** Players on Firebase (the emulators) instead of the devstack's own game database. */
+export interface FirebaseTarget {
+  emulators: { firestore: { host: string; port: number }; auth: { host: string; port: number } };
+  projectId: string;
+}
+
 export type ToWorker =
-  | { t: 'init'; url: string; players: PlayerSpec[] }
+  | { t: 'init'; url: string; players: PlayerSpec[]; firebase?: FirebaseTarget }
+  | { t: 'settle' }
   | { t: 'launch'; late: boolean }
   | { t: 'restart'; question: number }
   | { t: 'floorConnect'; url: string; count: number }
@@ -43,6 +50,7 @@ export type FromWorker =
   | { t: 'signedIn'; ms: number }
   | { t: 'launched'; late: boolean }
   | { t: 'restarted'; count: number }
+  | { t: 'settled'; ms: number }
   | { t: 'floorReady' }
   | { t: 'floorTimes'; times: Record<number, number[]> }
   | { t: 'results'; players: PlayerResult[]; commits: CommitSample[]; rssMb: number; appErrorLogs: number }

@@ -4,7 +4,9 @@
  * schedule, a devstack restart between two questions, then checks through the REST service.
  *   npm run rehearsal -- [--players 1000] [--questions 5] [--faults light|heavy|none]
  *     [--browsers 3] [--code-time 10] [--answer-time 10] [--workers N] [--port 4280] [--out DIR]
- *     [--cpu-prof] [--only-right] [--no-restart]
+ *     [--cpu-prof] [--only-right] [--no-restart] [--backend devstack|firebase]
+ * With `--backend firebase` the players play on fresh Firestore and Auth emulators (ports from
+ * --port + 3 on), the devstack being the rest of the world; no browsers, faults or restart there.
  */
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,7 +22,14 @@ import { buildDevstack, type DevstackCommand } from '../devstackCommand';
 import { hotSpots } from './cpuProfile';
 import { browserScript, runBrowserPlayers, type BrowserResult } from './browserPlayers';
 import { faultPlan, type FaultShot, type Intensity } from './faults';
-import type { CommitSample, FromWorker, PlayerResult, PlayerSpec, ToWorker } from './protocol';
+import type {
+  CommitSample,
+  FirebaseTarget,
+  FromWorker,
+  PlayerResult,
+  PlayerSpec,
+  ToWorker,
+} from './protocol';
 import { writeReport, type Rehearsal } from './report';
 import { scriptFor, type Script } from './scripts';
 
@@ -44,6 +53,8 @@ export interface RehearsalOptions {
   onlyRight: boolean;
   /** Restart the devstack between two questions. */
   restart: boolean;
+  /** Where the game's documents live: the devstack's own database, or the Firebase emulators. */
+  backend: 'devstack' | 'firebase';
   log: (line: string) => void;
 }
 
@@ -63,11 +74,16 @@ export function parseOptions(argv: string[]): RehearsalOptions {
       'cpu-prof': { type: 'boolean' },
       'only-right': { type: 'boolean' },
       'no-restart': { type: 'boolean' },
+      backend: { type: 'string' },
     },
   });
   const num = (v: string | undefined, d: number) => (v === undefined ? d : Number(v));
   const players = num(values.players, 1000);
-  const faults = (values.faults ?? 'light') as Intensity;
+  const backend = values.backend ?? 'devstack';
+  if (backend !== 'devstack' && backend !== 'firebase') throw new Error('--backend: devstack or firebase');
+  const onFirebase = backend === 'firebase';
+  // The faults and the restart act on the devstack's game database, the browsers use its build.
+  const faults = (onFirebase ? 'none' : (values.faults ?? 'light')) as Intensity;
   if (!['light', 'heavy', 'none'].includes(faults)) throw new Error(`--faults: light, heavy or none`);
   // One worker per core beyond the devstack's and the runner's, at most one per 80 players: a
   // worker takes its players' frames one after another, which real phones do not (measured with
@@ -79,7 +95,7 @@ export function parseOptions(argv: string[]): RehearsalOptions {
     players,
     questions: num(values.questions, 5),
     faults: values['only-right'] ? 'none' : faults,
-    browsers: num(values.browsers, 3),
+    browsers: onFirebase ? 0 : num(values.browsers, 3),
     codeTime: num(values['code-time'], 10),
     answerTime: num(values['answer-time'], 10),
     workers,
@@ -87,7 +103,8 @@ export function parseOptions(argv: string[]): RehearsalOptions {
     out: path.resolve(values.out ?? path.join(ROOT, 'test-results', 'rehearsal', stamp)),
     cpuProf: values['cpu-prof'] ?? false,
     onlyRight: values['only-right'] ?? false,
-    restart: !values['no-restart'],
+    restart: !onFirebase && !values['no-restart'],
+    backend,
     log: (line) => console.log(line),
   };
 }
@@ -160,6 +177,7 @@ class DevstackProcess {
     private readonly dataDir: string,
     private readonly webDir: string | null,
     private readonly launch: DevstackCommand,
+    private readonly extraEnv: Record<string, string> = {},
   ) {}
 
   get url() {
@@ -183,6 +201,7 @@ class DevstackProcess {
           // Every player signs in from this one address.
           DEVSTACK_LOGINS_PER_ADDRESS: String(1_000_000),
           DEVSTACK_CODE_REQUESTS_PER_ADDRESS: String(1_000_000),
+          ...this.extraEnv,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       }),
@@ -326,7 +345,48 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
   }));
   const uidOf = new Map(specs.map((s, i) => [s.email, accounts[i].id]));
 
-  const devstack = new DevstackProcess(o, dataDir, webDir, launch);
+  // A fresh pair of emulators per run: the Firestore emulator slows and grows as it fills.
+  let emulators: { env: Record<string, string>; projectId: string; stop(): void } | null = null;
+  let firebase: FirebaseTarget | undefined;
+  if (o.backend === 'firebase') {
+    const { startEmulators } = (await import('../../scripts/emulators.mjs')) as {
+      startEmulators(o: { env: NodeJS.ProcessEnv; projectId: string; log: (l: string) => void }): Promise<{
+        env: Record<string, string>;
+        projectId: string;
+        stop(): void;
+      }>;
+    };
+    const port = (k: number) => String(o.port + k);
+    emulators = await startEmulators({
+      env: {
+        ...process.env,
+        FIRESTORE_EMULATOR_PORT: port(3),
+        AUTH_EMULATOR_PORT: port(4),
+        FIREBASE_HUB_PORT: port(5),
+        FIREBASE_LOGGING_PORT: port(6),
+      },
+      projectId: 'demo-trivela-rehearsal',
+      log,
+    });
+    const hostPort = (text: string) => ({ host: text.split(':')[0], port: Number(text.split(':')[1]) });
+    firebase = {
+      projectId: emulators.projectId,
+      emulators: {
+        firestore: hostPort(emulators.env.FIRESTORE_EMULATOR_HOST),
+        auth: hostPort(emulators.env.FIREBASE_AUTH_EMULATOR_HOST),
+      },
+    };
+    log(
+      `Firebase emulators: Firestore ${emulators.env.FIRESTORE_EMULATOR_HOST}, Auth ${emulators.env.FIREBASE_AUTH_EMULATOR_HOST}`,
+    );
+  }
+  const devstack = new DevstackProcess(
+    o,
+    dataDir,
+    webDir,
+    launch,
+    emulators ? { ...emulators.env, DEVSTACK_BACKEND: 'firebase' } : {},
+  );
   // The floor runs with the devstack's runtime flags and memory settings, so RSS compares like for like.
   const runtimeFlags = launch.args.slice(
     0,
@@ -387,7 +447,9 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
 
     let t = Date.now();
     const signIns = await Promise.all(
-      workers.map((w, i) => w.ask({ t: 'init', url: devstack.url, players: shares[i] }, 'signedIn')),
+      workers.map((w, i) =>
+        w.ask({ t: 'init', url: devstack.url, players: shares[i], firebase }, 'signedIn'),
+      ),
     );
     const signInMs = Date.now() - t;
     log(
@@ -467,7 +529,9 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
         (c) => c.listeners >= 4,
       ).length;
     const liveAt = Date.now();
-    while (Date.now() - liveAt < 15_000 && (await listening()) < joined) await sleep(200);
+    const settle = () => Promise.all(workers.map((w) => w.ask({ t: 'settle' }, 'settled')));
+    if (o.backend === 'firebase') await settle();
+    else while (Date.now() - liveAt < 15_000 && (await listening()) < joined) await sleep(200);
     await sleep(1000);
 
     const activatedAt: Record<number, number> = {};
@@ -489,6 +553,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       await sleep(700);
 
       const last = k === o.questions;
+      if (o.backend === 'firebase') await settle();
       await fire('code', k, true);
       const at = Date.now();
       activatedAt[k] = at;
@@ -651,6 +716,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
     for (const w of workers) w.child.kill();
     floor.kill();
     await devstack.stop();
+    emulators?.stop();
   }
 }
 

@@ -7,16 +7,27 @@ import { WebSocket } from 'ws';
 
 import { systemClock, type Clock } from '../../app/platform/clock';
 import type { GameDatabase, GameTransaction } from '../../app/platform';
-import { createDevstackBackend, type DevstackGameDb, type WebSocketCtor } from '../../app/platform/devstack';
+import { createDevstackBackend, type WebSocketCtor } from '../../app/platform/devstack';
+import { createFirebaseBackend } from '../../app/platform/firebase/index';
 import { MemoryKeyValueStore } from '../../app/platform/kv/memory';
 import { HeadlessPlayer, type Strategy } from '../../test/headless/player';
+import { SettlingGameDb } from '../../test/firebase/settling';
 import type { Script, Step } from './scripts';
-import type { CommitSample, FromWorker, PlayerResult, PlayerSpec, ToWorker } from './protocol';
+import type {
+  CommitSample,
+  FirebaseTarget,
+  FromWorker,
+  PlayerResult,
+  PlayerSpec,
+  ToWorker,
+} from './protocol';
 
 interface Live {
   spec: PlayerSpec;
   player: HeadlessPlayer | null;
-  gameDb: DevstackGameDb | null;
+  gameDb: SettlingGameDb | null;
+  /** Ends the app instance's connections. */
+  close: (() => void) | null;
   /** The device's key-value storage, kept across restarts of the app. */
   kv: MemoryKeyValueStore;
   authToken: string;
@@ -100,6 +111,41 @@ function clockOf(script: Script): Clock {
 }
 
 let url = '';
+let firebase: FirebaseTarget | undefined;
+let instances = 0;
+
+/** The app's backend for one launch: the devstack's, or Firebase's on the emulators. */
+function backendFor(live: Live): {
+  gameDb: GameDatabase;
+  auth: { signInWithCustomToken(t: string): Promise<void>; signOut(): Promise<void> };
+  close(): void;
+} {
+  if (firebase) {
+    const config = {
+      apiKey: 'emulator',
+      authDomain: '',
+      projectId: firebase.projectId,
+      storageBucket: '',
+      messagingSenderId: '',
+      appId: '',
+    };
+    const backend = createFirebaseBackend(config, {
+      emulators: firebase.emulators,
+      appName: `rehearsal-${live.user.id}-${instances++}`,
+    });
+    return {
+      gameDb: backend.gameDb,
+      auth: backend.auth,
+      close: () => void backend.auth.signOut().catch(() => undefined),
+    };
+  }
+  const backend = createDevstackBackend({
+    url,
+    WebSocketImpl: WebSocket as unknown as WebSocketCtor,
+    installId: `rehearsal-${live.user.id}`,
+  });
+  return { gameDb: backend.gameDb, auth: backend.auth, close: () => backend.gameDb.close() };
+}
 
 async function signIn(spec: PlayerSpec): Promise<Live> {
   for (let attempt = 1; ; attempt++) {
@@ -118,6 +164,7 @@ async function signIn(spec: PlayerSpec): Promise<Live> {
         spec,
         player: null,
         gameDb: null,
+        close: null,
         kv: new MemoryKeyValueStore(),
         authToken: body.data.auth_token,
         firebaseToken: body.data.firebase_token,
@@ -135,12 +182,9 @@ async function signIn(spec: PlayerSpec): Promise<Live> {
 
 /** A new app instance for a signed-in player: connection, store, engine, home screen. */
 async function launch(live: Live): Promise<void> {
-  const backend = createDevstackBackend({
-    url,
-    WebSocketImpl: WebSocket as unknown as WebSocketCtor,
-    installId: `rehearsal-${live.user.id}`,
-  });
+  const backend = backendFor(live);
   await backend.auth.signInWithCustomToken(live.firebaseToken);
+  const gameDb = new SettlingGameDb(backend.gameDb);
   const player = new HeadlessPlayer({
     user: {
       id: live.user.id,
@@ -148,7 +192,7 @@ async function launch(live: Live): Promise<void> {
       first_name: live.user.first_name,
       document_number: live.user.document_number,
     },
-    gameDb: timed(backend.gameDb),
+    gameDb: timed(gameDb),
     strategy: strategyOf(live.spec.script),
     // The device storage outlives a restart of the app.
     kv: live.kv,
@@ -156,7 +200,8 @@ async function launch(live: Live): Promise<void> {
     reactionMs: live.spec.reactionMs,
   });
   live.player = player;
-  live.gameDb = backend.gameDb;
+  live.gameDb = gameDb;
+  live.close = backend.close;
   // As the sign-in flow does: the first session write; the game session then writes, listens and
   // measures the offset from the session document itself.
   await player.gameStore.saveUserSessionFirstTime(live.user.id);
@@ -166,7 +211,7 @@ async function launch(live: Live): Promise<void> {
 
 function halt(live: Live): void {
   live.player?.stop();
-  live.gameDb?.close();
+  live.close?.();
 }
 
 async function inBatches<T>(items: T[], size: number, fn: (t: T) => Promise<void>): Promise<void> {
@@ -234,6 +279,7 @@ async function handle(msg: ToWorker): Promise<void> {
   switch (msg.t) {
     case 'init': {
       url = msg.url;
+      firebase = msg.firebase;
       const t0 = Date.now();
       await inBatches(msg.players, 4, async (spec) => void players.push(await signIn(spec)));
       send({ t: 'signedIn', ms: Date.now() - t0 });
@@ -258,6 +304,14 @@ async function handle(msg: ToWorker): Promise<void> {
       }
       await inBatches(which, 20, launch);
       send({ t: 'restarted', count: which.length });
+      return;
+    }
+    case 'settle': {
+      // Every listener has had its first snapshot (the Firestore emulator can miss a change made
+      // just after a listener attaches).
+      const t0 = Date.now();
+      await Promise.all(players.map((l) => l.gameDb?.settled()));
+      send({ t: 'settled', ms: Date.now() - t0 });
       return;
     }
     case 'floorConnect': {

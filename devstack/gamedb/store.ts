@@ -322,6 +322,18 @@ export class GameStore {
     return at;
   }
 
+  /**
+   * Takes documents as another database holds them, each with its own update time (the devstack
+   * over Firestore reads players' records back this way). Not stored in the file.
+   */
+  mirror(docs: { path: string; data: Data | null; updateTime?: DevTimestamp }[]): void {
+    for (const d of docs) {
+      if (d.data === null) this.remove(d.path);
+      else this.place(d.path, d.data, d.updateTime ?? this.now());
+    }
+    this.notify(docs.map((d) => d.path));
+  }
+
   private place(path: string, data: Data, updateTime: DevTimestamp): void {
     const coll = parentOf(path);
     let docs = this.collections.get(coll);

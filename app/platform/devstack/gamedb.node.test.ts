@@ -44,17 +44,3 @@ async function devstackHarness(): Promise<GameDbHarness & { stack: Devstack }> {
 }
 
 describeGameDbContract('devstack', devstackHarness);
-
-// The same contract against a real Firestore emulator, where one runs (it cannot be downloaded here).
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-const factoryModule = process.env.GAMEDB_CONTRACT_FIRESTORE_HARNESS || '../firebase/gamedb.emulator';
-if (emulatorHost && factoryModule) {
-  // The module exports `makeHarness(): Promise<GameDbHarness>` built on the firebase adapter.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { makeHarness } = require(factoryModule) as { makeHarness: () => Promise<GameDbHarness> };
-  describeGameDbContract(`firestore emulator at ${emulatorHost}`, makeHarness);
-} else {
-  describe.skip('game database contract: firestore emulator (set FIRESTORE_EMULATOR_HOST)', () => {
-    it('runs only against a real emulator', () => undefined);
-  });
-}

@@ -2,7 +2,8 @@ import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 
 import type { FirebaseConfig } from '../../shell/config/settings';
 
-/** The one Firebase app of the process. */
-export function getFirebaseApp(config: FirebaseConfig): FirebaseApp {
-  return getApps().length > 0 ? getApp() : initializeApp(config);
+/** The Firebase app of the process, or a named one beside it (several players in one process). */
+export function getFirebaseApp(config: FirebaseConfig, name?: string): FirebaseApp {
+  if (name) return getApps().find((a) => a.name === name) ?? initializeApp(config, name);
+  return getApps().some((a) => a.name === '[DEFAULT]') ? getApp() : initializeApp(config);
 }

@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   collection,
+  connectFirestoreEmulator,
   doc as firestoreDoc,
   getFirestore,
   initializeFirestore,
@@ -28,6 +29,7 @@ import {
   type QueryRef,
   type ServerTimestampValue,
 } from '../gamedb/port';
+import type { FirebaseEmulators } from '../../shell/config/settings';
 
 const isServerTimestamp = (v: unknown): v is ServerTimestampValue =>
   typeof v === 'object' && v !== null && (v as ServerTimestampValue).__serverTimestamp === true;
@@ -49,24 +51,10 @@ export function toFirestoreData(data: DocData): DocumentData {
   return convert(data) as DocumentData;
 }
 
-/**
- * The game database on Cloud Firestore (modular SDK). The client is created on first use; its
- * local cache is memory only, which is how "persistence off" is spelled in this SDK.
- */
-export function createFirestoreGameDatabase(app: FirebaseApp): GameDatabase {
-  let db: Firestore | null = null;
-  const firestore = (): Firestore => {
-    if (db) return db;
-    try {
-      db = initializeFirestore(app, { localCache: memoryLocalCache() });
-    } catch {
-      // Already initialised elsewhere in this process.
-      db = getFirestore(app);
-    }
-    return db;
-  };
-  const docRef = (ref: DocRef) => firestoreDoc(firestore(), ref.path);
-  const wrap = (tx: Transaction): GameTransaction => ({
+/** Our transaction over the SDK's: writes staged with our values turned into Firestore's. */
+export function stageOn(db: Firestore, tx: Transaction): GameTransaction {
+  const docRef = (ref: DocRef) => firestoreDoc(db, ref.path);
+  return {
     set: (ref, data, options) => {
       if (options?.merge) tx.set(docRef(ref), toFirestoreData(data), { merge: true });
       else tx.set(docRef(ref), toFirestoreData(data));
@@ -77,7 +65,30 @@ export function createFirestoreGameDatabase(app: FirebaseApp): GameDatabase {
     delete: (ref) => {
       tx.delete(docRef(ref));
     },
-  });
+  };
+}
+
+/**
+ * The game database on Cloud Firestore (modular SDK). The client is created on first use; its
+ * local cache is memory only, which is how "persistence off" is spelled in this SDK.
+ */
+export function createFirestoreGameDatabase(
+  app: FirebaseApp,
+  emulator?: FirebaseEmulators['firestore'] | null,
+): GameDatabase {
+  let db: Firestore | null = null;
+  const firestore = (): Firestore => {
+    if (db) return db;
+    try {
+      db = initializeFirestore(app, { localCache: memoryLocalCache() });
+      if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+    } catch {
+      // Already initialised elsewhere in this process.
+      db = getFirestore(app);
+    }
+    return db;
+  };
+  const docRef = (ref: DocRef) => firestoreDoc(firestore(), ref.path);
 
   return {
     doc: docRefAt,
@@ -100,7 +111,7 @@ export function createFirestoreGameDatabase(app: FirebaseApp): GameDatabase {
       );
     },
     runTransaction(body) {
-      return firestoreRunTransaction(firestore(), (tx) => body(wrap(tx)));
+      return firestoreRunTransaction(firestore(), (tx) => body(stageOn(firestore(), tx)));
     },
     serverTimestamp: () => ({ __serverTimestamp: true }),
     timestampFromMillis: (ms): GameTimestamp => Timestamp.fromMillis(ms),

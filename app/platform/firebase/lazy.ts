@@ -10,9 +10,11 @@ import {
 } from '../gamedb/port';
 import type { Messaging } from '../messaging/port';
 import type { RemoteConfigService } from '../remoteconfig/port';
-import type { FirebaseBackend } from './index';
+import type { FirebaseBackend, FirebaseBackendOptions } from './index';
 
-type Loader = () => Promise<{ createFirebaseBackend(config: FirebaseConfig): FirebaseBackend }>;
+type Loader = () => Promise<{
+  createFirebaseBackend(config: FirebaseConfig, options?: FirebaseBackendOptions): FirebaseBackend;
+}>;
 
 const timestampAt = (ms: number): GameTimestamp => {
   const seconds = Math.floor(ms / 1000);
@@ -31,6 +33,7 @@ const timestampAt = (ms: number): GameTimestamp => {
 export function createLazyFirebaseBackend(
   config: FirebaseConfig,
   load: Loader = () => import('./index'),
+  options: FirebaseBackendOptions = {},
 ): FirebaseBackend {
   let backend: FirebaseBackend | null = null;
   let loading = false;
@@ -42,7 +45,7 @@ export function createLazyFirebaseBackend(
     loading = true;
     load().then(
       (m) => {
-        backend = m.createFirebaseBackend(config);
+        backend = m.createFirebaseBackend(config, options);
         for (const w of waiting.splice(0)) w.run(backend);
       },
       (error: unknown) => {

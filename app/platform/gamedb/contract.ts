@@ -75,6 +75,8 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
     const liveGame = async (startTime = nowSeconds() - 9, codeTime = 10) => {
       const g = unique('g');
       await h.seed(`show/${g}`, { status: 'live', active: true, questionsNumber: 1, id_show: 1 });
+      // As the producer keeps it: joining closed when q1 was activated.
+      await h.seed(`show/${g}/producer/state`, { joinClosesAt: db.timestampFromMillis(startTime * 1000) });
       await h.seed(`show/${g}/questions/q1`, {
         status: 'active',
         order: 1,
@@ -171,14 +173,17 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
     });
 
     it('set replaces, set with merge keeps the fields it does not name', async () => {
+      // The session document's own fields: the rules take only those.
       const ref = db.doc(`users/${uid}`);
-      await db.runTransaction(async (tx) => tx.set(ref, { a: 1, nested: { x: 1, y: 1 } }));
-      await db.runTransaction(async (tx) => tx.set(ref, { b: 2, nested: { y: 2 } }, { merge: true }));
-      expect(await h.read(`users/${uid}`)).toEqual({ a: 1, b: 2, nested: { x: 1, y: 2 } });
-      await db.runTransaction(async (tx) => tx.set(ref, { c: 3 }));
-      expect(await h.read(`users/${uid}`)).toEqual({ c: 3 });
-      await db.runTransaction(async (tx) => tx.update(ref, { d: 4 }));
-      expect(await h.read(`users/${uid}`)).toEqual({ c: 3, d: 4 });
+      await db.runTransaction(async (tx) => tx.set(ref, { lastSession: 1, identifier: 'a' }));
+      await db.runTransaction(async (tx) =>
+        tx.set(ref, { termsVersion: '2', identifier: 'b' }, { merge: true }),
+      );
+      expect(await h.read(`users/${uid}`)).toEqual({ lastSession: 1, identifier: 'b', termsVersion: '2' });
+      await db.runTransaction(async (tx) => tx.set(ref, { lastSession: 3 }));
+      expect(await h.read(`users/${uid}`)).toEqual({ lastSession: 3 });
+      await db.runTransaction(async (tx) => tx.update(ref, { termsVersionAcceptTime: 4 }));
+      expect(await h.read(`users/${uid}`)).toEqual({ lastSession: 3, termsVersionAcceptTime: 4 });
     });
 
     it('update of a missing document fails "not-found" and creates nothing, atomically with the batch', async () => {
@@ -190,7 +195,7 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
       const err = await db2
         .runTransaction(async (tx) => {
           tx.set(other, { id: Number(uid2) });
-          tx.update(missing, { x: 1 });
+          tx.update(missing, { lastSession: 1 });
         })
         .then(
           () => null,
@@ -207,13 +212,11 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
       const rec = recorder<DocSnapshot>();
       const stop = db.onDocument(ref, rec.push, (e) => rec.errors.push(e));
       const before = Date.now();
-      await db.runTransaction(async (tx) =>
-        tx.set(ref, {
-          userId: Number(uid),
-          registeredAt: db.serverTimestamp(),
-          device: db.timestampFromMillis(1_700_000_123_456),
-        }),
-      );
+      const session = db.doc(`users/${uid}`);
+      await db.runTransaction(async (tx) => {
+        tx.set(ref, { userId: Number(uid), registeredAt: db.serverTimestamp() });
+        tx.set(session, { firestoreTime: db.timestampFromMillis(1_700_000_123_456) });
+      });
       const after = Date.now();
       const snap = await rec.next((s) => s.exists);
       const at = snap.data?.registeredAt;
@@ -222,7 +225,7 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
       // Generous bounds: the server clock may differ a little from this machine's.
       expect(at.toMillis()).toBeGreaterThanOrEqual(before - 2000);
       expect(at.toMillis()).toBeLessThanOrEqual(after + 2000);
-      const device = snap.data?.device;
+      const device = (await h.read(session.path))?.firestoreTime;
       expect(isGameTimestamp(device) && device.seconds).toBe(1_700_000_123);
       expect(isGameTimestamp(device) && device.toMillis()).toBe(1_700_000_123_456);
       stop();
@@ -278,7 +281,11 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
       const past = nowSeconds() - 120;
       const cases: [string, () => Promise<string>, DocData][] = [
         ['join a missing game', async () => `show/${unique('g')}/users/${uid}`, { id: me }],
-        ['join a live game', async () => `show/${await liveGame()}/users/${uid}`, { id: me }],
+        [
+          'join after the first question opened',
+          async () => `show/${await liveGame()}/users/${uid}`,
+          { id: me },
+        ],
         ['join as someone else', async () => `show/${await scheduledGame()}/users/${uid}`, { id: me + 1 }],
         [
           'code for a missing question',
@@ -361,12 +368,12 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
       let runs = 0;
       const result = await db.runTransaction(async (tx) => {
         runs += 1;
-        tx.set(ref, { userId: Number(uid), answeredAt: db.serverTimestamp(), run: runs });
+        tx.set(ref, { userId: Number(uid), answeredAt: db.serverTimestamp(), id_option: runs });
         return `run ${runs}`;
       });
       expect(runs).toBe(3);
       expect(result).toBe('run 3');
-      expect(await h.read(ref.path)).toMatchObject({ userId: Number(uid), run: 3 });
+      expect(await h.read(ref.path)).toMatchObject({ userId: Number(uid), id_option: 3 });
     });
 
     it('the runner gives up after five runs and writes nothing', async () => {
@@ -378,14 +385,16 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
       const err = await db
         .runTransaction(async (tx) => {
           runs += 1;
-          tx.set(ref, { id: runs });
+          tx.set(ref, { id: Number(uid), name: `run ${runs}` });
         })
         .then(
           () => null,
           (e: unknown) => e,
         );
       expect(runs).toBe(5);
-      expect((err as { code?: string })?.code).toBe('aborted');
+      // Firestore names a lost race "failed-precondition" when a document read in the transaction
+      // changed (the web SDK's optimistic transactions), "aborted" on contention.
+      expect(['aborted', 'failed-precondition']).toContain((err as { code?: string })?.code);
       expect(await h.read(ref.path)).toBeUndefined();
     });
 
@@ -399,7 +408,7 @@ export function describeGameDbContract(name: string, makeHarness: () => Promise<
         .runTransaction(async (tx) => {
           runs += 1;
           if (runs > 1) throw false;
-          tx.set(ref, { id: runs });
+          tx.set(ref, { id: Number(uid), name: `run ${runs}` });
         })
         .then(
           () => 'committed',

@@ -17,6 +17,37 @@ export interface FirebaseConfig {
   measurementId?: string;
 }
 
+/** Where a build's Firebase clients go instead of the real services (local emulators). */
+export interface FirebaseEmulators {
+  firestore: { host: string; port: number };
+  auth: { host: string; port: number };
+}
+
+const HOST_PORT = /^([A-Za-z0-9.-]+|\[[0-9a-fA-F:]+\]):(\d{1,5})$/;
+
+/**
+ * `EXPO_PUBLIC_FIREBASE_EMULATORS`: "firestore=HOST:PORT,auth=HOST:PORT". Unset means the real
+ * services; anything else that does not name both is a build mistake and fails the build.
+ */
+export function parseFirebaseEmulators(text: string | undefined): FirebaseEmulators | null {
+  if (!text) return null;
+  const found: Partial<FirebaseEmulators> = {};
+  for (const part of text.split(',')) {
+    const [name, address = ''] = part.trim().split('=');
+    const m = HOST_PORT.exec(address.trim());
+    if ((name !== 'firestore' && name !== 'auth') || !m || found[name])
+      throw new Error(
+        `EXPO_PUBLIC_FIREBASE_EMULATORS must be "firestore=HOST:PORT,auth=HOST:PORT", not ${JSON.stringify(text)}`,
+      );
+    found[name] = { host: m[1], port: Number(m[2]) };
+  }
+  if (!found.firestore || !found.auth)
+    throw new Error(
+      `EXPO_PUBLIC_FIREBASE_EMULATORS must name both firestore and auth, not ${JSON.stringify(text)}`,
+    );
+  return found as FirebaseEmulators;
+}
+
 /** The broadcaster's channel line-up shown in the "where to watch" banner, one text per box line. */
 export const CHANNEL_LINEUP_KEYS = [
   'box_1_text_1',
@@ -87,6 +118,8 @@ export interface Settings {
   /** HTTP origin of the devstack sinks, auth and remote configuration (devstack backend only). */
   devstackUrl: string;
   firebase: FirebaseConfig;
+  /** Firebase emulators to use instead of the real services (firebase backend only). */
+  firebaseEmulators: FirebaseEmulators | null;
   /** How long a REST request may go unanswered before it fails like one with no answer. */
   requestTimeoutMs: number;
 }
@@ -110,6 +143,7 @@ const env = {
   backend: process.env.EXPO_PUBLIC_BACKEND,
   devstackUrl: process.env.EXPO_PUBLIC_DEVSTACK_URL,
   firebaseConfig: process.env.EXPO_PUBLIC_FIREBASE_CONFIG,
+  firebaseEmulators: process.env.EXPO_PUBLIC_FIREBASE_EMULATORS,
   requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
 };
 
@@ -150,6 +184,7 @@ export function readSettings(source: typeof env = env): Settings {
     devstackUrl,
     devstackGameDbUrl: `${devstackUrl.replace(/^http/, 'ws')}/gamedb`,
     firebase: parseFirebaseConfig(source.firebaseConfig),
+    firebaseEmulators: parseFirebaseEmulators(source.firebaseEmulators),
     requestTimeoutMs: parseTimeout(source.requestTimeoutMs),
   };
 }

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { pressJoin, shot, signedInPlayer, typeCode, visible } from '../app';
+import { launchBrowser } from '../browser';
+import { DEVSTACK_URL, producer, question } from '../devstack';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** The points movements of the signed-in player, read from the REST service with the app's own token. */
+async function movements(page: Page) {
+  const session = await page.evaluate(() => localStorage.getItem('trivela_auth'));
+  const token = (JSON.parse(session ?? '{}') as { auth_token?: string }).auth_token;
+  const res = await fetch(`${DEVSTACK_URL}/user/transaction`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  assert.equal(res.status, 200);
+  return ((await res.json()) as { data: { points_moviment: number; id_transaction_type: number }[] }).data;
+}
+
+test('a Firebase build on the emulators: sign in, join, two questions, the win, credited once', async () => {
+  await producer.deactivateAll();
+  const gameId = await producer.createGame([question(1, 5, 8), question(2, 5, 8)], 120);
+  const winner = await signedInPlayer(browser, 'fbwinner');
+  const errors: string[] = [];
+  winner.page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+
+  await producer.setActive(gameId, true);
+  await producer.setStatus(gameId, 'scheduled');
+  await pressJoin(winner.page);
+  // The question listener attaches on the start; give it its first snapshot before question 1.
+  await producer.setStatus(gameId, 'live');
+  await winner.page.waitForTimeout(1000);
+  for (let n = 1; n <= 2; n++) {
+    await producer.activate(gameId, n);
+    await visible(winner.page, 'Ingrese el código que se muestra en su televisor para jugar');
+    await typeCode(winner.page, `${n}${n}${n}`);
+    await visible(winner.page, '¡Código correcto!');
+    await visible(winner.page, `Pregunta ${n}`, 12000);
+    await winner.page.getByText(`Correcta ${n}`, { exact: true }).click();
+    await visible(winner.page, 'Por favor, espere la siguiente pregunta');
+    await winner.page.getByText('Continuar', { exact: true }).click();
+    if (n === 1) await visible(winner.page, 'Esté atento al siguiente código');
+  }
+  await visible(winner.page, 'Ha ganado con');
+  await shot(winner.page, 'firebase-end-game');
+
+  await producer.setStatus(gameId, 'emitted');
+  await producer.setStatus(gameId, 'emitted');
+  const game = await producer.game(gameId);
+  assert.deepEqual(game.winners, [winner.account.id]);
+  const credits = (await movements(winner.page)).filter((m) => m.id_transaction_type === 2);
+  assert.deepEqual(
+    credits.map((m) => m.points_moviment),
+    [120],
+  );
+  // The build talks to the emulators only: nothing failed on its way to a real Firebase host.
+  assert.deepEqual(errors, []);
+  await winner.context.close();
+});
