@@ -1,10 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
+import { useSyncExternalStore } from 'react';
 import { Provider } from 'react-redux';
 
 import { createPlatform } from './app/platform/create';
 import { setPlatform, type Platform } from './app/platform';
 import { registerRootFlow, setServices, type AppServices } from './app/services';
+import { GameSessionContext } from './app/game/session/context';
+import type { GameSessionHolder } from './app/game/session/holder';
 import { createAppServices } from './app/shell/appServices';
+import { followSignedInPlayer } from './app/shell/gameSession';
 import { createAppStateHandler } from './app/shell/appState';
 import { defaultAssetTasks } from './app/shell/assets';
 import { startConnectivityMonitor } from './app/shell/connectivity';
@@ -19,6 +23,8 @@ export interface AppRoot {
   platform: Platform;
   store: AppStore;
   services: AppServices;
+  /** The game session of whoever is signed in. */
+  gameSessions: GameSessionHolder;
   App: () => React.JSX.Element;
 }
 
@@ -33,6 +39,8 @@ export function createAppRoot(platform: Platform = createPlatform(settings)): Ap
   setServices(services);
   registerRootFlow(listenerMiddleware, services);
   platform.crash.init(settings.crashReportDsn);
+  // The game lives outside the screens: one session per signed-in player.
+  const gameSessions = followSignedInPlayer(services, store);
 
   const runStartup = () =>
     runStartupSequence({ platform, services, dispatch: store.dispatch, assets: defaultAssetTasks() });
@@ -51,21 +59,24 @@ export function createAppRoot(platform: Platform = createPlatform(settings)): Ap
   const renderUpdatePrompt = (visible: boolean) => <UpdatePrompt visible={visible} />;
 
   function App() {
+    const gameSession = useSyncExternalStore(gameSessions.subscribe, gameSessions.current);
     return (
       <CrashBoundary report={services.reportError}>
         <Provider store={store}>
-          <RootView
-            runStartup={runStartup}
-            registerAppStateHandler={registerAppStateHandler}
-            startConnectivityMonitor={startMonitor}
-            renderUpdatePrompt={renderUpdatePrompt}
-          >
-            <ActiveRoutes />
-          </RootView>
+          <GameSessionContext.Provider value={gameSession}>
+            <RootView
+              runStartup={runStartup}
+              registerAppStateHandler={registerAppStateHandler}
+              startConnectivityMonitor={startMonitor}
+              renderUpdatePrompt={renderUpdatePrompt}
+            >
+              <ActiveRoutes />
+            </RootView>
+          </GameSessionContext.Provider>
           <StatusBar style="dark" />
         </Provider>
       </CrashBoundary>
     );
   }
-  return { platform, store, services, App };
+  return { platform, store, services, gameSessions, App };
 }

@@ -79,6 +79,7 @@ async function measure(iterations: number): Promise<Sample> {
         store,
         gameStore,
         clock,
+        kv: new MemoryKeyValueStore(),
         registerEventAnalytics: async () => undefined,
         reportError: () => undefined,
         showErrorToast: () => undefined,

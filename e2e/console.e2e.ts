@@ -4,7 +4,6 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { connectPlayer, type HeadlessPlayer, type Strategy } from '../test/headless/player';
-import { engineCore } from '../test/headless/questionCore';
 import { SHOTS } from './app';
 import { launchBrowser } from './browser';
 import { createAccount, DEVSTACK_URL, producer } from './devstack';
@@ -71,7 +70,6 @@ async function headlessPlayer(strategy: Strategy) {
     {
       user: { id: account.id, email: account.email, first_name: 'Lucía', document_number: '40000000' },
       strategy,
-      core: engineCore,
       reactionMs: 300,
     },
   );

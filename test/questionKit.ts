@@ -2,13 +2,19 @@
 import { FakeClock, flush } from './fakes/clock';
 import { FakeGameDatabase } from './fakes/gameDatabase';
 import { MemoryKeyValueStore } from '../app/platform/kv/memory';
+import {
+  createGameSession,
+  createPhaseFollower,
+  currentPhase,
+  type GameSession,
+} from '../app/game/session/gameSession';
 import type { DocData, EventParams, QueryRef, QuerySnapshot, Unsubscribe } from '../app/platform';
 import { createAppStore, type AppStore, type RootState } from '../app/store';
 import { gameInitialState } from '../app/store/state';
 import { ScreenCode } from '../app/store/screenCodes';
 import { createGameDocumentStore, type GameDocumentStore } from '../app/game/database';
 import type { GameEngineDeps } from '../app/game/engine/deps';
-import { createQuestionEngine, type QuestionEngineOptions } from '../app/game/engine/questionEngine';
+import { createQuestionEngine, type QuestionEngine, type QuestionEngineOptions } from '../app/game/engine/questionEngine';
 
 export type WriteKind = 'perQuestion' | 'correct' | 'incorrect';
 
@@ -30,6 +36,8 @@ export interface QuestionKit {
   store: AppStore;
   gameStore: GameDocumentStore;
   deps: GameEngineDeps;
+  /** The device's key-value storage (kept answers). */
+  kv: MemoryKeyValueStore;
   events: { name: string; params?: EventParams }[];
   reports: unknown[];
   toasts: string[];
@@ -168,10 +176,12 @@ export function createQuestionKit(
   const cancelVibrations = { count: 0 };
   const gameUnsubscribes = { count: 0 };
   const appState = { current: 'active', listeners: new Set<(state: string) => void>() };
+  const kv = new MemoryKeyValueStore();
   const deps: GameEngineDeps = {
     store,
     gameStore,
     clock,
+    kv,
     registerEventAnalytics: async (name, params) => {
       events.push({ name, params });
     },
@@ -196,6 +206,7 @@ export function createQuestionKit(
     store,
     gameStore,
     deps,
+    kv,
     events,
     reports,
     toasts,
@@ -216,7 +227,7 @@ export function createQuestionKit(
     },
     eventNames: () => events.map((e) => e.name),
     event: (name) => events.find((e) => e.name === name)?.params,
-    settle: () => flush(),
+    settle: () => flush(80),
     game: () => store.getState().game,
     setAppState(state) {
       appState.current = state;
@@ -231,16 +242,84 @@ export function setupQuestionEngine(
     game?: Partial<RootState['game']>;
     scripted?: boolean;
     offsetTime?: number;
-    engine?: QuestionEngineOptions;
+    /**
+     * `phases`: the game session's phase follower runs beside the engine (entry actions of each
+     * phase, the code and question countdowns on the kit's clock).
+     */
+    engine?: QuestionEngineOptions & { phases?: boolean };
   } = {},
 ) {
   const kit = createQuestionKit(options);
-  const engine = createQuestionEngine(kit.deps, GAME_ID, {
-    unsubscribeGame: () => void kit.gameUnsubscribes.count++,
-    ...options.engine,
-  });
+  const { phases, ...engineOptions } = options.engine ?? {};
+  const unsubscribeGame = () => void kit.gameUnsubscribes.count++;
+  const engine = createQuestionEngine(kit.deps, GAME_ID, { unsubscribeGame, ...engineOptions });
+  if (phases) followPhases(kit, () => engine, unsubscribeGame);
   return { kit, engine };
+}
+
+/**
+ * Runs the game session's phase follower over the kit's store and the engine `engineOf` answers
+ * (while it runs): each phase's entry actions, and the countdowns on the kit's clock.
+ */
+export function followPhases(
+  kit: QuestionKit,
+  engineOf: () => QuestionEngine,
+  unsubscribeGame = () => undefined,
+) {
+  const running = () => {
+    const e = engineOf();
+    return e.running ? e : null;
+  };
+  const follower = createPhaseFollower(kit.deps, running, unsubscribeGame);
+  const follow = () => follower.enter(currentPhase(kit.store, running(), false, false));
+  const unsubs = [kit.store.subscribe(follow)];
+  let watched: QuestionEngine | null = null;
+  const watch = () => {
+    const e = engineOf();
+    if (e === watched) return;
+    watched = e;
+    unsubs.push(e.subscribe(follow));
+  };
+  unsubs.push(kit.store.subscribe(watch));
+  watch();
+  follow();
+  return () => {
+    for (const u of unsubs) u();
+    follower.stop();
+  };
 }
 
 /** The kit's state pair, "stateFirebase/stateInternal". */
 export const statePair = (kit: QuestionKit) => `${kit.game().stateFirebase}/${kit.game().stateInternal}`;
+
+/**
+ * The app's game session over the kit, started as the composition root does at sign-in, for a
+ * player who joined the kit's game before it went live (the slice keeps the kit's preset).
+ */
+export async function startKitSession(kit: QuestionKit): Promise<GameSession> {
+  kit.db.put(`show/${GAME_ID}`, {
+    active: true,
+    status: 'live',
+    questionsNumber: 3,
+    id_show: ID_SHOW,
+    start: 1,
+  });
+  kit.db.put(`show/${GAME_ID}/users/${USER_ID}`, { id: USER_ID });
+  const before = kit.game();
+  // The clock offset stays as the kit set it: a measurement on request answers at once.
+  kit.deps.measureOffset ??= async () => undefined;
+  const session = createGameSession(kit.deps);
+  session.start();
+  await kit.settle();
+  // Back to the preset the test asked for (the restart read-back set "live"/"4").
+  kit.store.dispatch({
+    type: 'CHANGE_QUESTION_DATA',
+    payload: {
+      stateFirebase: before.stateFirebase,
+      stateInternal: before.stateInternal,
+      questionData: before.questionData,
+    },
+  });
+  await kit.settle();
+  return session;
+}

@@ -18,15 +18,18 @@ import {
   type StateFirebase,
   type StateInternal,
 } from '../store';
+import { SessionMonitor } from './engine/sessionMonitor';
 import { MainPage } from './MainPage';
+import { GameSessionContext } from './session/context';
+import type { GameSession } from './session/gameSession';
 
 // The game itself and the indicators have their own tests; here they only show that they are placed and wired.
 jest.mock('./screens/GameRouter', () => {
   const { Text } = jest.requireActual('react-native');
-  const { useGameEngine } = jest.requireActual('./engine/context');
+  const { useGameSession } = jest.requireActual('./session/context');
   function GameRouter() {
-    const deps = useGameEngine();
-    return <Text>{`game router ${typeof deps.gameStore.saveUserSession}`}</Text>;
+    const session = useGameSession();
+    return <Text>{`game router ${typeof session.join}`}</Text>;
   }
   return { GameRouter };
 });
@@ -101,19 +104,36 @@ async function setup(options: { announcement?: string; remote?: Record<string, s
   };
   setServices(services as unknown as AppServices);
 
+  // The game session the composition root made at sign-in; the home screen only reads its monitor.
+  const monitor = new SessionMonitor(
+    {
+      store,
+      gameStore: services.gameStore as never,
+      clock: { now: () => Date.now(), setTimeout, clearTimeout },
+      kv: services.kv,
+      registerEventAnalytics: services.registerEventAnalytics,
+      reportError: services.reportError,
+    },
+    9,
+  );
+  monitor.writeSession();
+  monitor.attach();
+  const session = { monitor, join: async () => 'retry', homeRefocused: jest.fn() } as unknown as GameSession;
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   const Drawer = createDrawerNavigator();
   const utils = await render(
     <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Drawer.Navigator screenOptions={{ headerShown: false }} drawerContent={() => null}>
-          <Drawer.Screen name="MainPage" component={MainPage} />
-          <Drawer.Screen name="GetPointsStack" component={PointsScreen} />
-        </Drawer.Navigator>
-      </NavigationContainer>
+      <GameSessionContext.Provider value={session}>
+        <NavigationContainer ref={navigationRef}>
+          <Drawer.Navigator screenOptions={{ headerShown: false }} drawerContent={() => null}>
+            <Drawer.Screen name="MainPage" component={MainPage} />
+            <Drawer.Screen name="GetPointsStack" component={PointsScreen} />
+          </Drawer.Navigator>
+        </NavigationContainer>
+      </GameSessionContext.Provider>
     </Provider>,
   );
-  return { store, events, services, navigationRef, unsubscribed, ...utils };
+  return { store, events, services, navigationRef, unsubscribed, session, ...utils };
 }
 
 const settle = () =>
@@ -197,12 +217,13 @@ describe('MainPage dialogs and lifecycle', () => {
     expect(screen.getByText('update: Nueva cancelable=false')).toBeTruthy();
   });
 
-  it('logs the first show, writes the session, and ends the listener when removed', async () => {
-    const { events, services, unmount, unsubscribed } = await setup();
+  it('logs the first show; removing the screen leaves the session listener to the game session', async () => {
+    const { events, unmount, unsubscribed, session } = await setup();
     await settle();
     expect(events[0]).toBe('user_enter_application_game_section');
-    expect(services.gameStore.saveUserSession).toHaveBeenCalledWith(9);
     await unmount();
+    expect(unsubscribed).not.toHaveBeenCalled();
+    session.monitor?.stop();
     expect(unsubscribed).toHaveBeenCalled();
   });
 });

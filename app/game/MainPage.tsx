@@ -1,21 +1,18 @@
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { useFocusEffect, useNavigation, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, KeyboardAvoidingView, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { Info } from '../account/widgets';
 import { images } from '../assets/images';
 import { CustomIcon } from '../member/drawer/CustomIcon';
 import { getServices, systemClock, type AppServices } from '../services';
+import { showErrorToast } from '../shell/gameSession';
 import { drawerRoutes } from '../shell/config/constants';
 import { settings } from '../shell/config/settings';
 import { ActionFailedOperation, selectHomeHeaderVisible, type AppStore, type RootState } from '../store';
-import { GameEngineContext } from './engine/context';
-import type { GameEngineDeps } from './engine/deps';
-import { BalanceRefresher } from './home/balanceRefresh';
 import { PointsIndicator } from './home/PointsIndicator';
 import { useBlockPullToRefresh } from './home/pullToRefresh';
 import { UpdateTerms } from './home/UpdateTerms';
@@ -23,37 +20,15 @@ import { UpdateVersion } from './home/UpdateVersion';
 import { WeakSignal } from './home/WeakSignal';
 import { MainPageController } from './homeController';
 import { GameRouter } from './screens/GameRouter';
+import { useGameSession } from './session/context';
+import type { GameSession } from './session/gameSession';
 
-/** Error toasts carry only their second line, the message. */
-export function showErrorToast(text1: string, text2?: string): void {
-  const message = text2 ?? text1;
-  Toast.show({ type: 'error', text1: text2 !== undefined && text1 ? text1 : undefined, text2: message });
-}
-
-export function buildGameEngineDeps(
+function createController(
   services: AppServices,
   store: AppStore,
-  measureOffset?: () => Promise<void>,
-): GameEngineDeps {
-  const { device } = services.platform;
-  return {
-    store,
-    gameStore: services.gameStore,
-    clock: systemClock,
-    registerEventAnalytics: services.registerEventAnalytics,
-    registerScreenViewAnalytics: services.registerScreenViewAnalytics,
-    reportError: services.reportError,
-    showErrorToast,
-    vibrate: (pattern, repeat) => device.vibrate(pattern, repeat),
-    cancelVibration: () => device.cancelVibration(),
-    dismissKeyboard: () => device.dismissKeyboard(),
-    currentAppState: () => device.currentAppState(),
-    onAppStateChange: (listener) => device.onAppStateChange(listener),
-    measureOffset,
-  };
-}
-
-function createController(services: AppServices, store: AppStore, userId: number | null) {
+  userId: number | null,
+  session: GameSession,
+) {
   return new MainPageController(
     {
       store,
@@ -71,6 +46,7 @@ function createController(services: AppServices, store: AppStore, userId: number
       storePages: { android: settings.playStoreUrl, ios: settings.appStoreUrl },
     },
     userId,
+    session.monitor,
   );
 }
 
@@ -91,40 +67,22 @@ export function MainPage() {
   useBlockPullToRefresh(inGame);
 
   const services = getServices();
-  // One controller for the life of the screen: its attempts and first-snapshot flag must survive redraws.
-  const [controller] = useState(() => createController(services, store, userId));
-  const engineDeps = useMemo(
-    () => buildGameEngineDeps(services, store, () => controller.measureOffset()),
-    [services, store, controller],
-  );
+  const session = useGameSession();
+  // One controller for the life of the screen: its dialogs and their timers belong to it.
+  const [controller] = useState(() => createController(services, store, userId, session));
   useEffect(() => {
     controller.start();
     return () => controller.stop();
   }, [controller]);
   const view = useSyncExternalStore(controller.subscribe, controller.getView);
 
-  const [balance] = useState(
-    () =>
-      new BalanceRefresher({
-        store,
-        db: services.gameStore.db,
-        gameRef: (gameId) => services.gameStore.getGameReferenceById(gameId),
-        device: services.platform.device,
-        clock: systemClock,
-        reportError: services.reportError,
-      }),
-  );
-  useEffect(() => {
-    balance.start();
-    return () => balance.stop();
-  }, [balance]);
   // The first showing already has a fresh balance; coming back from another screen may not.
   const shownBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (shownBefore.current) balance.screenRefocused();
+      if (shownBefore.current) session.homeRefocused();
       shownBefore.current = true;
-    }, [balance]),
+    }, [session]),
   );
 
   const openMenu = () => {
@@ -133,7 +91,7 @@ export function MainPage() {
   };
 
   return (
-    <GameEngineContext.Provider value={engineDeps}>
+    <>
       <KeyboardAvoidingView
         style={[styles.screen, { marginTop: insets.top }]}
         behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}
@@ -176,7 +134,7 @@ export function MainPage() {
           onClose={() => controller.closeAnnouncement()}
         />
       </KeyboardAvoidingView>
-    </GameEngineContext.Provider>
+    </>
   );
 }
 

@@ -3,7 +3,8 @@ import type { AppStateStatus, DocSnapshot } from '../platform';
 import { IDENTIFIER } from '../shell/config/constants';
 import { ActionEnterGame, createAppStore } from '../store';
 import type { Clock } from '../platform/clock';
-import { MainPageController, TERMS_SAVE_ERROR, type MainPageDeps } from './homeController';
+import { SessionMonitor } from './engine/sessionMonitor';
+import { MainPageController, type MainPageDeps } from './homeController';
 
 const USER_ID = 7;
 const INSTALL = '11111111-1111-4111-8111-111111111111';
@@ -137,17 +138,26 @@ function setup(remote: Record<string, string> = {}, options: { os?: string; inst
   };
 }
 
+/** The home screen's controller over the session monitor that the game session runs (and has started). */
+function homeOf(t: ReturnType<typeof setup>, userId: number | null = USER_ID) {
+  const monitor = userId === null ? null : new SessionMonitor(t.deps, userId);
+  monitor?.writeSession();
+  monitor?.attach();
+  return new MainPageController(t.deps, userId, monitor);
+}
+
 describe('first show', () => {
   it('runs its steps in order', async () => {
     const t = setup();
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     await settle();
+    // The session is written and listened to by the game session, before the screen shows.
     expect(t.log.slice(0, 4)).toEqual([
-      'event:user_enter_application_game_section',
-      'appState',
       'saveUserSession',
       'attachSession',
+      'event:user_enter_application_game_section',
+      'appState',
     ]);
     // The three checks start after them.
     expect(t.log.slice(4)).toEqual(
@@ -162,7 +172,7 @@ describe('first show', () => {
 
   it('measures the offset from the session snapshot', async () => {
     const t = setup();
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     t.clock.advance(300);
     t.snapshot({ firestoreTime: new FakeTimestamp(t.clock.now() - 5900) });
@@ -170,20 +180,20 @@ describe('first show', () => {
     expect(t.store.getState().application.offsetTime).toBe(5);
   });
 
-  it('stop ends the app-state listening and the session listener', () => {
+  it("stop ends the app-state listening; the session listener is the game session's and stays", () => {
     const t = setup();
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     page.stop();
     expect(t.hasAppStateListener()).toBe(false);
-    expect(t.sessionUnsubscribed()).toBe(true);
+    expect(t.sessionUnsubscribed()).toBe(false);
   });
 });
 
 describe('terms prompt', () => {
   it('no dialog when the accepted version equals the current one', async () => {
     const t = setup({ terms_version: '4' });
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     t.snapshot({ termsVersion: '4' });
     await settle();
@@ -195,7 +205,7 @@ describe('terms prompt', () => {
 
   it('with no accepted version the dialog shows after one second, with the versioned event', async () => {
     const t = setup({ terms_version: '4' });
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     t.snapshot({});
     await settle();
@@ -209,7 +219,7 @@ describe('terms prompt', () => {
 
   it('waits for both versions before comparing', async () => {
     const t = setup({ terms_version: '4' });
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     await settle();
     t.clock.advance(3000);
@@ -219,7 +229,7 @@ describe('terms prompt', () => {
 
   it('a started wait is not cancelled when the versions come to agree', async () => {
     const t = setup({ terms_version: '4' });
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     t.snapshot({ termsVersion: '3' });
     await settle();
@@ -233,7 +243,7 @@ describe('terms prompt', () => {
 
   it('accepting saves the current version and hides the dialog', async () => {
     const t = setup({ terms_version: '4' });
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     t.snapshot({});
     await settle();
@@ -248,7 +258,7 @@ describe('terms prompt', () => {
   it('a failed acceptance keeps the dialog open with the error toast', async () => {
     const t = setup({ terms_version: '4' });
     t.saveUserAcceptTerms.mockRejectedValueOnce(new Error('offline'));
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     t.snapshot({});
     await settle();
@@ -256,13 +266,13 @@ describe('terms prompt', () => {
     t.clock.advance(1000);
     await page.acceptTerms();
     expect(page.getView().termsVisible).toBe(true);
-    expect(t.toasts).toEqual([['', TERMS_SAVE_ERROR]]);
+    expect(t.toasts).toEqual([['', 'Hubo un error al guardar, por favor inténtelo nuevamente']]);
   });
 
   it('a failed terms read is reported', async () => {
     const t = setup();
     delete t.values.terms_version;
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     await settle();
     expect(t.errors).toHaveLength(1);
@@ -274,7 +284,7 @@ describe('version check and store-update prompt', () => {
     const t = setup({
       android_version: JSON.stringify({ version: '2.1.0', force: false, description: 'Nueva' }),
     });
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     await settle();
     expect(page.getView().upgrade).toEqual({
@@ -294,7 +304,7 @@ describe('version check and store-update prompt', () => {
 
   it('cancel only logs and hides', async () => {
     const t = setup({ ios_version: JSON.stringify({ version: '3' }) }, { os: 'ios' });
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     await settle();
     t.events.length = 0;
@@ -306,7 +316,7 @@ describe('version check and store-update prompt', () => {
 
   it('2.0.10 against an installed 2.0.9 shows nothing', async () => {
     const t = setup({ android_version: JSON.stringify({ version: '2.0.10' }) });
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     await settle();
     expect(page.getView().upgrade.modalUpgradeVisible).toBe(false);
@@ -315,7 +325,7 @@ describe('version check and store-update prompt', () => {
 
   it('the empty default is not JSON: reported, nothing shown', async () => {
     const t = setup({ android_version: '', ios_version: '' });
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     await settle();
     expect(t.errors).toHaveLength(1);
@@ -331,9 +341,9 @@ describe('application state', () => {
     ['inactive', 'active', true],
     ['active', 'background', false],
     ['inactive', 'background', false],
-  ])('%s → %s writes the session again: %p', async (from, to, writes) => {
+  ])('%s → %s runs the checks again: %p', async (from, to, writes) => {
     const t = setup();
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     await settle();
     t.appState(from);
@@ -341,7 +351,6 @@ describe('application state', () => {
     t.getRemoteValue.mockClear();
     t.appState(to);
     await settle();
-    expect(t.saveUserSession).toHaveBeenCalledTimes(writes ? 1 : 0);
     expect(t.getRemoteValue.mock.calls.map((c) => c[0]).sort()).toEqual(
       writes ? ['android_version', 'ios_version', 'terms_version'] : [],
     );
@@ -349,7 +358,7 @@ describe('application state', () => {
 
   it('a forced update hidden by accept comes back at the next return to the foreground', async () => {
     const t = setup({ android_version: outdated });
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     await settle();
     expect(page.getView().upgrade.modalUpgradeCancelable).toBe(false);
@@ -361,9 +370,9 @@ describe('application state', () => {
     expect(page.getView().upgrade.modalUpgradeVisible).toBe(true);
   });
 
-  it('a player who joined a game gets the session write but no checks', async () => {
+  it('a player who joined a game gets no checks', async () => {
     const t = setup({ android_version: outdated });
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     await settle();
     page.acceptUpdate();
@@ -373,7 +382,6 @@ describe('application state', () => {
     t.getRemoteValue.mockClear();
     t.appState('active');
     await settle();
-    expect(t.saveUserSession).toHaveBeenCalledTimes(1);
     expect(t.getRemoteValue).not.toHaveBeenCalled();
     expect(page.getView().upgrade.modalUpgradeVisible).toBe(false);
   });
@@ -383,7 +391,7 @@ describe('announcement', () => {
   it('shows the answered message until closed', async () => {
     const t = setup();
     t.deps.checkAnnouncement = async () => 'Hoy juego especial';
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     const seen: boolean[] = [];
     page.subscribe(() => seen.push(page.getView().announcement.visible));
     page.start();
@@ -396,7 +404,7 @@ describe('announcement', () => {
 
   it('nothing answered, nothing shown', async () => {
     const t = setup();
-    const page = new MainPageController(t.deps, USER_ID);
+    const page = homeOf(t);
     page.start();
     await settle();
     expect(page.getView().announcement.visible).toBe(false);

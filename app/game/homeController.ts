@@ -1,7 +1,8 @@
+import { t } from '../texts';
 import type { AppStateStatus, Device, Unsubscribe } from '../platform';
 import type { GameDocumentStore } from './database';
 import type { Clock } from '../platform/clock';
-import { SessionMonitor, type SessionDeps } from './engine/sessionMonitor';
+import type { SessionDeps, SessionMonitor } from './engine/sessionMonitor';
 import {
   decideVersionPrompt,
   hiddenUpgradePrompt,
@@ -9,7 +10,6 @@ import {
   type UpgradePrompt,
 } from './engine/version';
 
-export const TERMS_SAVE_ERROR = 'Hubo un error al guardar, por favor inténtelo nuevamente';
 /** Pause before the terms dialog, so it doesn't land on top of the screen's first drawing. */
 export const TERMS_PROMPT_DELAY_MS = 1000;
 
@@ -52,7 +52,6 @@ export class MainPageController {
     termsVisible: false,
   };
   private readonly listeners = new Set<() => void>();
-  private readonly session: SessionMonitor | null;
   private lastAppState: AppStateStatus;
   private appStateSubscription: Unsubscribe | null = null;
   private currentTermsVersion: string | undefined;
@@ -60,18 +59,18 @@ export class MainPageController {
   private readonly timers = new Set<unknown>();
   private started = false;
   private stopped = false;
+  private termsUnsub: (() => void) | null = null;
 
+  /**
+   * `session` is the game session's listener on the session document (it writes and measures the
+   * session itself); the dialogs only read the accepted terms version from it.
+   */
   constructor(
     private readonly deps: MainPageDeps,
     private readonly userId: number | null,
+    private readonly session: SessionMonitor | null,
   ) {
     this.lastAppState = deps.device.currentAppState();
-    this.session =
-      userId === null
-        ? null
-        : new SessionMonitor(deps, userId, {
-            onAcceptedTermsVersion: (v) => this.setAcceptedTermsVersion(v),
-          });
   }
 
   getView = (): MainPageView => this.view;
@@ -90,26 +89,25 @@ export class MainPageController {
     const { deps } = this;
     fireAndForget(deps.registerEventAnalytics('user_enter_application_game_section'));
     this.appStateSubscription = deps.device.onAppStateChange((state) => this.onAppStateChange(state));
-    this.session?.writeSession();
-    this.session?.attach();
+    this.termsUnsub = this.session?.onAcceptedTermsVersion((v) => this.setAcceptedTermsVersion(v)) ?? null;
     void this.versionCheck();
     void this.announcementCheck();
     void this.termsCheck();
   }
 
-  /** The screen is gone: no more app-state events, no session listener, no pending dialog timers. */
+  /** The screen is gone: no more app-state events, no terms updates, no pending dialog timers. */
   stop(): void {
     this.stopped = true;
     this.appStateSubscription?.();
     this.appStateSubscription = null;
-    this.session?.stop();
+    this.termsUnsub?.();
+    this.termsUnsub = null;
     for (const handle of this.timers) this.deps.clock.clearTimeout(handle);
     this.timers.clear();
   }
 
   onAppStateChange(state: AppStateStatus): void {
     if (isBackground(this.lastAppState) && state === 'active') {
-      this.session?.writeSession();
       // A player who has joined a game is not interrupted by these prompts.
       if (!this.deps.store.getState().game.readyToStart) {
         void this.termsCheck();
@@ -196,7 +194,7 @@ export class MainPageController {
       await deps.gameStore.saveUserAcceptTerms(userId, currentTermsVersion);
     } catch {
       // Already reported by the store; the dialog stays until the player manages to accept.
-      deps.showErrorToast('', TERMS_SAVE_ERROR);
+      deps.showErrorToast('', t('game.toasts.terms_save_failed'));
       return;
     }
     this.update({ termsVisible: false });
@@ -207,11 +205,6 @@ export class MainPageController {
   }
 
   /** Resolves once the session snapshots received so far are handled. */
-  /** Measures the clock offset again, for the game when a question's start looks off. */
-  measureOffset(): Promise<void> {
-    return this.session ? this.session.offset.remeasure() : Promise.resolve();
-  }
-
   sessionIdle(): Promise<void> {
     return this.session?.idle() ?? Promise.resolve();
   }

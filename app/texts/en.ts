@@ -219,6 +219,13 @@ export const en: PartialTextTable = {
     time_out: {
       title: 'The time to enter the code has expired',
     },
+    toasts: {
+      join_failed_after_start: 'Sorry, you could not be registered in the game',
+      join_failed_retry: 'You could not be registered in the game, please try again',
+      code_save_failed: 'Sorry, the code you entered could not be registered',
+      answer_save_failed: 'Sorry, your answer could not be registered',
+      terms_save_failed: 'There was an error saving, please try again',
+    },
     waiting: {
       title: 'Waiting for the Game to start',
       subtitle: 'Tune in to the show on Korvel Television on your TV and follow the instructions',

@@ -225,6 +225,13 @@ export const es = {
       title: 'Se agotó su tiempo',
       subtitle: 'Esté atento a una nueva transmisión',
     },
+    toasts: {
+      join_failed_after_start: 'Lo sentimos, no se pudo registrar en el juego',
+      join_failed_retry: 'No se pudo registrar en el juego, vuelva a intentarlo',
+      code_save_failed: 'Lo sentimos, no se pudo registrar el código ingresado',
+      answer_save_failed: 'Lo sentimos, no se pudo registrar su respuesta',
+      terms_save_failed: 'Hubo un error al guardar, por favor inténtelo nuevamente',
+    },
     waiting: {
       title: 'Esperando que inicie el Juego',
       subtitle: 'Sintonice el programa en Korvel Televisión en su TV y siga las instrucciones',

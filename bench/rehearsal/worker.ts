@@ -6,12 +6,10 @@
 import { WebSocket } from 'ws';
 
 import { systemClock, type Clock } from '../../app/platform/clock';
-import { SessionMonitor } from '../../app/game/engine/sessionMonitor';
 import type { GameDatabase, GameTransaction } from '../../app/platform';
 import { createDevstackBackend, type DevstackGameDb, type WebSocketCtor } from '../../app/platform/devstack';
 import { MemoryKeyValueStore } from '../../app/platform/kv/memory';
 import { HeadlessPlayer, type Strategy } from '../../test/headless/player';
-import { engineCore } from '../../test/headless/questionCore';
 import type { Script, Step } from './scripts';
 import type { CommitSample, FromWorker, PlayerResult, PlayerSpec, ToWorker } from './protocol';
 
@@ -19,7 +17,8 @@ interface Live {
   spec: PlayerSpec;
   player: HeadlessPlayer | null;
   gameDb: DevstackGameDb | null;
-  monitor: SessionMonitor | null;
+  /** The device's key-value storage, kept across restarts of the app. */
+  kv: MemoryKeyValueStore;
   authToken: string;
   firebaseToken: string;
   user: { id: number; email: string; first_name: string; document_number: string };
@@ -119,7 +118,7 @@ async function signIn(spec: PlayerSpec): Promise<Live> {
         spec,
         player: null,
         gameDb: null,
-        monitor: null,
+        kv: new MemoryKeyValueStore(),
         authToken: body.data.auth_token,
         firebaseToken: body.data.firebase_token,
         user: body.data.user,
@@ -151,26 +150,21 @@ async function launch(live: Live): Promise<void> {
     },
     gameDb: timed(backend.gameDb),
     strategy: strategyOf(live.spec.script),
-    core: engineCore,
+    // The device storage outlives a restart of the app.
+    kv: live.kv,
     clock: clockOf(live.spec.script),
     reactionMs: live.spec.reactionMs,
   });
   live.player = player;
   live.gameDb = backend.gameDb;
-  // As the sign-in flow and the home screen do: the first session write, then the offset measurement.
+  // As the sign-in flow does: the first session write; the game session then writes, listens and
+  // measures the offset from the session document itself.
   await player.gameStore.saveUserSessionFirstTime(live.user.id);
-  live.monitor = new SessionMonitor({ ...player.deps, kv: new MemoryKeyValueStore() }, live.user.id);
-  live.monitor.attach();
-  live.monitor.writeSession();
-  // As the home screen does when the game finds a question's start off.
-  const monitor = live.monitor;
-  player.deps.measureOffset = () => monitor.offset.remeasure();
   player.start();
   live.started = true;
 }
 
 function halt(live: Live): void {
-  live.monitor?.stop();
   live.player?.stop();
   live.gameDb?.close();
 }

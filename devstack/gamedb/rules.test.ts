@@ -1,8 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DevTimestamp } from '../../app/platform/devstack/wire';
-import { WINDOW_SLACK, insideWindow, playerMayRead, questionWindows } from './rules';
+import { DevTimestamp, SERVER_TIMESTAMP, type WireError } from '../../app/platform/devstack/wire';
+import { Producer, gameInput } from '../producer/api';
+import type { RestService } from '../rest/service';
+import {
+  WINDOW_SLACK,
+  insideWindow,
+  joinClosesAt,
+  playerCommitCheck,
+  playerMayRead,
+  questionWindows,
+} from './rules';
+import { GameStore } from './store';
 
 const question = { startTime: 1_000, codeTime: 10, questionTime: 20 };
 const at = (seconds: number) => DevTimestamp.fromMillis(seconds * 1000);
@@ -61,5 +71,203 @@ describe('what a player may read', () => {
 
   it('nothing without a sign-in', () => {
     expect(playerMayRead(null, { kind: 'doc', path: 'show/g' })).toBe(false);
+  });
+});
+
+describe('participation records as the players write them', () => {
+  let nowMs = 1_700_000_000_000;
+  let store: GameStore;
+  let producer: Producer;
+  const advance = (seconds: number) => {
+    nowMs += seconds * 1000;
+  };
+  const q1 = (codeTime = 10, questionTime = 10) => ({
+    code: '101',
+    text: 'Pregunta 1',
+    codeTime,
+    questionTime,
+    id_question: 1,
+    options: [
+      { id: 11, index: 0, text: 'Sí', is_correct: true },
+      { id: 12, index: 1, text: 'No', is_correct: false },
+    ],
+  });
+  const write = (uid: number, ...writes: { path: string; data: Record<string, unknown> }[]) =>
+    store.commit(
+      writes.map((w) => ({ op: 'set' as const, ...w })),
+      playerCommitCheck(String(uid)),
+    );
+  const joinRecord = (uid: number) => ({
+    path: `show/g/users/${uid}`,
+    data: { id: uid, name: 'P', dni: '1' },
+  });
+  const codeRecord = (uid: number) => ({
+    path: `show/g/questions/q1/users/${uid}`,
+    data: { userId: uid, registeredAt: SERVER_TIMESTAMP },
+  });
+  const answerRecord = (uid: number, coll: 'users_correct' | 'users_incorrect') => ({
+    path: `show/g/questions/q1/${coll}/${uid}`,
+    data: { userId: uid, answeredAt: SERVER_TIMESTAMP, id_option: coll === 'users_correct' ? 11 : 12 },
+  });
+  const refused = (fn: () => unknown) => {
+    try {
+      fn();
+    } catch (e) {
+      return (e as WireError).code;
+    }
+    return 'accepted';
+  };
+
+  beforeEach(() => {
+    store = new GameStore(undefined, () => nowMs);
+    producer = new Producer(store, {} as RestService);
+    producer.createGame(gameInput.parse({ id: 'g', id_show: 1, status: 'scheduled', questions: [q1()] }));
+  });
+
+  /** Joined, live, question 1 open, code typed, and the clock in the answer window. */
+  function inAnswerPhase(uid: number) {
+    write(uid, joinRecord(uid));
+    producer.setStatus('g', 'live');
+    producer.activateQuestion('g', 1);
+    advance(2);
+    write(uid, codeRecord(uid));
+    advance(9);
+  }
+
+  it.each([
+    ['users_correct', 'users_correct'],
+    ['users_correct', 'users_incorrect'],
+    ['users_incorrect', 'users_correct'],
+    ['users_incorrect', 'users_incorrect'],
+  ] as const)('after an answer in %s, a second one in %s is refused', (first, second) => {
+    inAnswerPhase(5);
+    expect(refused(() => write(5, answerRecord(5, first)))).toBe('accepted');
+    const kept = store.updateTime(answerRecord(5, first).path);
+    advance(1);
+    expect(refused(() => write(5, answerRecord(5, second)))).toBe('permission-denied');
+    expect(store.updateTime(answerRecord(5, first).path)).toEqual(kept);
+    const other = first === second ? undefined : store.get(answerRecord(5, second).path);
+    expect(other).toBeUndefined();
+  });
+
+  it('refuses a right and a wrong answer in one commit, and one player does not block another', () => {
+    inAnswerPhase(5);
+    write(6, codeRecord(6));
+    expect(
+      refused(() => write(5, answerRecord(5, 'users_correct'), answerRecord(5, 'users_incorrect'))),
+    ).toBe('permission-denied');
+    expect(store.list('show/g/questions/q1/users_correct')).toEqual([]);
+    expect(refused(() => write(5, answerRecord(5, 'users_incorrect')))).toBe('accepted');
+    expect(refused(() => write(6, answerRecord(6, 'users_correct')))).toBe('accepted');
+  });
+
+  it.each([
+    ['scheduled, no question yet', 'accepted', 'scheduled', false],
+    ['live, no question yet', 'accepted', 'live', false],
+    ['live, question 1 open', 'permission-denied', 'live', true],
+    ['scheduled, question 1 opened anyway', 'permission-denied', 'scheduled', true],
+    ['draft', 'permission-denied', 'draft', false],
+    ['emitted', 'permission-denied', 'emitted', false],
+  ] as const)('a join while the game is %s: %s', (_what, outcome, status, opened) => {
+    if (opened) producer.activateQuestion('g', 1);
+    store.commit([{ op: 'update', path: 'show/g', data: { status } }]);
+    expect(refused(() => write(5, joinRecord(5)))).toBe(outcome);
+  });
+
+  it('a joined player cannot join again once the first question opened', () => {
+    write(5, joinRecord(5));
+    const joinedAt = store.updateTime('show/g/users/5');
+    producer.setStatus('g', 'live');
+    producer.activateQuestion('g', 1);
+    expect(refused(() => write(5, joinRecord(5)))).toBe('permission-denied');
+    expect(store.updateTime('show/g/users/5')).toEqual(joinedAt);
+  });
+
+  it('the first activation closes joining at its exact time, and a re-run does not move it', () => {
+    nowMs = Math.floor(nowMs / 1000) * 1000 + 100;
+    producer.setStatus('g', 'live');
+    // Stored in the same whole second as the start, before it: the player joined in time.
+    write(5, joinRecord(5));
+    nowMs += 300;
+    const { startTime } = producer.activateQuestion('g', 1);
+    expect(startTime * 1000).toBeLessThan(store.updateTime('show/g/users/5')!.toMillis());
+    const closes = joinClosesAt(store, 'g');
+    advance(30);
+    producer.activateQuestion('g', 1);
+    expect(joinClosesAt(store, 'g')).toEqual(closes);
+    for (const uid of [5]) {
+      write(uid, codeRecord(uid));
+      advance(10);
+      write(uid, answerRecord(uid, 'users_correct'));
+    }
+    expect(producer.winners('g')).toEqual([5]);
+  });
+
+  it('a re-run of a question keeps what players did in the earlier run', () => {
+    for (const uid of [5, 6, 7]) write(uid, joinRecord(uid));
+    producer.setStatus('g', 'live');
+    producer.activateQuestion('g', 1);
+    advance(2);
+    write(5, codeRecord(5));
+    write(7, codeRecord(7));
+    advance(9);
+    write(5, answerRecord(5, 'users_correct'));
+    write(7, answerRecord(7, 'users_incorrect'));
+    advance(30);
+    producer.activateQuestion('g', 1);
+    advance(2);
+    // Player 5 types the code again but cannot answer again; 6 plays only the re-run; 7 tries to mend.
+    for (const uid of [5, 6, 7]) write(uid, codeRecord(uid));
+    advance(9);
+    expect(refused(() => write(5, answerRecord(5, 'users_correct')))).toBe('permission-denied');
+    expect(refused(() => write(6, answerRecord(6, 'users_correct')))).toBe('accepted');
+    expect(refused(() => write(7, answerRecord(7, 'users_correct')))).toBe('permission-denied');
+    advance(30);
+    expect(producer.winners('g')).toEqual([5, 6]);
+  });
+});
+
+describe('winners', () => {
+  let nowMs = 1_700_000_000_000;
+  const store = new GameStore(undefined, () => nowMs);
+  const producer = new Producer(store, {} as RestService);
+  const raw = (path: string, data: Record<string, unknown>) => store.commit([{ op: 'set', path, data }]);
+  const q = {
+    code: '101',
+    text: 'Pregunta 1',
+    codeTime: 10,
+    questionTime: 10,
+    id_question: 1,
+    options: [
+      { id: 11, index: 0, text: 'Sí', is_correct: true },
+      { id: 12, index: 1, text: 'No', is_correct: false },
+    ],
+  };
+
+  it.each([
+    ['a right answer only', true, ['users_correct']],
+    ['a right answer, then a wrong one', false, ['users_correct', 'users_incorrect']],
+    ['a wrong answer, then a right one', false, ['users_incorrect', 'users_correct']],
+    ['a wrong answer only', false, ['users_incorrect']],
+    ['a right answer replaced by a wrong option', false, ['users_correct', 'users_correct:12']],
+  ] as const)('%s on record: winner %s', (_what, wins, answers) => {
+    const id = `w${answers.join('-').replace(/[^a-z0-9-]/g, '')}`;
+    producer.createGame(gameInput.parse({ id, id_show: 1, status: 'scheduled', questions: [q] }));
+    raw(`show/${id}/users/5`, { id: 5 });
+    producer.setStatus(id, 'live');
+    producer.activateQuestion(id, 1);
+    nowMs += 2000;
+    raw(`show/${id}/questions/q1/users/5`, { userId: 5 });
+    nowMs += 9000;
+    for (const a of answers) {
+      const [coll, option] = a.split(':');
+      raw(`show/${id}/questions/q1/${coll}/5`, {
+        userId: 5,
+        id_option: option ? Number(option) : coll === 'users_correct' ? 11 : 12,
+      });
+      nowMs += 1000;
+    }
+    nowMs += 20_000;
+    expect(producer.winners(id)).toEqual(wins ? [5] : []);
   });
 });

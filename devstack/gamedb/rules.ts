@@ -1,7 +1,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 import { DevTimestamp, WireError, encodeValue, type WireTarget } from '../../app/platform/devstack/wire';
-import { PLAYER_COLLECTIONS as PARTICIPATION, type CommitCheck, type Data, type GameStore } from './store';
+import {
+  PLAYER_COLLECTIONS as PARTICIPATION,
+  type CommitCheck,
+  type Data,
+  type GameStore,
+  type Staged,
+} from './store';
 
 /**
  * Bounds on what one player may store. The app's records are a few hundred bytes; a player has at
@@ -36,26 +42,53 @@ export const insideWindow = (at: DevTimestamp, [from, to]: [number, number]) =>
 
 const isCommitTime = (v: unknown, at: DevTimestamp) => v instanceof DevTimestamp && v.isEqual(at);
 
+/** The producer's own record of a game, out of the players' reach: when joining closed. */
+export const producerStatePath = (gameId: string) => `show/${gameId}/producer/state`;
+
+/**
+ * When joining closed: the commit time of the first activation of any of the game's questions (kept
+ * by the producer), else, for games set up without it, the earliest `startTime`; null while no
+ * question has been activated. A join stored before it counts, one after it is refused.
+ */
+export function joinClosesAt(store: GameStore, gameId: string): DevTimestamp | null {
+  const kept = store.get(producerStatePath(gameId))?.joinClosesAt;
+  if (kept instanceof DevTimestamp) return kept;
+  const starts = store
+    .list(`show/${gameId}/questions`)
+    .map((q) => q.data.startTime)
+    .filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+  return starts.length > 0 ? new DevTimestamp(Math.min(...starts), 0) : null;
+}
+
+export const before = (a: DevTimestamp, b: DevTimestamp) => a.valueOf() < b.valueOf();
+
+/** The two collections of answer records under a question; a player has at most one record across both. */
+export const ANSWER_COLLECTIONS = ['users_correct', 'users_incorrect'] as const;
+
 /** Why a player's write of `data` to `path` is refused, or null when it is allowed. */
 function refusal(
   uid: string,
   path: string,
   data: Data | null,
   at: DevTimestamp,
-  read: (path: string) => Data | undefined,
-  stored: (path: string) => Data | undefined,
+  staged: Staged,
+  store: GameStore,
 ): string | null {
+  const read = (p: string) => (staged.has(p) ? (staged.get(p) ?? undefined) : store.get(p));
   const s = path.split('/');
   if (s.length === 2) return null; // the player's own session document
   if (data === null) return 'participation records cannot be deleted';
   const game = read(`show/${s[1]}`);
   if (!game) return 'no such game';
   if (s.length === 4) {
-    if (game.status !== 'scheduled') return 'the game is not open for joining';
+    if (game.status !== 'scheduled' && game.status !== 'live') return 'the game is not open for joining';
+    const closes = joinClosesAt(store, s[1]);
+    if (closes && !before(at, closes)) return 'joining closed when the first question opened';
     return data.id === Number(uid) ? null : 'id must be the player';
   }
   if (game.status !== 'live') return 'the game is not live';
-  const question = read(`show/${s[1]}/questions/${s[3]}`);
+  const base = `show/${s[1]}/questions/${s[3]}`;
+  const question = read(base);
   const windows = questionWindows(question);
   if (!windows) return 'no such question in play';
   if (data.userId !== Number(uid)) return 'userId must be the player';
@@ -64,8 +97,14 @@ function refusal(
     return insideWindow(at, windows.code) ? null : 'outside the code window';
   }
   if (!isCommitTime(data.answeredAt, at)) return 'answeredAt must be the server time';
+  // An answer is final: one record per player and question, right or wrong, never replaced.
+  for (const coll of ANSWER_COLLECTIONS) {
+    const other = `${base}/${coll}/${uid}`;
+    if (store.get(other) || (other !== path && staged.get(other)))
+      return 'the player has already answered this question';
+  }
   // Stored before this commit, as Firestore's rules see it: one commit cannot bring both.
-  if (!stored(`show/${s[1]}/questions/${s[3]}/users/${uid}`)) return 'no code record for this question';
+  if (!store.get(`${base}/users/${uid}`)) return 'no code record for this question';
   return insideWindow(at, windows.answer) ? null : 'outside the answer window';
 }
 
@@ -75,10 +114,9 @@ function refusal(
  */
 export function playerCommitCheck(uid: string): CommitCheck {
   return (staged, at, store: GameStore) => {
-    const read = (p: string) => (staged.has(p) ? (staged.get(p) ?? undefined) : store.get(p));
     let added = 0;
     for (const [path, data] of staged) {
-      const why = refusal(uid, path, data, at, read, (p) => store.get(p));
+      const why = refusal(uid, path, data, at, staged, store);
       if (why) throw new WireError('permission-denied', `no permission to write ${path}: ${why}`);
       if (data !== null && Buffer.byteLength(JSON.stringify(encodeValue(data))) > PLAYER_LIMITS.docBytes)
         throw new WireError('invalid-argument', `document larger than ${PLAYER_LIMITS.docBytes} bytes`);

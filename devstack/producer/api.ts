@@ -4,24 +4,46 @@ import { z } from 'zod';
 import { DevTimestamp, SERVER_TIMESTAMP } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
 import { validOr400 } from '../net/validation';
-import { insideWindow, questionWindows, type GameTokens } from '../gamedb/rules';
+import {
+  ANSWER_COLLECTIONS,
+  before,
+  insideWindow,
+  joinClosesAt,
+  producerStatePath,
+  questionWindows,
+  type GameTokens,
+} from '../gamedb/rules';
 import { PLAYER_COLLECTIONS, type Data, type GameStore, type Write } from '../gamedb/store';
 import type { RestService } from '../rest/service';
 
-/** A join record stored before the game went live (`liveAt` null: the game never went live, any join). */
-export function joinedBeforeLive(
+/** A join record stored before joining closed (`closesAt` null: no question opened yet, any join). */
+export function joinedInTime(
   store: GameStore,
   id: string,
   uid: string,
-  liveAt: DevTimestamp | null,
+  closesAt: DevTimestamp | null,
 ): boolean {
   const at = store.updateTime(`show/${id}/users/${uid}`);
-  return /^\d+$/.test(uid) && (liveAt === null || (at !== undefined && at.valueOf() < liveAt.valueOf()));
+  return /^\d+$/.test(uid) && at !== undefined && (closesAt === null || before(at, closesAt));
+}
+
+/**
+ * The player's first answer to a question (by the store's commit time) and whether there is a wrong
+ * one at all: the rules keep one answer per player, but data written around them may hold both.
+ */
+function firstAnswer(store: GameStore, base: string, uid: string) {
+  const answers = ANSWER_COLLECTIONS.flatMap((coll) => {
+    const data = store.get(`${base}/${coll}/${uid}`);
+    const at = store.updateTime(`${base}/${coll}/${uid}`);
+    return data && at ? [{ coll, data, at }] : [];
+  }).sort((a, b) => (before(a.at, b.at) ? -1 : 1));
+  return { first: answers[0], anyWrong: answers.some((a) => a.coll === 'users_incorrect') };
 }
 
 /**
  * Whether `uid` stays in after question `q`, from what the server stored: a code record inside the
- * code window, a right option stored inside the answer window, and no wrong answer.
+ * code window and, as the player's first answer, a right option stored inside the answer window;
+ * a player with a wrong answer on record is out whatever else is stored.
  */
 export function passesQuestion(
   store: GameStore,
@@ -29,12 +51,14 @@ export function passesQuestion(
   q: { id: string; data: Data },
   uid: string,
 ): boolean {
-  const windows = questionWindows(q.data);
-  if (!windows) return false;
+  // Every run of the question counts: a re-run does not take back what players did in an earlier one.
+  const starts = Array.isArray(q.data.starts) ? q.data.starts : [q.data.startTime];
+  const runs = starts.flatMap((startTime) => questionWindows({ ...q.data, startTime }) ?? []);
+  if (runs.length === 0) return false;
+  const inAny = (at: DevTimestamp, kind: 'code' | 'answer') => runs.some((w) => insideWindow(at, w[kind]));
   const base = `show/${id}/questions/${q.id}`;
   const codeAt = store.updateTime(`${base}/users/${uid}`);
-  const answer = store.get(`${base}/users_correct/${uid}`);
-  const answerAt = store.updateTime(`${base}/users_correct/${uid}`);
+  const { first, anyWrong } = firstAnswer(store, base, uid);
   const correctIds = new Set(
     ((q.data.options as { id: unknown; is_correct?: unknown }[] | undefined) ?? [])
       .filter((o) => o.is_correct === true)
@@ -42,12 +66,11 @@ export function passesQuestion(
   );
   return (
     codeAt !== undefined &&
-    insideWindow(codeAt, windows.code) &&
-    answer !== undefined &&
-    answerAt !== undefined &&
-    correctIds.has(String(answer.id_option)) &&
-    insideWindow(answerAt, windows.answer) &&
-    store.get(`${base}/users_incorrect/${uid}`) === undefined
+    inAny(codeAt, 'code') &&
+    !anyWrong &&
+    first?.coll === 'users_correct' &&
+    correctIds.has(String(first.data.id_option)) &&
+    inAny(first.at, 'answer')
   );
 }
 
@@ -117,10 +140,13 @@ export async function answer<T>(reply: FastifyReply, fn: () => T) {
 
 /** Producer operations on the game database, also used in-process by tests and the CLI's server side. */
 export class Producer {
+  /** Finishes any emission that a stopped devstack left half done, before anyone plays. */
   constructor(
     private readonly store: GameStore,
     private readonly service: RestService,
-  ) {}
+  ) {
+    this.finishEmissions();
+  }
 
   createGame(input: z.infer<typeof gameInput>): string {
     const id = input.id ?? `game-${Date.now().toString(36)}`;
@@ -165,10 +191,31 @@ export class Producer {
   /** Sets the status; "emitted" also credits the winners (once per player and game). */
   setStatus(id: string, status: string): { credited: number[] } {
     const game = this.game(id);
-    // When the game first went live: only players who joined before it can win.
+    if (status === 'emitted') return { credited: this.emit(id) };
+    // When the game first went live, for the console.
     const liveAt = status === 'live' && !game.liveAt ? { liveAt: SERVER_TIMESTAMP } : {};
     this.store.commit([{ op: 'update', path: `show/${id}`, data: { status, ...liveAt } }]);
-    return { credited: status === 'emitted' ? this.creditWinners(id) : [] };
+    return { credited: [] };
+  }
+
+  /**
+   * Credits first, then "emitted": a game shown as emitted has paid everyone. `emitting` marks the
+   * step in between, so that a devstack stopped there finishes it when it starts again.
+   */
+  private emit(id: string): number[] {
+    const path = `show/${id}`;
+    if (this.game(id).emitting !== true)
+      this.store.commit([{ op: 'update', path, data: { emitting: true } }]);
+    const credited = this.creditWinners(id);
+    this.store.commit([{ op: 'update', path, data: { status: 'emitted', emitting: false } }]);
+    return credited;
+  }
+
+  /** Games whose emission was cut off between the credits and "emitted", finished now. */
+  finishEmissions(): string[] {
+    const cut = this.store.list('show').filter((d) => d.data.emitting === true);
+    for (const d of cut) this.emit(d.id);
+    return cut.map((d) => d.id);
   }
 
   /** Question N becomes the only active one, starting now in whole server seconds. */
@@ -181,11 +228,24 @@ export class Producer {
     const writes: Write[] = questions
       .filter((q) => q.data.status === 'active' && q.id !== target.id)
       .map((q) => ({ op: 'update', path: `show/${id}/questions/${q.id}`, data: { status: 'closed' } }));
+    // Each run's start is kept: the winners rule judges records by the run they were made in.
+    const starts = Array.isArray(target.data.starts)
+      ? target.data.starts
+      : typeof target.data.startTime === 'number'
+        ? [target.data.startTime]
+        : [];
     writes.push({
       op: 'update',
       path: `show/${id}/questions/${target.id}`,
-      data: { status: 'active', startTime },
+      data: {
+        status: 'active',
+        startTime,
+        starts: [...starts, startTime],
+      },
     });
+    // Joining closes at the first activation's exact commit time, kept where players never look.
+    if (!this.store.get(producerStatePath(id)))
+      writes.push({ op: 'set', path: producerStatePath(id), data: { joinClosesAt: SERVER_TIMESTAMP } });
     this.store.commit(writes);
     return { startTime, questionId: target.id };
   }
@@ -205,7 +265,7 @@ export class Producer {
     this.game(id);
     const prefix = `show/${id}`;
     const paths: string[] = [prefix];
-    for (const sub of ['users'])
+    for (const sub of ['users', 'producer'])
       for (const d of this.store.list(`${prefix}/${sub}`)) paths.push(`${prefix}/${sub}/${d.id}`);
     for (const q of this.store.list(`${prefix}/questions`)) {
       paths.push(`${prefix}/questions/${q.id}`);
@@ -244,20 +304,20 @@ export class Producer {
 
   /**
    * Players who won, decided from what the server recorded, not from what records claim: a join
-   * record stored before the game went live and, for every question, a code record stored in its
-   * code window and a right answer stored in its answer window, and no wrong answer.
+   * record stored before the first question opened and, for every question, a code record stored
+   * in the code window of one of its runs and a right first answer stored in the answer window of one
+   * of its runs, and no wrong answer.
    */
   winners(id: string): number[] {
     const game = this.game(id);
     const questions = this.store.list(`show/${id}/questions`);
     if (questions.length === 0 || questions.length < Number(game.questionsNumber ?? 0)) return [];
-    const liveAt = game.liveAt;
-    if (!(liveAt instanceof DevTimestamp)) return [];
     if (questions.some((q) => !questionWindows(q.data))) return [];
+    const closesAt = joinClosesAt(this.store, id);
     return this.store
       .list(`show/${id}/users`)
       .map((d) => d.id)
-      .filter((uid) => joinedBeforeLive(this.store, id, uid, liveAt))
+      .filter((uid) => joinedInTime(this.store, id, uid, closesAt))
       .filter((uid) => questions.every((q) => passesQuestion(this.store, id, q, uid)))
       .map(Number)
       .sort((a, b) => a - b);

@@ -78,10 +78,9 @@ describe('console overview', () => {
     const dario = newUser('Dario', 'Vega');
     for (const u of [ana, beto, carla]) join('ov-1', u);
     stack.producer.setStatus('ov-1', 'live');
-    // Dario's join record lands after the start: he cannot win, whatever he answers.
-    join('ov-1', dario);
-
     stack.producer.activateQuestion('ov-1', 1);
+    // Dario's join record lands after the first question opened: he cannot win, whatever he answers.
+    join('ov-1', dario);
     advance(1);
     const code = (q: number, uid: number) => set(`show/ov-1/questions/q${q}/users/${uid}`, { userId: uid });
     for (const u of [ana, beto, dario]) code(1, u);

@@ -9,14 +9,14 @@ import { z } from 'zod';
 import { DevTimestamp } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
 import { isLoopbackAddress, isLoopbackHost } from '../net/loopback.mjs';
-import { WINDOW_SLACK } from '../gamedb/rules';
+import { WINDOW_SLACK, joinClosesAt } from '../gamedb/rules';
 import { PLAYER_COLLECTIONS, type Data, type GameStore } from '../gamedb/store';
 import type { RestService } from '../rest/service';
 import { validOr400 } from '../net/validation';
 import {
   answer,
   gameId,
-  joinedBeforeLive,
+  joinedInTime,
   parse,
   passesQuestion,
   ProducerError,
@@ -136,12 +136,10 @@ export function overview(store: GameStore, service: RestService, producer: Produ
   const person = (uid: string, fallbackName?: unknown) => personOf(service, uid, fallbackName);
 
   const joinedDocs = store.list(`show/${id}/users`);
-  const liveAt = game.liveAt instanceof DevTimestamp ? game.liveAt : null;
-  // Who can still win, by the rules the winners are decided with: joined before the game went live,
+  const closesAt = joinClosesAt(store, id);
+  // Who can still win, by the rules the winners are decided with: joined before the first question,
   // then on each question a code in its code window and the right option in its answer window.
-  let stillIn = new Set(
-    joinedDocs.map((d) => d.id).filter((uid) => joinedBeforeLive(store, id, uid, liveAt)),
-  );
+  let stillIn = new Set(joinedDocs.map((d) => d.id).filter((uid) => joinedInTime(store, id, uid, closesAt)));
   const chart = [joinedDocs.length];
   let chartOpen = true;
   const questions = store

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { WebSocket } from 'ws';
 
 import { createDevstackBackend, type DevstackBackend, type WebSocketCtor } from '../../app/platform/devstack';
@@ -100,6 +104,9 @@ describe('producer API', () => {
       () => undefined,
     );
 
+    await p.gameDb.runTransaction(async (tx) =>
+      tx.set(p.gameDb.doc('show/g-live/users/900'), { id: 900, name: 'P', dni: '1' }),
+    );
     const first = await api('POST', '/games/g-live/questions/1/activate');
     expect(first.status).toBe(200);
     const startTime = first.data.startTime as number;
@@ -129,9 +136,6 @@ describe('producer API', () => {
     expect(stack.store.get('show/g-live/questions/q1')).toMatchObject({ status: 'closed' });
     expect((await api('POST', '/games/g-live/questions/3/activate')).status).toBe(404);
 
-    await p.gameDb.runTransaction(async (tx) =>
-      tx.set(p.gameDb.doc('show/g-live/users/900'), { id: 900, name: 'P', dni: '1' }),
-    );
     await api('POST', '/games/g-live/status', { status: 'live' });
     await p.gameDb.runTransaction(async (tx) =>
       tx.set(p.gameDb.doc('show/g-live/questions/q2/users/900'), {
@@ -173,11 +177,14 @@ describe('producer API', () => {
       await viaSocket(n, `${base}/users/${ids[n]}`, { id: ids[n], name: n, dni: '1' });
     raw(`${base}/users/${ids.slow}`, { id: ids.slow });
     await api('POST', '/games/g-emit/status', { status: 'live' });
-    raw(`${base}/users/${ids.lateJoiner}`, { id: ids.lateJoiner });
-    raw(`${base}/users/${ids.forger}`, { id: ids.forger });
 
     for (const n of [1, 2]) {
       await api('POST', `/games/g-emit/questions/${n}/activate`);
+      if (n === 1) {
+        // Both joins land once the first code phase has opened.
+        raw(`${base}/users/${ids.lateJoiner}`, { id: ids.lateJoiner });
+        raw(`${base}/users/${ids.forger}`, { id: ids.forger });
+      }
       const q = `${base}/questions/q${n}`;
       const code = (uid: number) => ({ userId: uid, registeredAt: sockets.winner.gameDb.serverTimestamp() });
       for (const name of ['winner', 'wrongOnce'])
@@ -286,5 +293,84 @@ describe('producer API', () => {
       expect(edited.status).toBe(status);
     }
     expect(stack.store.get('show/g-long/questions/q1')?.text).toBe(`${long.slice(1)}y`);
+  });
+});
+
+describe('emission cut off between the credits and "emitted"', () => {
+  const dataDir = fs.mkdtempSync(path.join(process.env.TMPDIR || os.tmpdir(), 'emit-'));
+  let offsetMs = 0;
+  const clock = () => Date.now() + offsetMs;
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('credits before marking the game, and the next start finishes the emission', async () => {
+    const first = await startDevstack({ port: 0, demoAccount: false, dataDir, clock });
+    const user = (n: string) =>
+      first.service.createUser(
+        {
+          email: `${n}@example.com`,
+          password_hash: 'scrypt$1$1$1$x$y',
+          first_name: n,
+          last_name: 'Q',
+          dob: '1990-01-01',
+          document_type_id: 1,
+          document_number: '11112222',
+          parent_first_name: null,
+          parent_last_name: null,
+          parent_document_type_id: null,
+          parent_document_number: null,
+        },
+        true,
+      );
+    const [a, b, c, loser] = ['ana', 'beto', 'carla', 'dario'].map(user);
+    const raw = (p: string, data: Record<string, unknown>) =>
+      first.store.commit([{ op: 'set', path: p, data }]);
+    first.producer.createGame({
+      id: 'g-cut',
+      id_show: 11,
+      points: 30,
+      active: true,
+      status: 'scheduled',
+      questions: [question(1)],
+    });
+    for (const uid of [a, b, c, loser]) raw(`show/g-cut/users/${uid}`, { id: uid });
+    first.producer.setStatus('g-cut', 'live');
+    first.producer.activateQuestion('g-cut', 1);
+    for (const uid of [a, b, c, loser]) raw(`show/g-cut/questions/q1/users/${uid}`, { userId: uid });
+    offsetMs += 20_000;
+    for (const uid of [a, b, c])
+      raw(`show/g-cut/questions/q1/users_correct/${uid}`, { userId: uid, id_option: 11 });
+    raw(`show/g-cut/questions/q1/users_incorrect/${loser}`, { userId: loser, id_option: 12 });
+    offsetMs += 60_000;
+
+    // The process dies after the first credit: nothing after it runs.
+    const credit = first.service.addMovement.bind(first.service);
+    let calls = 0;
+    jest.spyOn(first.service, 'addMovement').mockImplementation((...args) => {
+      if (++calls > 1) throw new Error('killed');
+      return credit(...args);
+    });
+    expect(() => first.producer.setStatus('g-cut', 'emitted')).toThrow('killed');
+    expect(first.store.get('show/g-cut')).toMatchObject({ status: 'live', emitting: true });
+    const paid = [a, b, c].filter((uid) => first.service.balance(uid) > 0);
+    expect(paid).toHaveLength(1);
+    jest.restoreAllMocks();
+    await first.close();
+
+    const second = await startDevstack({ port: 0, demoAccount: false, dataDir, clock });
+    try {
+      expect(second.store.get('show/g-cut')).toMatchObject({ status: 'emitted', emitting: false });
+      for (const uid of [a, b, c]) {
+        const moves = (second.service.movements(uid) as Record<string, unknown>[]).filter(
+          (m) => m.id_transaction_type === 2,
+        );
+        expect([uid, moves.length, second.service.balance(uid)]).toEqual([uid, 1, 30]);
+      }
+      expect(second.service.balance(loser)).toBe(0);
+      // Emitting again pays nobody twice.
+      expect(second.producer.setStatus('g-cut', 'emitted')).toEqual({ credited: [] });
+      expect(second.service.balance(a)).toBe(30);
+    } finally {
+      await second.close();
+    }
   });
 });

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { gameInput } from '../../devstack/producer/api';
 import { startDevstack, type Devstack } from '../../devstack/server';
 import { connectPlayer, playerUser, SkewedClock, type HeadlessPlayer } from './player';
-import { engineCore } from './questionCore';
 
 /**
  * Every fault the devstack can inject, at every phase of a game, against three players who always
@@ -135,7 +134,6 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
     for (let i = 0; i < PLAYERS; i++) {
       const p = await connectPlayer(stack, {
         user: playerUser(caseNo * 10 + i + 1),
-        core: engineCore,
         clock: clocks[i],
         reactionMs: 300,
         gameDbTiming: { heartbeatMs: 200, heartbeatTimeoutMs: 600, commitTimeoutMs: 2500 },

@@ -1,16 +1,7 @@
-import { ANSWER_SAVE_FAILED_TOAST, CODE_SAVE_FAILED_TOAST } from '../../app/game/engine/questionRules';
 import { gameInput, type GameInput } from '../../devstack/producer/api';
 import { hashPassword } from '../../devstack/rest/passwords';
 import { startDevstack, type Devstack } from '../../devstack/server';
-import {
-  connectPlayer,
-  playerUser,
-  type HeadlessCoreFactory,
-  type HeadlessPlayer,
-  type PlayerUser,
-  type Strategy,
-} from './player';
-import { engineCore, playerTimedCore } from './questionCore';
+import { connectPlayer, playerUser, type HeadlessPlayer, type PlayerUser, type Strategy } from './player';
 
 const question = (n: number) => ({
   code: n === 2 ? '007' : 100 + n,
@@ -62,7 +53,7 @@ describe('headless players against the devstack: joining and the start', () => {
       questions: [question(1), question(2), question(3)],
     });
     const early = await Promise.all([1, 2, 3].map(join));
-    await Promise.all(early.map((p) => p.untilPair('scheduled', '3')));
+    await Promise.all(early.map((p) => p.until(() => p.joinOutcomes.length > 0)));
     expect(
       stack.producer
         .view(gameId)
@@ -86,11 +77,11 @@ describe('headless players against the devstack: joining and the start', () => {
     const late = await join(4);
     await late.untilPair('draft', '1');
     expect(late.events.map((e) => e.name)).toContain('user_entered_when_game_started');
-    expect(late.discovery.gameListenerAttached).toBe(false);
+    expect(late.session.discovery.gameListenerAttached).toBe(false);
     expect(stack.producer.view(gameId).joined).toHaveLength(3);
   });
 
-  it('a player whose connection is down at the join gets the retry toast and is left out of the start', async () => {
+  it('a player whose connection is down at the join keeps writing it and is in once it lands', async () => {
     const gameId = createGame({
       id: 'join-2',
       id_show: 502,
@@ -106,20 +97,29 @@ describe('headless players against the devstack: joining and the start', () => {
     players.push(offline);
     offline.start();
     await ok.untilPair('scheduled', '3');
-    await offline.until(() => offline.joinOutcomes.length > 0);
-    expect(offline.joinOutcomes[0]).toBe('retry');
-    expect(offline.toasts).toEqual(['No se pudo registrar en el juego, vuelva a intentarlo']);
-    expect(offline.pair).toBe('scheduled/2');
+    await offline.until(() => offline.session.getPhase().kind === 'joinOpen');
+    await sleep(1500);
+    // Still joining: no outcome, no toast, tried more than once.
+    expect(offline.joinOutcomes).toEqual([]);
+    expect(offline.toasts).toEqual([]);
+    expect(offline.session.getPhase()).toEqual({ kind: 'joinOpen', joining: true });
+    expect(offline.events.filter((e) => e.name === 'enter_game_failed_attempt').length).toBeGreaterThan(1);
 
     offline.net.online = true;
+    await offline.untilPair('scheduled', '3');
     stack.producer.setStatus(gameId, 'live');
-    await ok.untilPair('live', '4');
-    // Back online but never joined: the start puts the player out.
-    await offline.untilPair('draft', '1');
-    expect(offline.events.map((e) => e.name)).toContain('user_not_ready_to_start');
-    expect(stack.producer.view(gameId).joined.map((u) => Number(u.uid))).toEqual([11]);
+    await offline.untilPair('live', '4');
+    expect(offline.joinOutcomes).toEqual(['waiting']);
+    expect(
+      stack.producer
+        .view(gameId)
+        .joined.map((u) => Number(u.uid))
+        .sort(),
+    ).toEqual([11, 12]);
   });
 });
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // ---- a whole game ----
 
@@ -161,12 +161,11 @@ async function account(name: string) {
 
 type Session = Awaited<ReturnType<typeof account>>;
 
-async function enter(session: Session, core: HeadlessCoreFactory, strategy: Strategy = { kind: 'right' }) {
+async function enter(session: Session, strategy: Strategy = { kind: 'right' }) {
   const p = await connectPlayer(stack, {
     user: session.user,
     customToken: session.firebase_token,
     strategy,
-    core,
     reactionMs: 20,
   });
   players.push(p);
@@ -226,132 +225,132 @@ const RIGHT_QUESTION_EVENTS = [
   'save_correct_question_registered',
 ];
 
-describe.each([
-  ['the engine runs the countdowns', 'e', engineCore],
-  ['the player times the countdowns', 't', playerTimedCore],
-])('headless players against the devstack: a whole game (%s)', (_title, run, core) => {
-  it('the always-right players win and are credited; wrong, late, latecomer and offline players end as the rules say', async () => {
-    const sessions = await Promise.all(
-      ['ana', 'beto', 'caro', 'wen', 'lalo', 'omar', 'nora', 'xavi', 'yola'].map((n) =>
-        account(`${n}-${run}`),
-      ),
-    );
-    const [ana, beto, caro, wen, lalo, omar, nora, xavi, yola] = sessions;
-    // Only this game is on.
-    for (const g of stack.producer.list()) stack.producer.setActive(g.id, false);
-    const gameId = createGame({
-      id: `full-${run}`,
-      id_show: 777,
-      active: true,
-      status: 'scheduled',
-      points: 250,
-      questions: [1, 2, 3].map((n) => ({ ...question(n), codeTime: 2, questionTime: 3 })),
-    });
+describe.each([['the game session', 'e']])(
+  'headless players against the devstack: a whole game (%s)',
+  (_title, run) => {
+    it('the always-right players win and are credited; wrong, late, latecomer and offline players end as the rules say', async () => {
+      const sessions = await Promise.all(
+        ['ana', 'beto', 'caro', 'wen', 'lalo', 'omar', 'nora', 'xavi', 'yola'].map((n) =>
+          account(`${n}-${run}`),
+        ),
+      );
+      const [ana, beto, caro, wen, lalo, omar, nora, xavi, yola] = sessions;
+      // Only this game is on.
+      for (const g of stack.producer.list()) stack.producer.setActive(g.id, false);
+      const gameId = createGame({
+        id: `full-${run}`,
+        id_show: 777,
+        active: true,
+        status: 'scheduled',
+        points: 250,
+        questions: [1, 2, 3].map((n) => ({ ...question(n), codeTime: 2, questionTime: 3 })),
+      });
 
-    const right = await Promise.all([ana, beto, caro].map((s) => enter(s, core)));
-    const wrong = await enter(wen, core, { kind: 'wrong', question: 2 });
-    const late = await enter(lalo, core, { kind: 'late', question: 1 });
-    const away = await enter(omar, core, { kind: 'offline', at: 'waiting' });
-    const noAnswer = await enter(xavi, core, { kind: 'offline', at: 'answer', question: 3 });
-    const noCode = await enter(yola, core, { kind: 'offline', at: 'code', question: 2 });
-    const inGame = [...right, wrong, late, noAnswer, noCode];
-    await within('joins', Promise.all([...inGame, away].map((p) => p.untilPair('scheduled', '3'))));
+      const right = await Promise.all([ana, beto, caro].map((s) => enter(s)));
+      const wrong = await enter(wen, { kind: 'wrong', question: 2 });
+      const late = await enter(lalo, { kind: 'late', question: 1 });
+      const away = await enter(omar, { kind: 'offline', at: 'waiting' });
+      const noAnswer = await enter(xavi, { kind: 'offline', at: 'answer', question: 3 });
+      const noCode = await enter(yola, { kind: 'offline', at: 'code', question: 2 });
+      const inGame = [...right, wrong, late, noAnswer, noCode];
+      await within('joins', Promise.all([...inGame, away].map((p) => p.untilPair('scheduled', '3'))));
 
-    stack.producer.setStatus(gameId, 'live');
-    await within('start', Promise.all(inGame.map((p) => p.untilPair('live', '4'))));
-    // Its connection is down: it never sees the start.
-    expect(away.pair).toBe('scheduled/3');
+      stack.producer.setStatus(gameId, 'live');
+      await within('start', Promise.all(inGame.map((p) => p.untilPair('live', '4'))));
+      // Its connection is down: it never sees the start.
+      expect(away.pair).toBe('scheduled/3');
 
-    stack.producer.activateQuestion(gameId, 1);
-    await Promise.all(inGame.map((p) => doneWith(p, 1)));
-    expect(late.questionEnds.get(1)).toBe('live/6');
-    await within('late leaves', late.untilPair('draft', '1'));
-    expect(names(late)).toContain('enter_game_code_failed_end');
-    expect(names(late)).not.toContain('enter_game_registered_code_success');
+      stack.producer.activateQuestion(gameId, 1);
+      await Promise.all(inGame.map((p) => doneWith(p, 1)));
+      expect(late.questionEnds.get(1)).toBe('live/6');
+      await within('late leaves', late.untilPair('draft', '1'));
+      expect(names(late)).toContain('enter_game_code_failed_end');
+      expect(names(late)).not.toContain('enter_game_registered_code_success');
 
-    // Opening the app after question 1: the game is live already.
-    const latecomer = await enter(nora, core);
-    await within('latecomer', latecomer.untilPair('draft', '1'));
-    expect(names(latecomer)).toContain('user_entered_when_game_started');
+      // Opening the app after question 1: the game is live already.
+      const latecomer = await enter(nora);
+      await within('latecomer', latecomer.untilPair('draft', '1'));
+      expect(names(latecomer)).toContain('user_entered_when_game_started');
 
-    stack.producer.activateQuestion(gameId, 2);
-    // Back online during question 2: it sees the start and then question 2 without question 1.
-    away.net.online = true;
-    await within(
-      'away out',
-      away.until((g) => g.stateInternal === '6'),
-    );
-    expect(pairs(away).slice(-2)).toEqual(['live/4', 'live/6']);
-    await within('away leaves', away.untilPair('draft', '1'));
-    await Promise.all([...right, wrong, noAnswer, noCode].map((p) => doneWith(p, 2)));
-    expect(wrong.questionEnds.get(2)).toBe('live/9');
-    await within('wrong leaves', wrong.untilPair('draft', '1'));
-    await within('no code', noCode.untilPair('draft', '1'));
-    expect(noCode.toasts).toEqual([CODE_SAVE_FAILED_TOAST]);
-    expect(names(noCode)).toContain('enter_game_code_failed_network_finished');
+      stack.producer.activateQuestion(gameId, 2);
+      // Back online during question 2: it sees the start and then question 2 without question 1.
+      away.net.online = true;
+      await within(
+        'away out',
+        away.until((g) => g.stateInternal === '6'),
+      );
+      expect(pairs(away).slice(-2)).toEqual(['live/4', 'live/6']);
+      await within('away leaves', away.untilPair('draft', '1'));
+      await Promise.all([...right, wrong, noAnswer, noCode].map((p) => doneWith(p, 2)));
+      expect(wrong.questionEnds.get(2)).toBe('live/9');
+      await within('wrong leaves', wrong.untilPair('draft', '1'));
+      await within('no code', noCode.untilPair('draft', '1'));
+      expect(noCode.toasts).toEqual(['Lo sentimos, no se pudo registrar el código ingresado']);
+      expect(names(noCode)).toContain('enter_game_code_failed_network_finished');
 
-    stack.producer.activateQuestion(gameId, 3);
-    await within('winners', Promise.all(right.map((p) => p.untilPair('live', '12'))));
-    await within('no answer', noAnswer.untilPair('draft', '1'));
-    expect(noAnswer.toasts).toEqual([ANSWER_SAVE_FAILED_TOAST]);
-    expect(names(noAnswer)).toContain('save_correct_question_fn_finished');
+      stack.producer.activateQuestion(gameId, 3);
+      await within('winners', Promise.all(right.map((p) => p.untilPair('live', '12'))));
+      await within('no answer', noAnswer.untilPair('draft', '1'));
+      expect(noAnswer.toasts).toEqual(['Lo sentimos, no se pudo registrar su respuesta']);
+      expect(names(noAnswer)).toContain('save_correct_question_fn_finished');
 
-    for (const p of right) {
-      expect(pairs(p)).toEqual([
-        '/1',
-        'scheduled/2',
-        'scheduled/3',
-        'live/4',
-        ...['live/5', 'live/7', 'live/8', 'live/10', 'live/4'],
-        ...['live/5', 'live/7', 'live/8', 'live/10', 'live/4'],
-        ...['live/5', 'live/7', 'live/8', 'live/12'],
-      ]);
-      expect(names(p)).toEqual([
-        'connecting_game',
-        'game_connecting_response_one_doc',
-        'user_entered_when_game_ready',
-        'enter_game_pressed',
-        'enter_game',
-        // The active-game listener reports the game again when its status changes.
-        'game_connecting_response_one_doc',
-        ...RIGHT_QUESTION_EVENTS,
-        ...RIGHT_QUESTION_EVENTS,
-        ...RIGHT_QUESTION_EVENTS,
-      ]);
-      expect(p.toasts).toEqual([]);
-    }
-    expect(wrong.events.map((e) => e.name)).toEqual(
-      expect.arrayContaining(['save_incorrect_question_success']),
-    );
-    expect(pairs(wrong).slice(-3)).toEqual(['live/7', 'live/9', 'draft/1']);
+      for (const p of right) {
+        expect(pairs(p)).toEqual([
+          '/1',
+          'scheduled/2',
+          'scheduled/3',
+          'live/4',
+          ...['live/5', 'live/7', 'live/8', 'live/10', 'live/4'],
+          ...['live/5', 'live/7', 'live/8', 'live/10', 'live/4'],
+          ...['live/5', 'live/7', 'live/8', 'live/12'],
+        ]);
+        expect(names(p)).toEqual([
+          'connecting_game',
+          'game_connecting_response_one_doc',
+          'user_entered_when_game_ready',
+          'enter_game_pressed',
+          'enter_game',
+          // The active-game listener reports the game again when its status changes.
+          'game_connecting_response_one_doc',
+          ...RIGHT_QUESTION_EVENTS,
+          ...RIGHT_QUESTION_EVENTS,
+          ...RIGHT_QUESTION_EVENTS,
+        ]);
+        expect(p.toasts).toEqual([]);
+      }
+      expect(wrong.events.map((e) => e.name)).toEqual(
+        expect.arrayContaining(['save_incorrect_question_success']),
+      );
+      expect(pairs(wrong).slice(-3)).toEqual(['live/7', 'live/9', 'draft/1']);
 
-    const view = stack.producer.view(gameId);
-    const ids = (list: (string | number)[]) => list.map(Number).sort((a, b) => a - b);
-    const rightIds = ids(right.map((p) => p.deps.store.getState().auth.user!.id));
-    expect(ids(view.questions[0].registered)).toEqual(
-      ids([...rightIds, wen.user.id, xavi.user.id, yola.user.id]),
-    );
-    expect(ids(view.questions[1].incorrect)).toEqual([wen.user.id]);
-    expect(ids(view.questions[2].correct)).toEqual(rightIds);
+      const view = stack.producer.view(gameId);
+      const ids = (list: (string | number)[]) => list.map(Number).sort((a, b) => a - b);
+      const rightIds = ids(right.map((p) => p.deps.store.getState().auth.user!.id));
+      expect(ids(view.questions[0].registered)).toEqual(
+        ids([...rightIds, wen.user.id, xavi.user.id, yola.user.id]),
+      );
+      expect(ids(view.questions[1].incorrect)).toEqual([wen.user.id]);
+      expect(ids(view.questions[2].correct)).toEqual(rightIds);
 
-    const emitted = await producerApi(`/games/${gameId}/status`, {
-      method: 'POST',
-      body: JSON.stringify({ status: 'emitted' }),
-    });
-    expect(emitted.status).toBe(200);
-    expect(ids((emitted.body.data as { credited: number[] }).credited)).toEqual(rightIds);
-    const game = await producerApi(`/games/${gameId}`);
-    expect((game.body.data as { winners: number[] }).winners).toEqual(rightIds);
+      const emitted = await producerApi(`/games/${gameId}/status`, {
+        method: 'POST',
+        body: JSON.stringify({ status: 'emitted' }),
+      });
+      expect(emitted.status).toBe(200);
+      expect(ids((emitted.body.data as { credited: number[] }).credited)).toEqual(rightIds);
+      const game = await producerApi(`/games/${gameId}`);
+      expect((game.body.data as { winners: number[] }).winners).toEqual(rightIds);
 
-    for (const s of [ana, beto, caro])
-      expect(await movements(s)).toEqual([
-        expect.objectContaining({ points_moviment: 250, id_transaction_type: 2 }),
-      ]);
-    for (const s of [wen, lalo, omar, nora, xavi, yola]) expect(await movements(s)).toEqual([]);
-    // The winners stay on the win screen; the game listener was ended by its button.
-    for (const p of right) expect(p.pair).toBe('live/12');
-  }, 40_000);
-});
+      for (const s of [ana, beto, caro])
+        expect(await movements(s)).toEqual([
+          expect.objectContaining({ points_moviment: 250, id_transaction_type: 2 }),
+        ]);
+      for (const s of [wen, lalo, omar, nora, xavi, yola]) expect(await movements(s)).toEqual([]);
+      // The winners stay on the win screen; the game listener was ended by its button.
+      for (const p of right) expect(p.pair).toBe('live/12');
+    }, 40_000);
+  },
+);
 
 describe('headless players against the devstack: the next question during the answer write', () => {
   it('opens the next code phase straight from CorrectAnswer, its time counted when the write committed', async () => {
@@ -363,7 +362,7 @@ describe('headless players against the devstack: the next question during the an
       status: 'scheduled',
       questions: [1, 2].map((n) => ({ ...question(n), codeTime: 3, questionTime: 3 })),
     });
-    const p = await connectPlayer(stack, { user: playerUser(31), core: engineCore, reactionMs: 20 });
+    const p = await connectPlayer(stack, { user: playerUser(31), reactionMs: 20 });
     players.push(p);
     p.start();
     await within('join', p.untilPair('scheduled', '3'));

@@ -2,9 +2,12 @@ import { WebSocket } from 'ws';
 
 import { createGameDocumentStore, type GameDocumentStore } from '../../app/game/database';
 import { systemClock, type Clock } from '../../app/platform/clock';
-import type { GameEngineDeps } from '../../app/game/engine/deps';
-import { createGameDiscovery, type GameDiscovery, type JoinOutcome } from '../../app/game/engine/discovery';
-import { finishGame, leaveAfterIncorrectAnswer } from '../../app/game/engine/questionScreens';
+import type { JoinOutcome } from '../../app/game/engine/discovery';
+import {
+  createGameSession,
+  type GameSession,
+  type GameSessionDeps,
+} from '../../app/game/session/gameSession';
 import type {
   DocRef,
   DocSnapshot,
@@ -18,13 +21,12 @@ import { createDevstackBackend, type DevstackGameDb, type WebSocketCtor } from '
 import { MemoryKeyValueStore } from '../../app/platform/kv/memory';
 import {
   ActionChangeOffsetTime,
-  ActionFinishGame,
   ActionUserSaveData,
   createAppStore,
   type AppStore,
   type GameState,
 } from '../../app/store';
-import type { QuestionOption, QuestionRecord } from '../../app/store/types';
+import type { QuestionRecord } from '../../app/store/types';
 
 /**
  * Where a player's connection drops: before pressing join, once joined (waiting for the start),
@@ -42,31 +44,6 @@ export type Strategy =
   | { kind: 'wrong'; question?: number }
   | { kind: 'late'; question?: number }
   | { kind: 'offline'; at: OfflineStep; question?: number };
-
-/**
- * What a player does inside the running game, on top of the discovery engine: the question
- * listener, the code and answer steps, and the buttons of the result screens.
- */
-export interface HeadlessCore {
-  /** The game went live for this player: attach the question listener. */
-  start(): void;
-  /** The player left the live game: end the question listener (harmless when repeated). */
-  stop(): void;
-  /** Types the code and runs the code check. */
-  typeCode(text: string): void;
-  codeCountdownEnded(): void;
-  pickOption(option: QuestionOption): void;
-  questionCountdownEnded(): void;
-  /** The continue button of the right-answer screen (once the answer is recorded). */
-  pressContinue(): void;
-  /** The core runs the code and question countdowns itself; otherwise the player times them. */
-  readonly runsCountdowns?: boolean;
-  /** Seconds of the question time already used when the answering phase opened. */
-  diffTime?(): number;
-}
-
-/** Builds a player's in-game engine from the same deps and the game listener's handle. */
-export type HeadlessCoreFactory = (deps: GameEngineDeps, unsubscribeGame: () => void) => HeadlessCore;
 
 export interface PlayerUser {
   id: number;
@@ -87,8 +64,9 @@ export interface HeadlessPlayerOptions {
   /** A game database client already signed in as this player. */
   gameDb: GameDatabase;
   strategy?: Strategy;
-  core?: HeadlessCoreFactory;
   clock?: Clock;
+  /** The device's key-value storage; a restarted player passes the one of the app before. */
+  kv?: MemoryKeyValueStore;
   /** Think time before pressing join, typing a code, picking an option or pressing a button (ms). */
   reactionMs?: number;
   /**
@@ -116,11 +94,15 @@ export class SkewedClock implements Clock {
 
 /**
  * A switch in front of the database: offline, commits fail and snapshots stop arriving. Back
- * online, each listener gets the latest result it missed, as after a reconnection.
+ * online, each listener gets the latest result it missed, as after a reconnection. `unreachable`
+ * goes further: every listener fails and every new one fails at once, as when the database does
+ * not answer at all.
  */
 export class NetworkSwitch implements GameDatabase {
   private on = true;
+  private down = false;
   private readonly missed = new Set<{ deliver: () => void }>();
+  private readonly failing = new Set<(e: unknown) => void>();
   constructor(private readonly inner: GameDatabase) {}
 
   get online(): boolean {
@@ -131,13 +113,30 @@ export class NetworkSwitch implements GameDatabase {
     if (this.on === value) return;
     this.on = value;
     if (!value) return;
+    this.down = false;
     const missed = [...this.missed];
     this.missed.clear();
     // Delivered on their own turn, as a socket would.
     setTimeout(() => missed.forEach((m) => m.deliver()), 0);
   }
 
-  private gate<S>(next: (s: S) => void) {
+  get unreachable(): boolean {
+    return this.down;
+  }
+
+  /** The database stops answering: offline, and every listener fails (until `online` is set). */
+  set unreachable(value: boolean) {
+    if (!value) {
+      this.online = true;
+      return;
+    }
+    this.online = false;
+    this.down = true;
+    const errors = [...this.failing];
+    setTimeout(() => errors.forEach((e) => e(unavailable())), 0);
+  }
+
+  private gate<S>(next: (s: S) => void, error: (e: unknown) => void) {
     const slot: { latest: S | null; deliver: () => void } = {
       latest: null,
       deliver: () => {
@@ -147,16 +146,44 @@ export class NetworkSwitch implements GameDatabase {
       },
     };
     let closed = false;
+    const fail = (e: unknown) => {
+      if (closed) return;
+      closed = true;
+      this.failing.delete(fail);
+      this.missed.delete(slot);
+      error(e);
+    };
+    this.failing.add(fail);
     return {
       next: (s: S) => {
+        if (closed) return;
         if (this.on) return next(s);
         slot.latest = s;
         this.missed.add(slot);
       },
+      error: fail,
       close: () => {
         closed = true;
+        this.failing.delete(fail);
         this.missed.delete(slot);
       },
+    };
+  }
+
+  private listen<S>(
+    attach: (next: (s: S) => void, error: (e: unknown) => void) => Unsubscribe,
+    next: (s: S) => void,
+    error: (e: unknown) => void,
+  ): Unsubscribe {
+    const g = this.gate(next, error);
+    if (this.down) {
+      setTimeout(() => g.error(unavailable()), 0);
+      return () => g.close();
+    }
+    const unsub = attach(g.next, g.error);
+    return () => {
+      g.close();
+      unsub();
     };
   }
 
@@ -167,23 +194,13 @@ export class NetworkSwitch implements GameDatabase {
     return this.inner.query(collection, field, value);
   }
   onDocument(ref: DocRef, next: (s: DocSnapshot) => void, error: (e: unknown) => void): Unsubscribe {
-    const g = this.gate(next);
-    const unsub = this.inner.onDocument(ref, g.next, error);
-    return () => {
-      g.close();
-      unsub();
-    };
+    return this.listen<DocSnapshot>((n, e) => this.inner.onDocument(ref, n, e), next, error);
   }
   onQuery(ref: QueryRef, next: (s: QuerySnapshot) => void, error: (e: unknown) => void): Unsubscribe {
-    const g = this.gate(next);
-    const unsub = this.inner.onQuery(ref, g.next, error);
-    return () => {
-      g.close();
-      unsub();
-    };
+    return this.listen<QuerySnapshot>((n, e) => this.inner.onQuery(ref, n, e), next, error);
   }
   runTransaction<T>(body: Parameters<GameDatabase['runTransaction']>[0]): Promise<T> {
-    if (!this.on) return Promise.reject(new Error('offline'));
+    if (!this.on) return Promise.reject(unavailable());
     return this.inner.runTransaction(body) as Promise<T>;
   }
   serverTimestamp() {
@@ -197,14 +214,18 @@ export class NetworkSwitch implements GameDatabase {
   }
 }
 
+const unavailable = () => Object.assign(new Error('offline'), { code: 'unavailable' });
+
 const stepOf = (g: GameState) => `${g.stateFirebase}/${g.stateInternal}`;
 
-/** One player: the app's store and game engine without React, playing by a strategy. */
+/** One player: the app's store and game session without React, playing by a strategy. */
 export class HeadlessPlayer {
   readonly store: AppStore;
-  readonly deps: GameEngineDeps;
-  readonly discovery: GameDiscovery;
+  readonly deps: GameSessionDeps;
+  /** The app's game session, as the composition root makes it at sign-in. */
+  readonly session: GameSession;
   readonly net: NetworkSwitch;
+  readonly kv: MemoryKeyValueStore;
   readonly gameStore: GameDocumentStore;
   readonly events: { name: string; params?: EventParams; at: number }[] = [];
   readonly reports: unknown[] = [];
@@ -223,14 +244,12 @@ export class HeadlessPlayer {
   private readonly reactionMs: number;
   private readonly leaveResultScreens: boolean;
   private pressedExit = '';
-  private readonly core: HeadlessCore | null;
-  private coreRunning = false;
   private joinPressed = false;
   private handledQuestion = '';
   private answeredQuestion = '';
   private continued = '';
   private timers: unknown[] = [];
-  private unsubscribeStore: (() => void) | null = null;
+  private unsubscribes: (() => void)[] = [];
   private waiters: { test: (g: GameState) => boolean; resolve: () => void }[] = [];
 
   constructor(options: HeadlessPlayerOptions) {
@@ -241,6 +260,7 @@ export class HeadlessPlayer {
     this.store = createAppStore().store;
     this.store.dispatch(ActionUserSaveData({ auth_token: 'headless', user: { ...options.user } }));
     this.net = new NetworkSwitch(options.gameDb);
+    this.kv = options.kv ?? new MemoryKeyValueStore();
     const crash = {
       init: () => undefined,
       captureException: (e: unknown) => void this.reports.push(e),
@@ -248,7 +268,7 @@ export class HeadlessPlayer {
     };
     this.gameStore = createGameDocumentStore({
       db: this.net,
-      kv: new MemoryKeyValueStore(),
+      kv: this.kv,
       crash,
       getOffsetTime: () => this.store.getState().application.offsetTime,
       now: () => this.clock.now(),
@@ -257,6 +277,7 @@ export class HeadlessPlayer {
       store: this.store,
       gameStore: this.gameStore,
       clock: this.clock,
+      kv: this.kv,
       registerEventAnalytics: async (name, params) => {
         this.events.push({ name, params, at: this.clock.now() });
       },
@@ -274,14 +295,13 @@ export class HeadlessPlayer {
     };
     const serverTime = options.serverTime;
     if (serverTime) {
-      // The home screen's measurement, done against the server clock directly.
+      // The clock offset measured against the server clock directly.
       this.deps.measureOffset = async () => {
         const server = await serverTime();
         this.store.dispatch(ActionChangeOffsetTime(Math.trunc((this.clock.now() - server) / 1000)));
       };
     }
-    this.discovery = createGameDiscovery(this.deps);
-    this.core = options.core ? options.core(this.deps, this.discovery.unsubscribeGame) : null;
+    this.session = createGameSession(this.deps);
   }
 
   /** The phone sends the app to the background or brings it back. */
@@ -298,23 +318,24 @@ export class HeadlessPlayer {
     return stepOf(this.state);
   }
 
-  /** The app's home screen is shown: the game router starts. */
+  /** The player is signed in and the app is open: the game session starts. */
   start(): void {
     this.record();
-    this.unsubscribeStore = this.store.subscribe(() => this.onChange());
-    this.discovery.start();
+    this.unsubscribes = [
+      this.store.subscribe(() => this.onChange()),
+      this.session.subscribe(() => this.onChange()),
+    ];
+    this.session.start();
     void this.deps.measureOffset?.().catch((e: unknown) => void this.reports.push(e));
   }
 
+  /** The app is closed. */
   stop(): void {
-    this.unsubscribeStore?.();
-    this.unsubscribeStore = null;
+    for (const u of this.unsubscribes) u();
+    this.unsubscribes = [];
     for (const t of this.timers) this.clock.clearTimeout(t);
     this.timers = [];
-    this.stopCore();
-    this.discovery.stop();
-    // The app is closed: a save loop still retrying for this game must see that it is over.
-    if (this.state.stateFirebase === 'live') this.store.dispatch(ActionFinishGame('draft', '1'));
+    this.session.stop();
   }
 
   /** Resolves when `test` holds, checked after every state change and join outcome. */
@@ -366,23 +387,18 @@ export class HeadlessPlayer {
     this.net.online = false;
   }
 
-  private stopCore() {
-    if (!this.coreRunning) return;
-    this.coreRunning = false;
-    this.core?.stop();
-  }
-
   private onChange() {
     const g = this.state;
     this.record();
     this.noteQuestionEnd(g);
     this.checkWaiters();
+    const phase = this.session.getPhase();
 
-    if (g.stateFirebase === 'scheduled' && g.stateInternal === '2' && !this.joinPressed) {
+    if (phase.kind === 'joinOpen' && !phase.joining && !this.joinPressed) {
       this.joinPressed = true;
       this.later(this.reactionMs, () => {
         this.goOffline('join');
-        void this.discovery.join().then((outcome) => {
+        void this.session.join().then((outcome) => {
           this.joinOutcomes.push(outcome);
           // The button comes back after a failure before the start, and the player presses it again.
           if (outcome === 'retry') {
@@ -394,69 +410,55 @@ export class HeadlessPlayer {
         });
       });
     }
-
-    if (!this.core) return;
-    if (g.stateFirebase === 'live' && !this.coreRunning) {
-      this.coreRunning = true;
-      // The game core is mounted after the render that showed "live", not inside the dispatch.
-      this.later(0, () => {
-        if (this.coreRunning) this.core?.start();
-      });
-    } else if (g.stateFirebase !== 'live') {
-      this.stopCore();
-    }
-    if (g.stateFirebase !== 'live') return;
-    this.pressResultButtons(g);
-    if (g.questionData) this.playQuestion(g, g.questionData);
+    if (g.stateFirebase !== 'live' && g.stateFirebase !== 'emitted') return;
+    this.pressResultButtons();
+    if (g.questionData) this.playQuestion(g.questionData);
   }
 
   // The "Salir" buttons; each screen's button is pressed once per showing.
-  private pressResultButtons(g: GameState) {
+  private pressResultButtons() {
     if (!this.leaveResultScreens) return;
-    const screen = `${g.stateInternal}:${g.questionData?.id ?? ''}`;
-    if (!['6', '9', '13'].includes(g.stateInternal) || this.pressedExit === screen) return;
+    const phase = this.session.getPhase();
+    if (!['timeOut', 'wrongAnswer', 'over'].includes(phase.kind)) return;
+    const screen = `${phase.kind}:${this.state.questionData?.id ?? ''}`;
+    if (this.pressedExit === screen) return;
     this.pressedExit = screen;
     this.later(this.reactionMs, () => {
-      const now = this.state;
-      if (now.stateFirebase !== 'live' || `${now.stateInternal}:${now.questionData?.id ?? ''}` !== screen)
-        return;
-      if (now.stateInternal === '9') leaveAfterIncorrectAnswer(this.deps);
-      else finishGame(this.deps);
+      const now = this.session.getPhase();
+      if (`${now.kind}:${this.state.questionData?.id ?? ''}` !== screen) return;
+      this.session.leave();
     });
   }
 
-  private playQuestion(g: GameState, q: QuestionRecord) {
-    const core = this.core as HeadlessCore;
-    const timed = !core.runsCountdowns;
-    if (g.stateInternal === '4' && this.handledQuestion !== q.id) {
-      this.handledQuestion = q.id;
+  private playQuestion(q: QuestionRecord) {
+    const phase = this.session.getPhase();
+    const key = `${q.id}:${q.startTime}`;
+    if (phase.kind === 'code' && phase.step === 'typing' && this.handledQuestion !== key) {
+      this.handledQuestion = key;
       const codeMs = Math.max(0, q.remainingTime) * 1000;
       const late = this.strategy.kind === 'late' && this.appliesTo(q.order);
-      if (timed) this.later(codeMs, () => core.codeCountdownEnded());
       this.later(late ? codeMs + 1000 : this.reactionMs, () => {
         this.goOffline('code', q.order);
-        if (this.state.questionData?.id === q.id && this.state.stateInternal === '4')
-          core.typeCode(String(q.code));
+        const now = this.session.getPhase();
+        if (now.kind === 'code' && now.step === 'typing' && now.question.id === q.id)
+          this.session.submitCode(String(q.code));
       });
     }
-    if (g.stateInternal === '7' && this.answeredQuestion !== q.id) {
-      this.answeredQuestion = q.id;
-      if (timed) {
-        const left = q.questionTime - (core.diffTime?.() ?? 0);
-        this.later(left * 1000, () => core.questionCountdownEnded());
-      }
+    if (phase.kind === 'question' && this.answeredQuestion !== key) {
+      this.answeredQuestion = key;
       const wrong = this.strategy.kind === 'wrong' && this.appliesTo(q.order);
       const option = q.options.find((o) => o.is_correct !== wrong) ?? q.options[0];
       this.later(this.reactionMs, () => {
         this.goOffline('answer', q.order);
-        if (this.state.stateInternal === '7' && this.state.questionData?.id === q.id) core.pickOption(option);
+        const now = this.session.getPhase();
+        if (now.kind === 'question' && now.question.id === q.id) this.session.pickOption(option);
       });
     }
-    if (g.stateInternal === '8' && g.continueGame && this.continued !== q.id) {
-      this.continued = q.id;
+    if (phase.kind === 'rightAnswer' && phase.recorded && this.continued !== key) {
+      this.continued = key;
       this.later(this.reactionMs, () => {
-        const now = this.state;
-        if (now.stateInternal === '8' && now.questionData?.id === q.id) core.pressContinue();
+        const now = this.session.getPhase();
+        if (now.kind === 'rightAnswer' && now.question.id === q.id) this.session.continue();
       });
     }
   }

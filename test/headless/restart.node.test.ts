@@ -1,7 +1,6 @@
 import { gameInput } from '../../devstack/producer/api';
 import { startDevstack, type Devstack } from '../../devstack/server';
 import { connectPlayer, playerUser, type HeadlessPlayer } from './player';
-import { engineCore } from './questionCore';
 
 // A reload, a crash or the phone killing the app: the same player starts again mid-game.
 
@@ -24,7 +23,7 @@ afterAll(async () => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function start(id: number) {
-  const p = await connectPlayer(stack, { user: playerUser(id), core: engineCore, reactionMs: 100 });
+  const p = await connectPlayer(stack, { user: playerUser(id), reactionMs: 100 });
   open.push(p);
   p.start();
   return p;

@@ -1,7 +1,6 @@
 import { gameInput } from '../../devstack/producer/api';
 import { startDevstack, type Devstack } from '../../devstack/server';
 import { connectPlayer, playerUser, type HeadlessPlayer, type OfflineStep } from './player';
-import { engineCoreOf, type EngineCore } from './questionCore';
 
 // Save loops retry while their write fails; once the player is gone they must not spin on.
 
@@ -51,11 +50,9 @@ async function stuckPlayer(at: Extract<OfflineStep, 'code' | 'answer'>) {
       })),
     }),
   );
-  let core: EngineCore | null = null;
   const p = await connectPlayer(stack, {
     user: playerUser(100 + games),
     strategy: { kind: 'offline', at, question: 1 },
-    core: (deps, unsubscribeGame) => (core = engineCoreOf(deps, unsubscribeGame)),
   });
   open.push(p);
   p.start();
@@ -76,7 +73,7 @@ async function stuckPlayer(at: Extract<OfflineStep, 'code' | 'answer'>) {
   await sleep(1200);
   expect(attempts(p)).toBeGreaterThan(before);
   expect(p.reports).toHaveLength(1);
-  return { p, core: core as unknown as EngineCore };
+  return { p };
 }
 
 async function quiet(p: HeadlessPlayer) {
@@ -98,8 +95,9 @@ it.each<Extract<OfflineStep, 'code' | 'answer'>>(['code', 'answer'])(
 
 // Stopping the engine cancels the code countdown, so the code save loop must end with the engine.
 it('stopping the question engine during a failing code write ends the code save loop', async () => {
-  const { p, core } = await stuckPlayer('code');
-  core.stop();
-  expect(core.engine.running).toBe(false);
+  const { p } = await stuckPlayer('code');
+  const engine = p.session.engine;
+  engine?.stop();
+  expect(engine?.running).toBe(false);
   expect(await quiet(p)).toBe(0);
 });

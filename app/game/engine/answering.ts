@@ -1,6 +1,7 @@
 import type { EventParams } from '../../platform';
 import {
   ActionAnswerQuestion,
+  ActionChangeQuestionData,
   ActionChangeState,
   ActionContinueGame,
   ActionPreparePointsToLoad,
@@ -8,40 +9,110 @@ import {
 import { ScreenCode } from '../../store/screenCodes';
 import type { QuestionOption, QuestionRecord } from '../../store/types';
 import { codePhaseEnd, type EngineContext } from './engineContext';
-import { ANSWER_SAVE_FAILED_TOAST, isLastQuestion, isRightOption, remainingTimeAnew } from './questionRules';
+import { mayHaveLanded } from './discovery';
+import type { KeptAnswer } from './keptAnswer';
+import { withTimeout } from './outlets';
+import { t } from '../../texts';
+import { isLastQuestion, isRightOption, remainingTimeAnew } from './questionRules';
 import { runSaveLoop } from './saveLoop';
 
 /** The answering phase: the option press, the right answer's save loop, the countdown's end. */
+/** A read that checks whether a failed write landed after all; a slow one counts as not landed. */
+const LANDED_READ_TIMEOUT_MS = 2000;
+
+/** Seconds after the answer window a wrong answer is still tried: the clocks may be a little off. */
+const WRONG_ANSWER_GRACE_S = 5;
+
 export function createAnswering(ctx: EngineContext, giveUp: () => void) {
   const { deps, out, state } = ctx;
   const { store } = deps;
 
-  function correctAnswerSaveLoop(option: QuestionOption, q: QuestionRecord) {
+  const signedInId = () => store.getState().auth.user?.id;
+
+  // A write whose acknowledgement was lost may have landed; its record says so, and a repeat
+  // would be refused (an answer is created once).
+  async function writeAnswer(
+    kind: 'users_correct' | 'users_incorrect',
+    write: () => Promise<void>,
+    userId: number,
+    gameId: string,
+    questionId: string,
+  ) {
+    try {
+      await write();
+    } catch (error) {
+      if (!mayHaveLanded(error)) throw error;
+      let landed = false;
+      try {
+        const ref = deps.gameStore.participationReference(kind, userId, gameId, questionId);
+        landed = (await withTimeout(deps.clock, deps.gameStore.readDocument(ref), LANDED_READ_TIMEOUT_MS))
+          .exists;
+      } catch {
+        // the first failure is the one that counts
+      }
+      if (!landed) throw error;
+    }
+  }
+
+  function keep(answer: KeptAnswer): Promise<void> {
+    const kept = ctx.keptAnswers();
+    if (!kept) return Promise.resolve();
+    return kept.keep(answer).catch((error: unknown) => out.report(error, { operation: 'keepAnswer' }));
+  }
+
+  function keptOf(
+    option: Pick<QuestionOption, 'id'>,
+    q: QuestionRecord,
+    right: boolean,
+    gameId: string,
+    idShow: number,
+  ): KeptAnswer {
+    return {
+      gameId,
+      questionId: q.id,
+      startTime: q.startTime,
+      optionId: option.id as string | number,
+      right,
+      id_question: q.id_question as string | number,
+      id_show: idShow,
+      acknowledged: false,
+    };
+  }
+
+  function correctAnswerSaveLoop(option: Pick<QuestionOption, 'id'>, q: QuestionRecord) {
     const gameId = state.gameId || ctx.game().gameId;
     const params: EventParams = { ...ctx.questionParams(q), id_item: option.id };
     // Taken when the option was picked: the slice may be cleared while the write is out.
     const last = isLastQuestion(ctx.game(), q);
     const idShow = ctx.game().id_show;
+    const kept = keptOf(option, q, true, gameId, idShow);
     // The last answer has no next question to wait for: it is tried while it can still count.
     const answerEnd = codePhaseEnd(ctx, q) + q.questionTime;
     const finished = () => {
       out.send('save_correct_question_fn_finished', params);
-      out.toast(ANSWER_SAVE_FAILED_TOAST);
+      out.toast(t('game.toasts.answer_save_failed'));
     };
     return runSaveLoop(deps.clock, out, {
       reportContext: { operation: 'saveUserCorrectQuestion', questionId: q.id },
       write: async () => {
-        const userId = store.getState().auth.user?.id;
+        const userId = signedInId();
         if (typeof userId !== 'number') throw new Error('no signed-in player');
         const runLimit = last ? 5 : 1;
-        await deps.gameStore.saveUserCorrectQuestion(
+        await writeAnswer(
+          'users_correct',
+          () =>
+            deps.gameStore.saveUserCorrectQuestion(
+              userId,
+              gameId,
+              q.id,
+              option.id,
+              q.id_question,
+              idShow,
+              runLimit,
+            ),
           userId,
           gameId,
           q.id,
-          option.id,
-          q.id_question,
-          idShow,
-          runLimit,
         );
       },
       pending: () => {
@@ -63,10 +134,11 @@ export function createAnswering(ctx: EngineContext, giveUp: () => void) {
       giveUp: () => {
         out.send('save_correct_question_fn_finished', params);
         giveUp();
-        out.toast(ANSWER_SAVE_FAILED_TOAST);
+        out.toast(t('game.toasts.answer_save_failed'));
       },
       attempt: () => out.send('save_correct_question_fn_attempt', params),
       committed: () => {
+        void keep({ ...kept, acknowledged: true });
         const now = ctx.game();
         if (now.waitUntilContinue && now.tempQuestionData) {
           out.send('save_correct_question_registered_qa', params);
@@ -80,26 +152,81 @@ export function createAnswering(ctx: EngineContext, giveUp: () => void) {
     });
   }
 
-  function writeWrongAnswer(option: QuestionOption, q: QuestionRecord) {
-    const g = ctx.game();
-    const params: EventParams = { ...ctx.questionParams(q), id_item: option.id };
-    void (async () => {
-      try {
-        const userId = store.getState().auth.user?.id;
+  /**
+   * A wrong answer is written until the database has it, whatever the player does meanwhile: it
+   * is what keeps them from being counted a winner. It stops once the question's answer window is
+   * well over (the database takes no answer then) or the player signs out.
+   */
+  function wrongAnswerSaveLoop(kept: KeptAnswer, answerEnd: number) {
+    const params: EventParams = {
+      id_show: kept.id_show,
+      id_question: kept.id_question,
+      id_item: kept.optionId,
+    };
+    const userId = signedInId();
+    const worthWriting = () =>
+      deps.sessionOpen?.() !== false &&
+      signedInId() === userId &&
+      ctx.serverSeconds() <= answerEnd + WRONG_ANSWER_GRACE_S;
+    let done = false;
+    return runSaveLoop(deps.clock, out, {
+      reportContext: { operation: 'saveUserIncorrectQuestion', questionId: kept.questionId },
+      write: async () => {
         if (typeof userId !== 'number') throw new Error('no signed-in player');
-        await deps.gameStore.saveUserIncorrectQuestion(
+        await writeAnswer(
+          'users_incorrect',
+          () =>
+            deps.gameStore.saveUserIncorrectQuestion(
+              userId,
+              kept.gameId,
+              kept.questionId,
+              kept.optionId,
+              kept.id_question,
+              kept.id_show,
+            ),
           userId,
-          g.gameId,
-          q.id,
-          option.id,
-          q.id_question,
-          g.id_show,
+          kept.gameId,
+          kept.questionId,
         );
-        out.send('save_incorrect_question_success', params);
-      } catch {
+      },
+      pending: () => !done && worthWriting(),
+      movedOn: () => {
+        done = true;
         out.send('save_incorrect_question_failed_network', params);
+      },
+      hopeless: () => false,
+      giveUp: () => undefined,
+      attempt: () => undefined,
+      committed: () => {
+        done = true;
+        out.send('save_incorrect_question_success', params);
+        void keep({ ...kept, acknowledged: true });
+      },
+    });
+  }
+
+  /** After a restart: the answer kept on the device is the player's answer, and is written on. */
+  function resumeKept(kept: KeptAnswer, q: QuestionRecord) {
+    state.selected = { questionId: q.id, index: null };
+    ctx.setQuestionAsked(true);
+    if (kept.right) {
+      store.dispatch(ActionChangeQuestionData('live', ScreenCode.CorrectAnswer, q));
+      store.dispatch(ActionAnswerQuestion(true));
+      if (kept.acknowledged) {
+        store.dispatch(ActionContinueGame(true));
+        return;
       }
-    })();
+      void correctAnswerSaveLoop({ id: kept.optionId }, q).catch((error) =>
+        out.report(error, { operation: 'correctAnswerSaveLoop' }),
+      );
+      return;
+    }
+    store.dispatch(ActionChangeQuestionData('live', ScreenCode.IncorrectAnswer, q));
+    ctx.endListeners();
+    if (!kept.acknowledged)
+      void wrongAnswerSaveLoop(kept, kept.startTime + q.codeTime + q.questionTime).catch((error) =>
+        out.report(error, { operation: 'wrongAnswerSaveLoop' }),
+      );
   }
 
   function pressOption(option: QuestionOption) {
@@ -108,22 +235,29 @@ export function createAnswering(ctx: EngineContext, giveUp: () => void) {
     if (g.stateFirebase !== 'live' || g.stateInternal !== ScreenCode.ActiveQuestions || !q) return;
     if (state.selected?.questionId === q.id) return;
     if (state.gameId && g.gameId !== state.gameId) return;
+    const gameId = state.gameId || g.gameId;
     out.send('save_question_button_pressed', ctx.questionParams(q));
     state.selected = { questionId: q.id, index: option.index };
     ctx.setQuestionAsked(true);
     ctx.setDiffTime(0);
-    if (isRightOption(q.options, option)) {
+    const right = isRightOption(q.options, option);
+    // On the device before the database: a restart cannot take the answer back.
+    const kept = keep(keptOf(option, q, right, gameId, g.id_show));
+    if (right) {
       out.send('save_correct_question_success', { ...ctx.questionParams(q), id_item: option.id });
       store.dispatch(ActionAnswerQuestion(true));
       store.dispatch(ActionChangeState('live', ScreenCode.CorrectAnswer));
-      void correctAnswerSaveLoop(option, q).catch((error) =>
-        out.report(error, { operation: 'correctAnswerSaveLoop' }),
-      );
+      void kept
+        .then(() => correctAnswerSaveLoop(option, q))
+        .catch((error) => out.report(error, { operation: 'correctAnswerSaveLoop' }));
       return;
     }
+    const answerEnd = codePhaseEnd(ctx, q) + q.questionTime;
     ctx.endListeners();
     store.dispatch(ActionChangeState('live', ScreenCode.IncorrectAnswer));
-    writeWrongAnswer(option, q);
+    void kept
+      .then(() => wrongAnswerSaveLoop(keptOf(option, q, false, gameId, g.id_show), answerEnd))
+      .catch((error) => out.report(error, { operation: 'wrongAnswerSaveLoop' }));
   }
 
   function questionCountdownEnded(questionId?: string) {
@@ -154,5 +288,5 @@ export function createAnswering(ctx: EngineContext, giveUp: () => void) {
     }
   }
 
-  return { pressOption, questionCountdownEnded, pressContinue };
+  return { pressOption, questionCountdownEnded, pressContinue, resumeKept };
 }

@@ -8,7 +8,8 @@ import { ScreenCode } from '../../store/screenCodes';
 import type { QuestionRecord } from '../../store/types';
 import { codePhaseEnd, type EngineContext } from './engineContext';
 import type { CodeCheck } from './questionEngineTypes';
-import { CODE_SAVE_FAILED_TOAST, codeMatches, isPause } from './questionRules';
+import { t } from '../../texts';
+import { codeMatches, isPause } from './questionRules';
 import { runSaveLoop } from './saveLoop';
 
 /** The code phase of one question: the code check, its save loop and the countdown's end. */
@@ -19,8 +20,12 @@ export function createCodePhase(ctx: EngineContext, giveUp: () => void) {
   function codePhaseShown() {
     const q = ctx.game().questionData;
     if (!q) return;
-    if (state.codePhase?.questionId !== q.id)
-      state.codePhase = { questionId: q.id, end: ctx.serverSeconds() + q.remainingTime };
+    if (state.codePhase?.questionId !== q.id || state.codePhase.startTime !== q.startTime)
+      state.codePhase = {
+        questionId: q.id,
+        startTime: q.startTime,
+        end: ctx.serverSeconds() + q.remainingTime,
+      };
   }
 
   function goToQuestion() {
@@ -66,7 +71,7 @@ export function createCodePhase(ctx: EngineContext, giveUp: () => void) {
       giveUp: () => {
         giveUp();
         out.send('enter_game_code_failed_network_finished', params);
-        out.toast(CODE_SAVE_FAILED_TOAST);
+        out.toast(t('game.toasts.code_save_failed'));
       },
       attempt: () => out.send('enter_game_code_failed_network_attempt', params),
       committed: () => {

@@ -1,4 +1,4 @@
-import type { EventParams } from '../../platform';
+import type { EventParams, KeyValueStore } from '../../platform';
 import type { AppStore } from '../../store';
 import type { GameDocumentStore } from '../database';
 import type { Clock } from '../../platform/clock';
@@ -8,6 +8,8 @@ export interface GameEngineDeps {
   store: AppStore;
   gameStore: GameDocumentStore;
   clock: Clock;
+  /** The device's key-value storage, where an answer is kept until the database has it. */
+  kv: KeyValueStore;
   registerEventAnalytics(name: string, params?: EventParams): Promise<void>;
   /** Screen view ("<name>_Screen"); screens call it when first shown. */
   registerScreenViewAnalytics?(name: string): Promise<void>;
@@ -26,4 +28,6 @@ export interface GameEngineDeps {
    * resolves when done or given up. Without it the last offset stands.
    */
   measureOffset?(): Promise<void>;
+  /** False once the player's session has ended (sign-out, the app closed): no write goes on then. */
+  sessionOpen?(): boolean;
 }

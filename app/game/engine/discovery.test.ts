@@ -15,8 +15,6 @@ import { FakeDbError, FakeGameDatabase, FakeTimestamp } from '../../../test/fake
 import { createGameDocumentStore, type GameDocumentStore } from '../database';
 import type { GameEngineDeps } from './deps';
 import {
-  JOIN_FAILED_AFTER_START_TOAST,
-  JOIN_FAILED_RETRY_TOAST,
   chooseActiveGame,
   chooseRouterScreen,
   createGameDiscovery,
@@ -79,6 +77,7 @@ function setup(options: { signedIn?: boolean } = {}) {
     store,
     gameStore,
     clock,
+    kv: new MemoryKeyValueStore(),
     registerEventAnalytics: async (name, params) => {
       events.push(params === undefined ? { name } : { name, params });
     },
@@ -101,6 +100,7 @@ function setup(options: { signedIn?: boolean } = {}) {
   return {
     store,
     db,
+    clock,
     deps,
     discovery,
     events,
@@ -563,55 +563,91 @@ describe('joining', () => {
     expect(h.names()).not.toContain('enter_game');
   });
 
-  it('the write fails after the game went live: out with the toast, no crash report', async () => {
+  it('a write that fails after the game went live is written again until the first question opens, then out with the toast', async () => {
     const h = setup();
     await startWith(h, { g1: { status: 'scheduled' } });
     h.holdJoins();
     const outcome = h.discovery.join();
     h.putGame('g1', { status: 'live' });
-    h.joinWrites[0].reject(new Error('offline'));
+    h.joinWrites[0].reject(new FakeDbError('unavailable', 'offline'));
+    await flush();
+    // No question is active yet: the join can still count, so it is written again.
+    await h.clock.advance(250);
+    expect(h.joinWrites).toHaveLength(2);
+    expect(h.pair()).toEqual(['scheduled', '2']);
+    h.db.put('show/g1/questions/q1', { status: 'active', order: 1, startTime: 100, codeTime: 10 });
+    h.joinWrites[1].reject(new FakeDbError('unavailable', 'offline'));
     await expect(outcome).resolves.toBe('out');
     expect(h.pair()).toEqual(['draft', '1']);
     expect(h.game()).toMatchObject({ readyToStart: false, enterGamePressed: false, waitUntilStart: false });
-    expect(h.toasts).toEqual([JOIN_FAILED_AFTER_START_TOAST]);
-    expect(h.reports).toEqual([]);
+    expect(h.toasts).toEqual(['Lo sentimos, no se pudo registrar en el juego']);
     expect(h.discovery.gameListenerAttached).toBe(false);
-    expect(h.names()).not.toContain('enter_game_failed_attempt');
   });
 
-  it('fails twice before the start: two toasts, two reports, two events; the third press joins', async () => {
+  it('a slow join that lands after the start, before the first question: live/4', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.holdJoins();
+    const outcome = h.discovery.join();
+    h.putGame('g1', { status: 'live' });
+    // The client gave up waiting for the answer; the next try lands.
+    h.joinWrites[0].reject(new FakeDbError('deadline-exceeded', 'slow'));
+    await flush();
+    await h.clock.advance(250);
+    h.joinWrites[1].resolve();
+    await expect(outcome).resolves.toBe('live');
+    expect(h.pair()).toEqual(['live', '4']);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('failures that may pass are written again before the start: no toast, one report; the press joins', async () => {
     const h = setup();
     await startWith(h, { g1: { status: 'scheduled' } });
     h.db.failCommits.push(new FakeDbError('unavailable', 'a'), new FakeDbError('unavailable', 'b'));
-    for (let i = 0; i < 2; i++) {
-      await expect(h.discovery.join()).resolves.toBe('retry');
-      expect(h.pair()).toEqual(['scheduled', '2']);
-      expect(h.game()).toMatchObject({ readyToStart: false, enterGamePressed: false, waitUntilStart: false });
-    }
-    expect(h.toasts).toEqual([JOIN_FAILED_RETRY_TOAST, JOIN_FAILED_RETRY_TOAST]);
-    expect(h.reports).toHaveLength(2);
+    const outcome = h.discovery.join();
+    await flush();
+    await h.clock.advance(2000);
+    await expect(outcome).resolves.toBe('waiting');
+    expect(h.pair()).toEqual(['scheduled', '3']);
+    expect(h.toasts).toEqual([]);
+    expect(h.reports).toHaveLength(1);
     expect(h.events.filter((e) => e.name === 'enter_game_failed_attempt')).toEqual([
       { name: 'enter_game_failed_attempt', params: { game_id: 'g1' } },
       { name: 'enter_game_failed_attempt', params: { game_id: 'g1' } },
     ]);
+  });
+
+  it('a refused write before the start: the retry toast, and the button again; the next press joins', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.db.failCommits.push(new FakeDbError('permission-denied', 'no'));
+    await expect(h.discovery.join()).resolves.toBe('retry');
+    expect(h.pair()).toEqual(['scheduled', '2']);
+    expect(h.game()).toMatchObject({ readyToStart: false, enterGamePressed: false, waitUntilStart: false });
+    expect(h.toasts).toEqual(['No se pudo registrar en el juego, vuelva a intentarlo']);
+    expect(h.reports).toHaveLength(1);
     expect(h.discovery.gameListenerAttached).toBe(true);
     await expect(h.discovery.join()).resolves.toBe('waiting');
     expect(h.pair()).toEqual(['scheduled', '3']);
   });
 
-  it('a write that runs into a conflict gets no second run and counts as failed', async () => {
+  it('a write that runs into a conflict gets no second run inside its transaction, and is written again', async () => {
     const h = setup();
     await startWith(h, { g1: { status: 'scheduled' } });
     h.db.conflicts = 1;
-    await expect(h.discovery.join()).resolves.toBe('retry');
+    const outcome = h.discovery.join();
+    await flush();
     expect(h.db.get('show/g1/users/42')).toBeUndefined();
+    await h.clock.advance(1000);
+    await expect(outcome).resolves.toBe('waiting');
+    expect(h.db.get('show/g1/users/42')).toBeDefined();
   });
 
   it('without a signed-in player the press fails like a failed write', async () => {
     const h = setup({ signedIn: false });
     await startWith(h, { g1: { status: 'scheduled' } });
     await expect(h.discovery.join()).resolves.toBe('retry');
-    expect(h.toasts).toEqual([JOIN_FAILED_RETRY_TOAST]);
+    expect(h.toasts).toEqual(['No se pudo registrar en el juego, vuelva a intentarlo']);
     expect(h.reports).toHaveLength(1);
     expect(h.db.list('show/g1/users')).toEqual([]);
   });
@@ -696,7 +732,7 @@ describe('game discovery: fair play across games, presses and restarts', () => {
     h.putGame('g1', { status: 'scheduled', id_show: 8 });
     h.holdJoins();
     const second = h.discovery.join();
-    h.joinWrites[0].reject(new Error('offline'));
+    h.joinWrites[0].reject(new FakeDbError('permission-denied', 'refused'));
     await expect(second).resolves.toBe('retry');
     h.putGame('g1', { status: 'live', id_show: 8 });
     expect(h.pair()).toEqual(['live', '4']);
@@ -733,6 +769,47 @@ describe('game discovery: fair play across games, presses and restarts', () => {
     expect(h.pair()).toEqual(['live', '12']);
     h.putGame('g1', { status: 'live', active: false });
     expect(h.pair()).toEqual(['live', '12']);
+  });
+
+  it('a joined player whose game leaves the active list for a moment still enters the code phase at the start', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    await expect(h.discovery.join()).resolves.toBe('waiting');
+    // The producer switches the game off and on again before the start.
+    h.putGame('g1', { status: 'scheduled', active: false });
+    await flush();
+    expect(h.names()).toContain('game_connecting_response_no_docs');
+    expect(h.game().readyToStart).toBe(true);
+    h.putGame('g1', { status: 'scheduled', active: true });
+    await flush();
+    expect(h.pair()).toEqual(['scheduled', '2']);
+    h.putGame('g1', { status: 'live' });
+    expect(h.pair()).toEqual(['live', '4']);
+    expect(h.names()).not.toContain('user_not_ready_to_start');
+  });
+
+  it('following another game keeps a winner of the last question and their pending answer', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    await h.discovery.join();
+    h.putGame('g1', { status: 'live' });
+    h.store.dispatch({
+      type: 'CHANGE_QUESTION_DATA',
+      payload: { stateFirebase: 'live', stateInternal: '8', questionData: { ...leftover, order: 3 } },
+    });
+    h.store.dispatch({ type: 'ANSWER_QUESTION', payload: true });
+    // The producer puts the next game on while the last answer is still being written.
+    h.putGame('g1', { status: 'live', active: false });
+    h.putGame('g2', { status: 'scheduled', start: 200 });
+    await flush();
+    expect(h.discovery.followedGameId).toBe('g2');
+    expect(h.game()).toMatchObject({ stateFirebase: 'live', stateInternal: '8', questionAnswered: true });
+    expect(h.game().questionData?.id).toBe('old-q');
+    // Off the end screen, the next game shows.
+    h.store.dispatch({ type: 'RESET_GAME', payload: { stateFirebase: 'draft', stateInternal: '1' } });
+    await flush();
+    expect(h.pair()).toEqual(['scheduled', '2']);
+    expect(h.game().gameId).toBe('g2');
   });
 
   it('a failed game listener is attached again, and a later start still reaches the player', async () => {

@@ -1,11 +1,4 @@
-import type {
-  DocData,
-  DocSnapshot,
-  EventParams,
-  QueryDocSnapshot,
-  QuerySnapshot,
-  Unsubscribe,
-} from '../../platform';
+import type { DocData, DocSnapshot, EventParams, QueryDocSnapshot, QuerySnapshot } from '../../platform';
 import { isGameTimestamp } from '../../platform/gamedb/port';
 import {
   ActionChangeState,
@@ -18,14 +11,11 @@ import {
 } from '../../store/actions';
 import type { GameState } from '../../store/state';
 import type { GameEngineDeps } from './deps';
-import { createOutlets } from './outlets';
-import { LOST_AFTER_FAILURES, retryDelayMs } from './retry';
+import { t } from '../../texts';
+import { createOutlets, pause, withTimeout } from './outlets';
+import { retryDelayMs } from './retry';
+import { createResilientListener, type ResilientListener } from '../session/listener';
 import { ScreenCode } from '../../store/screenCodes';
-
-/** Toast when the join write failed after the game had gone live: the player is out. */
-export const JOIN_FAILED_AFTER_START_TOAST = 'Lo sentimos, no se pudo registrar en el juego';
-/** Toast when the join write failed before the start: the player may press again. */
-export const JOIN_FAILED_RETRY_TOAST = 'No se pudo registrar en el juego, vuelva a intentarlo';
 
 // ---- Pure rules ----
 
@@ -156,11 +146,66 @@ function idShowParams(data: DocData): EventParams | undefined {
 export type JoinOutcome = 'waiting' | 'live' | 'retry' | 'out';
 
 /**
- * The join button: marks the press, writes the player-per-game record (one run) and settles the
- * race with the start. `unsubscribe` ends the game listener when a late join fails.
+ * Whether a join can still count: the server takes joins until the first question's code phase
+ * opens. Answers true while that cannot be told (the write itself is the judge then).
  */
-export async function joinGame(deps: GameEngineDeps, unsubscribe: () => void): Promise<JoinOutcome> {
-  const { store, gameStore } = deps;
+export interface JoinWindow {
+  stillOpen(gameId: string): Promise<boolean>;
+}
+
+/** Codes by which the database refuses a write for good: trying again changes nothing. */
+const REFUSALS = new Set([
+  'permission-denied',
+  'failed-precondition',
+  'invalid-argument',
+  'not-found',
+  'unauthenticated',
+  'already-exists',
+]);
+
+export function isRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && REFUSALS.has(code);
+}
+
+/**
+ * A failed write that may have landed all the same: its answer was lost (a timeout), or it was
+ * refused, which a repeat of a record already stored is. A write that never left the device
+ * ("unavailable") has not.
+ */
+export function mayHaveLanded(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code !== 'unavailable';
+}
+
+/** The active questions of the game say whether a join may still count. */
+export function joinWindowOf(deps: Pick<GameEngineDeps, 'gameStore'>): JoinWindow {
+  const { gameStore } = deps;
+  return {
+    async stillOpen(gameId) {
+      const snap = await gameStore.readQuery(gameStore.currentQuestionReference(gameId));
+      return !snap.docs.some((d) => typeof d.data?.startTime === 'number');
+    },
+  };
+}
+
+const JOIN_RETRY_FIRST_MS = 200;
+const JOIN_READ_TIMEOUT_MS = 2000;
+/** How long after the start a join is still written when the game's questions cannot be read. */
+const JOIN_UNSURE_MS = 10_000;
+const JOIN_RETRY_MAX_MS = 2000;
+
+/**
+ * The join button: marks the press and writes the player-per-game record until it is in, the
+ * server refuses it, or the first question's code phase has opened (a join can no longer count);
+ * then settles the race with the start. `unsubscribe` ends the game listener when a late join fails.
+ */
+export async function joinGame(
+  deps: GameEngineDeps,
+  unsubscribe: () => void,
+  window: JoinWindow = joinWindowOf(deps),
+): Promise<JoinOutcome> {
+  const { store, gameStore, clock } = deps;
   const { send, report, toast } = createOutlets(deps);
   const { game, auth } = store.getState();
   const gameId = game.gameId;
@@ -170,29 +215,76 @@ export async function joinGame(deps: GameEngineDeps, unsubscribe: () => void): P
   send('enter_game_pressed', { game_id: gameId });
   store.dispatch(ActionEnterGamePressed(true));
 
-  try {
-    const user = auth.user;
-    if (!user) throw new Error('no signed-in player to join with');
-    await gameStore.saveUserPerGame(
-      { id: user.id, first_name: user.first_name ?? '', document_number: user.document_number ?? '' },
-      gameId,
-    );
-  } catch (error) {
+  const left = () => {
     const now = store.getState().game;
-    // The player left this game, or followed another one, while the write was out.
-    if (now.gameId !== gameId || now.stateFirebase === 'draft' || now.stateFirebase === '') return 'out';
+    return now.gameId !== gameId || now.stateFirebase === 'draft' || now.stateFirebase === '';
+  };
+  const userId = auth.user?.id;
+  // A write whose answer was lost may still have landed: the record itself says so.
+  const landed = async () => {
+    if (typeof userId !== 'number') return false;
+    try {
+      const ref = gameStore.userPerGameReference(userId, gameId);
+      return (await withTimeout(clock, gameStore.readDocument(ref), JOIN_READ_TIMEOUT_MS)).exists;
+    } catch {
+      return false;
+    }
+  };
+  let liveSeenAt: number | null = null;
+  const windowOpen = async () => {
+    if (!store.getState().game.waitUntilStart) return true;
+    liveSeenAt ??= clock.now();
+    try {
+      return await withTimeout(clock, window.stillOpen(gameId), JOIN_READ_TIMEOUT_MS);
+    } catch {
+      // Unreadable: the write goes on for a while, as the server may still take it.
+      return clock.now() - liveSeenAt < JOIN_UNSURE_MS;
+    }
+  };
+
+  let failure: unknown = null;
+  for (let tries = 0; ; tries++) {
+    try {
+      const user = auth.user;
+      if (!user)
+        throw Object.assign(new Error('no signed-in player to join with'), { code: 'unauthenticated' });
+      await gameStore.saveUserPerGame(
+        { id: user.id, first_name: user.first_name ?? '', document_number: user.document_number ?? '' },
+        gameId,
+      );
+      failure = null;
+      break;
+    } catch (error) {
+      failure = error;
+    }
+    if (left()) return 'out';
+    if (tries > 0 && mayHaveLanded(failure) && (await landed())) {
+      failure = null;
+      break;
+    }
+    if (left()) return 'out';
+    if (isRefusal(failure) || !(await windowOpen())) break;
+    if (tries === 0) report(failure, { operation: 'saveUserPerGame', gameId });
+    send('enter_game_failed_attempt', { game_id: gameId });
+    await pause(clock, retryDelayMs(tries, JOIN_RETRY_FIRST_MS, JOIN_RETRY_MAX_MS));
+    if (left()) return 'out';
+  }
+
+  const now = store.getState().game;
+  if (left()) return 'out';
+  if (failure !== null) {
     if (now.waitUntilStart) {
-      // The game went live meanwhile: too late to try again.
+      // The game went live and its first question opened meanwhile: too late to try again.
       try {
         unsubscribe();
       } catch (e) {
         report(e, { operation: 'unsubscribeGame' });
       }
       store.dispatch(ActionResetGame('draft', ScreenCode.NoGame));
-      toast(JOIN_FAILED_AFTER_START_TOAST);
+      toast(t('game.toasts.join_failed_after_start'));
       return 'out';
     }
-    report(error, { operation: 'saveUserPerGame', gameId });
+    report(failure, { operation: 'saveUserPerGame', gameId });
     if (now.stateFirebase === 'live') {
       // A joined player pressed again and the game started meanwhile: their first join stands.
       return 'live';
@@ -200,12 +292,10 @@ export async function joinGame(deps: GameEngineDeps, unsubscribe: () => void): P
     store.dispatch(ActionResetEnterGameIntent());
     if (joinedBefore) store.dispatch(ActionEnterGame(true));
     send('enter_game_failed_attempt', { game_id: gameId });
-    toast(JOIN_FAILED_RETRY_TOAST);
+    toast(t('game.toasts.join_failed_retry'));
     return 'retry';
   }
 
-  const now = store.getState().game;
-  if (now.gameId !== gameId || now.stateFirebase === 'draft' || now.stateFirebase === '') return 'out';
   if (now.waitUntilStart) {
     store.dispatch(ActionChangeState('live', ScreenCode.ActiveCode));
     return 'live';
@@ -237,102 +327,64 @@ export interface GameDiscovery {
   readonly gameListenerAttached: boolean;
 }
 
-export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
+export interface GameDiscoveryOptions {
+  /** The followed game's listener failed too often in a row (`true`), or answers again (`false`). */
+  onConnectionLost?(lost: boolean): void;
+  /** How long a join pressed while "scheduled" may keep being written; see `joinGame`. */
+  joinWindow?: JoinWindow;
+}
+
+export function createGameDiscovery(deps: GameEngineDeps, options: GameDiscoveryOptions = {}): GameDiscovery {
   const { store, gameStore } = deps;
   const { send, report } = createOutlets(deps);
 
   let running = false;
-  let activeUnsub: Unsubscribe | null = null;
-  let gameUnsub: Unsubscribe | null = null;
-  // Each attached listener carries the generation it was attached in; late callbacks of an
-  // ended listener see a newer generation and are dropped.
-  let activeGen = 0;
-  let gameGen = 0;
   let followedGameId = '';
   let firstLoad = true;
   let isConnected = true;
-  let gameFailures = 0;
-  let activeFailures = 0;
-  const retries = new Set<unknown>();
+  // Bumped whenever the followed game changes or its listener ends: a late read-back is dropped.
+  let gameGen = 0;
+  let gameListener: ResilientListener | null = null;
 
   // Out of the game by any path: nothing of it carries over into the next one.
   const dispatchDraft = () => store.dispatch(ActionResetGame('draft', ScreenCode.NoGame));
 
-  function safeUnsub(unsub: Unsubscribe | null, listener: string) {
-    if (!unsub) return;
-    try {
-      unsub();
-    } catch (error) {
-      report(error, { operation: 'unsubscribe', listener });
-    }
-  }
-
   function endGameListener() {
     gameGen++;
-    const unsub = gameUnsub;
-    gameUnsub = null;
-    safeUnsub(unsub, 'game');
+    held = null;
+    const listener = gameListener;
+    gameListener = null;
+    if (listener) {
+      listener.stop();
+      if (listener.lost) options.onConnectionLost?.(false);
+    }
   }
 
   function follow(gameId: string) {
     endGameListener();
-    gameFailures = 0;
-    // Another game: start from the slice's start values, so no question of the old one is written.
-    store.dispatch(ActionResetGame());
-    attachGame(gameId);
-  }
-
-  // A failed listener is attached again with a growing pause while the game is still followed.
-  function retryLater(failures: number, attach: () => void) {
-    const handle = deps.clock.setTimeout(
-      () => {
-        retries.delete(handle);
-        if (running) attach();
-      },
-      retryDelayMs(failures - 1, 100, 2000),
-    );
-    retries.add(handle);
-  }
-
-  function gameListenerFailed(error: unknown, gameId: string, gen: number) {
-    if (gameFailures === 0) report(error, { listener: 'game', gameId });
-    gameFailures++;
-    gameUnsub = null;
     const game = store.getState().game;
-    // Waiting for the start with no word from the game: say so rather than freeze.
-    if (
-      gameFailures >= LOST_AFTER_FAILURES &&
-      game.stateFirebase === 'scheduled' &&
-      game.stateInternal === ScreenCode.Waiting
-    )
-      store.dispatch(ActionChangeState('scheduled', ScreenCode.LostConnection));
-    retryLater(gameFailures, () => {
-      if (gen === gameGen && followedGameId === gameId) attachGame(gameId);
-    });
+    // Another game: start from the slice's start values, so no question of the old one is written;
+    // a winner whose last answer is still being written keeps it until that ends.
+    if (!isWinning(game)) store.dispatch(ActionResetGame());
+    attachGame(gameId);
   }
 
   function attachGame(gameId: string) {
     const gen = gameGen;
-    let unsub: Unsubscribe;
-    try {
-      unsub = gameStore.db.onDocument(
-        gameStore.getGameReferenceById(gameId),
-        (snap) => {
-          if (gen !== gameGen) return;
-          gameFailures = 0;
-          onGameSnapshot(snap);
-        },
-        (error) => {
-          if (gen === gameGen) gameListenerFailed(error, gameId, gen);
-        },
-      );
-    } catch (error) {
-      report(error, { listener: 'game', gameId });
-      return;
-    }
-    // A snapshot delivered during the attach may already have ended this listener.
-    if (gen === gameGen) gameUnsub = unsub;
-    else safeUnsub(unsub, 'game');
+    const listener = createResilientListener<DocSnapshot>({
+      name: 'game',
+      clock: deps.clock,
+      attach: (next, error) => gameStore.db.onDocument(gameStore.getGameReferenceById(gameId), next, error),
+      onSnapshot: (snap) => {
+        if (gen === gameGen) onGameSnapshot(snap);
+      },
+      onLost: () => options.onConnectionLost?.(true),
+      onBack: () => options.onConnectionLost?.(false),
+      report: (error, context) => report(error, { ...context, gameId }),
+      maxDelayMs: 2000,
+    });
+    gameListener = listener;
+    listener.start();
   }
 
   function applyStatusMapping(gameId: string, status: string, data: DocData) {
@@ -350,10 +402,18 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
     store.dispatch(statusMappingAction(status, gameId, 0, 0));
   }
 
+  // A snapshot of a newly followed game, held while the player is still winning the last one.
+  let held: DocSnapshot | null = null;
+
   function onGameSnapshot(snap: DocSnapshot) {
     // The join record is being read back; the game's later changes are judged once it is in.
     if (rejoining) return;
     const game = store.getState().game;
+    if (isWinning(game) && game.gameId && snap.id !== game.gameId) {
+      held = snap;
+      return;
+    }
+    held = null;
     const data = snap.exists ? snap.data : undefined;
     const status = data && typeof data.status === 'string' ? data.status : undefined;
 
@@ -429,7 +489,12 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
     if (docs.length === 0) {
       send('game_connecting_response_no_docs', { is_connected: isConnected });
       firstLoad = false;
-      if (!isWinning(store.getState().game)) dispatchDraft();
+      const game = store.getState().game;
+      if (isWinning(game)) return;
+      // A join recorded before the start outlives the game leaving the active list for a while.
+      if (game.readyToStart && game.stateFirebase === 'scheduled')
+        store.dispatch(ActionChangeState('draft', ScreenCode.NoGame));
+      else dispatchDraft();
       return;
     }
     const chosen = chooseActiveGame(docs) as QueryDocSnapshot;
@@ -443,54 +508,41 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
     });
   }
 
+  const activeListener = createResilientListener<QuerySnapshot>({
+    name: 'activeGames',
+    clock: deps.clock,
+    attach: (next, error) => gameStore.db.onQuery(gameStore.getActiveGameReference(), next, error),
+    onSnapshot: onActiveResult,
+    onFailure: () => send('cant_connect_to_games_listener'),
+    report,
+    maxDelayMs: 2000,
+  });
+
+  // The win is over (the player left the end screen): the next game gets its turn.
+  function onStoreChange() {
+    if (!held || isWinning(store.getState().game)) return;
+    const snap = held;
+    held = null;
+    onGameSnapshot(snap);
+  }
+  let storeUnsub: (() => void) | null = null;
+
   function start() {
     if (running) return;
     running = true;
+    storeUnsub = store.subscribe(onStoreChange);
     isConnected = store.getState().network.isConnected;
     send('connecting_game', { is_connected: isConnected });
-    attachActive();
-  }
-
-  function attachActive() {
-    const gen = ++activeGen;
-    let unsub: Unsubscribe;
-    try {
-      unsub = gameStore.db.onQuery(
-        gameStore.getActiveGameReference(),
-        (snap) => {
-          if (gen !== activeGen) return;
-          activeFailures = 0;
-          onActiveResult(snap);
-        },
-        (error) => {
-          if (gen !== activeGen) return;
-          if (activeFailures === 0) report(error, { listener: 'activeGames' });
-          send('cant_connect_to_games_listener');
-          activeFailures++;
-          activeUnsub = null;
-          retryLater(activeFailures, () => {
-            if (gen === activeGen) attachActive();
-          });
-        },
-      );
-    } catch (error) {
-      report(error, { listener: 'activeGames' });
-      send('cant_connect_to_games_listener');
-      return;
-    }
-    if (gen === activeGen) activeUnsub = unsub;
-    else safeUnsub(unsub, 'activeGames');
+    activeListener.start();
   }
 
   function stop() {
     if (!running) return;
     running = false;
-    for (const handle of retries) deps.clock.clearTimeout(handle);
-    retries.clear();
-    activeGen++;
-    const unsub = activeUnsub;
-    activeUnsub = null;
-    safeUnsub(unsub, 'activeGames');
+    storeUnsub?.();
+    storeUnsub = null;
+    held = null;
+    activeListener.stop();
     endGameListener();
     followedGameId = '';
     firstLoad = true;
@@ -502,7 +554,7 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
     start,
     stop,
     unsubscribeGame,
-    join: () => joinGame(deps, unsubscribeGame),
+    join: () => joinGame(deps, unsubscribeGame, options.joinWindow),
     get running() {
       return running;
     },
@@ -510,7 +562,7 @@ export function createGameDiscovery(deps: GameEngineDeps): GameDiscovery {
       return followedGameId;
     },
     get gameListenerAttached() {
-      return gameUnsub !== null;
+      return gameListener?.attached ?? false;
     },
   };
 }

@@ -2,6 +2,7 @@ import type { EventParams } from '../../platform';
 import type { GameState } from '../../store/state';
 import type { QuestionRecord } from '../../store/types';
 import type { GameEngineDeps } from './deps';
+import type { KeptAnswers } from './keptAnswer';
 import type { Outlets } from './outlets';
 
 /** What the parts of the question engine share: its outside world and the state of one game core. */
@@ -14,6 +15,10 @@ export interface EngineContext {
   /** `id_show` and, when the record has one, `id_question`. */
   questionParams(q: Pick<QuestionRecord, 'id_question'> | null | undefined): EventParams;
   readonly state: EngineState;
+  /** The app started again while this game was running. */
+  readonly restarted: boolean;
+  /** The player's kept answers, when the player is signed in. */
+  keptAnswers(): KeptAnswers | null;
   /** Puts the player out of the game: both listeners end, vibration stops, `TimeOut`. */
   leaveGame(): void;
   endListeners(): void;
@@ -32,7 +37,7 @@ export interface EngineState {
   questionAsked: boolean;
   diffTime: number;
   /** When the code phase of the accepted question ends by server time; kept while it is re-accepted. */
-  codePhase: { questionId: string; end: number } | null;
+  codePhase: { questionId: string; startTime: number; end: number } | null;
   /** The option picked for a question. */
   selected: { questionId: string; index: unknown } | null;
 }
@@ -47,5 +52,7 @@ export function questionParamsOf(game: () => GameState) {
 }
 
 /** When the code phase of `q` ends by server time. */
-export const codePhaseEnd = (ctx: EngineContext, q: QuestionRecord) =>
-  ctx.state.codePhase?.questionId === q.id ? ctx.state.codePhase.end : q.startTime + q.codeTime;
+export const codePhaseEnd = (ctx: EngineContext, q: QuestionRecord) => {
+  const phase = ctx.state.codePhase;
+  return phase?.questionId === q.id && phase.startTime === q.startTime ? phase.end : q.startTime + q.codeTime;
+};

@@ -1,6 +1,5 @@
 import type { QuestionRecord } from '../../store/types';
 import type { QuestionEngine } from './questionEngine';
-import { ANSWER_SAVE_FAILED_TOAST } from './questionRules';
 import { gameScreenShown } from './questionScreens';
 import {
   setupQuestionEngine,
@@ -30,6 +29,7 @@ async function answerRight(kit: QuestionKit, engine: QuestionEngine, order: numb
   expect(pair(kit)).toBe('live/7');
   gameScreenShown(kit.deps, 'ActiveQuestions');
   engine.pressOption({ id: order * 10 + 1, index: 0, text: 'Sí', is_correct: true });
+  await kit.settle();
 }
 
 describe('an edit of the current question never puts out a right player', () => {
@@ -99,6 +99,7 @@ describe('save loops', () => {
     });
     await start(kit, engine);
     engine.pressOption({ id: 31, index: 0, text: 'Sí', is_correct: true });
+    await kit.settle();
     // A game snapshot puts the player on NotActive while the write is out.
     kit.store.dispatch({
       type: 'CHANGE_GAME_STATE',
@@ -107,7 +108,7 @@ describe('save loops', () => {
     kit.pending('correct')[0].fail();
     await kit.settle();
     expect(pair(kit)).toBe('draft/1');
-    expect(kit.toasts).toEqual([ANSWER_SAVE_FAILED_TOAST]);
+    expect(kit.toasts).toEqual(['Lo sentimos, no se pudo registrar su respuesta']);
     expect(kit.eventNames()).toContain('save_correct_question_fn_finished');
   });
 
@@ -151,7 +152,7 @@ describe('a restart mid-game: the player reads their own records back', () => {
   });
 
   it('a code already recorded is not asked again; the answer phase opens with the time already used', async () => {
-    const { kit, engine } = setup({ engine: { countdowns: true } });
+    const { kit, engine } = setup({ engine: { phases: true } });
     kit.db.put(q(2), questionDoc(2, kit.serverSeconds() - 13));
     put(kit, `${q(2)}/users/${USER_ID}`);
     await start(kit, engine);
@@ -179,8 +180,9 @@ describe('a restart mid-game: the player reads their own records back', () => {
 });
 
 describe('listeners and the clock', () => {
-  it('a failed question listener is attached again; after repeated failures the player sees LostConnection, then catches up', async () => {
-    const { kit, engine } = setup();
+  it('a failed question listener is attached again; after repeated failures the session is told the connection is lost, then back', async () => {
+    const lost: boolean[] = [];
+    const { kit, engine } = setup({ engine: { onConnectionLost: (l) => lost.push(l) } });
     kit.store.dispatch({
       type: 'CHANGE_QUESTION_DATA',
       payload: {
@@ -199,13 +201,16 @@ describe('listeners and the clock', () => {
     };
     kit.db.failListeners((p) => p === `show/${GAME_ID}/questions`);
     await kit.clock.advance(3000);
-    expect(pair(kit)).toBe('live/16');
+    expect(lost).toEqual([true]);
+    // The game's state is untouched: the phase goes on underneath.
+    expect(pair(kit)).toBe('live/10');
     expect(kit.reports).toHaveLength(1);
     // Back: the next attach catches up with the game as it stands.
     kit.db.onQuery = attach;
     kit.deactivate(1);
     kit.activate(2);
     await kit.clock.advance(2000);
+    expect(lost).toEqual([true, false]);
     expect(pair(kit)).toBe('live/4');
     expect(kit.game().questionData?.order).toBe(2);
   });
@@ -234,7 +239,7 @@ describe('listeners and the clock', () => {
 
 describe('without screens', () => {
   it('a headless player sees the app pause during the code phase, as the code router does', async () => {
-    const { kit, engine } = setup({ engine: { observeScreens: true } });
+    const { kit, engine } = setup({ engine: { phases: true } });
     await start(kit, engine);
     kit.activate(1);
     kit.setAppState('background');

@@ -1,6 +1,7 @@
 import type { GameDocumentStore, ParticipationKind } from '../database';
 import type { Clock } from '../../platform/clock';
-import { withTimeout, type Outlets } from './outlets';
+import { pause, withTimeout, type Outlets } from './outlets';
+import { retryDelayMs } from './retry';
 
 const READ_TIMEOUT_MS = 3000;
 
@@ -10,8 +11,9 @@ type Reader = Pick<
 >;
 
 /**
- * A player's own records on a game, read back after a restart. A read that fails or hangs counts
- * as no record, so the question stream's rules decide as for anyone else.
+ * A player's own records on a game, read back after a restart. A read that fails or hangs is
+ * tried again while `worthReading()` holds: a slow database must not pass for "no record". Only
+ * once reading can no longer help does a missing answer count as no record.
  */
 export function ownRecordsReader(
   gameStore: Reader,
@@ -19,37 +21,50 @@ export function ownRecordsReader(
   out: Outlets,
   userId: number,
   gameId: string,
+  worthReading: () => boolean,
 ) {
-  async function has(kind: ParticipationKind, questionId: string): Promise<boolean> {
-    try {
-      const ref = gameStore.participationReference(kind, userId, gameId, questionId);
-      return (await withTimeout(clock, gameStore.readDocument(ref), READ_TIMEOUT_MS)).exists;
-    } catch (error) {
-      out.report(error, { operation: 'readBack', kind, questionId });
-      return false;
+  async function retried<T>(what: Record<string, unknown>, read: () => Promise<T>, none: T): Promise<T> {
+    for (let tries = 0; ; tries++) {
+      try {
+        return await withTimeout(clock, read(), READ_TIMEOUT_MS);
+      } catch (error) {
+        if (tries === 0) out.report(error, { operation: 'readBack', ...what });
+        if (!worthReading()) return none;
+        await pause(clock, retryDelayMs(tries, 200, 1000));
+        if (!worthReading()) return none;
+      }
     }
   }
 
+  const has = (kind: ParticipationKind, questionId: string): Promise<boolean> =>
+    retried(
+      { kind, questionId },
+      async () =>
+        (await gameStore.readDocument(gameStore.participationReference(kind, userId, gameId, questionId)))
+          .exists,
+      false,
+    );
+
   return {
-    /** The code and the right answer recorded on a question. */
+    /** The code and the answers recorded on a question. */
     async onQuestion(questionId: string) {
-      const [answeredRight, codeRecorded] = await Promise.all([
+      const [answeredRight, answeredWrong, codeRecorded] = await Promise.all([
         has('users_correct', questionId),
+        has('users_incorrect', questionId),
         has('users', questionId),
       ]);
-      return { answeredRight, codeRecorded };
+      return { answeredRight, answeredWrong, codeRecorded };
     },
-    /** A right answer recorded on the question with this `order`. */
+    /** A right answer, and no wrong one, recorded on the question with this `order`. */
     async answeredRight(order: number): Promise<boolean> {
-      let docs: readonly { id: string }[];
-      try {
-        const ref = gameStore.questionsByOrder(gameId, order);
-        docs = (await withTimeout(clock, gameStore.readQuery(ref), READ_TIMEOUT_MS)).docs;
-      } catch (error) {
-        out.report(error, { operation: 'readBack', order });
-        return false;
-      }
-      const found = await Promise.all(docs.map((d) => has('users_correct', d.id)));
+      const docs = await retried(
+        { order },
+        async () => (await gameStore.readQuery(gameStore.questionsByOrder(gameId, order))).docs,
+        [] as readonly { id: string }[],
+      );
+      const found = await Promise.all(
+        docs.map(async (d) => (await has('users_correct', d.id)) && !(await has('users_incorrect', d.id))),
+      );
       return found.some(Boolean);
     },
   };

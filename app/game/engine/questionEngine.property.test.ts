@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { createQuestionEngine } from './questionEngine';
 import { isValidStatePair } from './questionRules';
 import { finishGame, leaveAfterIncorrectAnswer } from './questionScreens';
-import { createQuestionKit, GAME_ID, questionDoc } from '../../../test/questionKit';
+import { createQuestionKit, followPhases, GAME_ID, questionDoc } from '../../../test/questionKit';
 
 type Command =
   | { kind: 'activate'; order: number; secondsAgo: number; withStart: boolean }
@@ -89,10 +89,11 @@ describe('the question engine over random sequences of events', () => {
             const kit = createQuestionKit({ game: { questionsNumber } });
             let appState = 'active';
             let starts = 0;
-            let engine = createQuestionEngine(kit.deps, GAME_ID, {
-              unsubscribeGame: () => void kit.gameUnsubscribes.count++,
-              countdowns,
-            });
+            const unsubscribeGame = () => void kit.gameUnsubscribes.count++;
+            let engine = createQuestionEngine(kit.deps, GAME_ID, { unsubscribeGame });
+            const stopPhases = countdowns
+              ? followPhases(kit, () => engine, unsubscribeGame)
+              : () => undefined;
             engine.start();
             starts++;
             await kit.settle();
@@ -180,7 +181,7 @@ describe('the question engine over random sequences of events', () => {
                 case 'restart':
                   // The game core taken off screen and shown again.
                   engine.stop();
-                  engine = createQuestionEngine(kit.deps, GAME_ID, { countdowns });
+                  engine = createQuestionEngine(kit.deps, GAME_ID, { unsubscribeGame });
                   engine.start();
                   starts++;
                   break;
@@ -197,6 +198,7 @@ describe('the question engine over random sequences of events', () => {
               expect(engine.attachCount).toBeLessThanOrEqual(1);
             }
             engine.stop();
+            stopPhases();
             await kit.clock.advance(30_000);
             expect(kit.questionListeners.active).toBe(0);
             expect(unhandled).toEqual([]);

@@ -1,6 +1,5 @@
 import type { QuestionRecord } from '../../store/types';
 import { createQuestionEngine } from './questionEngine';
-import { ANSWER_SAVE_FAILED_TOAST, CODE_SAVE_FAILED_TOAST } from './questionRules';
 import { finishGame, gameScreenShown, leaveAfterIncorrectAnswer } from './questionScreens';
 import {
   createQuestionKit,
@@ -133,7 +132,7 @@ describe('question acceptance by the estimated server time', () => {
   });
 
   it('an edit of question 1 during its code phase shows the new text and keeps its timing', async () => {
-    const { kit, engine } = setup({ engine: { countdowns: true } });
+    const { kit, engine } = setup({ engine: { phases: true } });
     await startWith(kit, engine);
     kit.activate(1);
     engine.submitCode('111');
@@ -154,7 +153,7 @@ describe('question acceptance by the estimated server time', () => {
   });
 
   it('the two-document path does not leave the pick of the previous question standing', async () => {
-    const { kit, engine } = setup({ engine: { countdowns: true } });
+    const { kit, engine } = setup({ engine: { phases: true } });
     kit.store.dispatch({
       type: 'CHANGE_QUESTION_DATA',
       payload: { stateFirebase: 'live', stateInternal: '10', questionData: record(kit, 1) },
@@ -377,7 +376,7 @@ describe('code entry', () => {
     kit.pending('perQuestion')[0].fail();
     await kit.clock.advance(0);
     expect(pair(kit)).toBe('draft/1');
-    expect(kit.toasts).toEqual([CODE_SAVE_FAILED_TOAST]);
+    expect(kit.toasts).toEqual(['Lo sentimos, no se pudo registrar el código ingresado']);
     expect(kit.event('enter_game_code_failed_network_finished')).toEqual({
       id_question: 'iq1',
       id_show: ID_SHOW,
@@ -433,7 +432,7 @@ describe('code entry', () => {
   });
 
   it('a question with 0 s left ends its countdown at once: TimeOut without a code', async () => {
-    const { kit, engine } = setup({ engine: { countdowns: true } });
+    const { kit, engine } = setup({ engine: { phases: true } });
     await startWith(kit, engine);
     const now = kit.serverSeconds();
     kit.db.put(`show/${GAME_ID}/questions/q1`, questionDoc(1, now - 10));
@@ -472,6 +471,7 @@ describe('answering', () => {
     });
     await startWith(kit, engine);
     engine.pressOption({ id: order * 10 + 1, index: 0, text: 'Sí', is_correct: true });
+    await kit.settle();
     expect(pair(kit)).toBe('live/8');
     expect(kit.game().questionAnswered).toBe(true);
     expect(kit.pending('correct')[0].args).toEqual([
@@ -500,6 +500,7 @@ describe('answering', () => {
     await startWith(kit, engine);
     await toQuestion(kit, engine, 1);
     engine.pressOption({ id: 11, index: 0, text: 'Sí', is_correct: true });
+    await kit.settle();
     engine.continue();
     expect(pair(kit)).toBe('live/8');
     kit.pending('correct')[0].commit();
@@ -519,6 +520,7 @@ describe('answering', () => {
     await startWith(kit, engine);
     await toQuestion(kit, engine, 1);
     engine.pressOption({ id: 11, index: 0, text: 'Sí', is_correct: true });
+    await kit.settle();
     kit.deactivate(1);
     kit.activate(2);
     expect(pair(kit)).toBe('live/8');
@@ -540,6 +542,7 @@ describe('answering', () => {
     await startWith(kit, engine);
     await toQuestion(kit, engine, 1);
     engine.pressOption({ id: 11, index: 0, text: 'Sí', is_correct: true });
+    await kit.settle();
     kit.pending('correct')[0].commit();
     await kit.settle();
     kit.deactivate(1);
@@ -557,6 +560,7 @@ describe('answering', () => {
     kit.store.dispatch({ type: 'ENTER_GAME', payload: true });
     await startWith(kit, engine);
     engine.pressOption({ id: 21, index: 0, text: 'Sí', is_correct: true });
+    await kit.settle();
     for (let i = 0; i < 4; i++) {
       kit.pending('correct')[0].fail();
       await kit.clock.advance(1000);
@@ -568,7 +572,7 @@ describe('answering', () => {
     kit.pending('correct')[0].fail();
     await kit.clock.advance(0);
     expect(pair(kit)).toBe('draft/1');
-    expect(kit.toasts).toEqual([ANSWER_SAVE_FAILED_TOAST]);
+    expect(kit.toasts).toEqual(['Lo sentimos, no se pudo registrar su respuesta']);
     expect(kit.event('save_correct_question_fn_finished')).toEqual({
       id_question: 'iq2',
       id_show: ID_SHOW,
@@ -593,6 +597,7 @@ describe('answering', () => {
     });
     await startWith(kit, engine);
     engine.pressOption({ id: 31, index: 0, text: 'Sí', is_correct: true });
+    await kit.settle();
     kit.pending('correct')[0].fail(false);
     await kit.clock.advance(3000);
     expect(pair(kit)).toBe('live/8');
@@ -602,7 +607,7 @@ describe('answering', () => {
       await kit.clock.advance(1000);
     }
     expect(pair(kit)).toBe('draft/1');
-    expect(kit.toasts).toEqual([ANSWER_SAVE_FAILED_TOAST]);
+    expect(kit.toasts).toEqual(['Lo sentimos, no se pudo registrar su respuesta']);
     expect(kit.writes.length).toBeGreaterThan(1);
     expect(kit.writes.length).toBeLessThan(12);
   });
@@ -626,6 +631,7 @@ describe('answering', () => {
     await startWith(kit, engine);
     kit.db.conflicts = expectedPair === 'draft/1' ? 10 : conflicts;
     engine.pressOption({ id: order * 10 + 1, index: 0, text: 'Sí', is_correct: true });
+    await kit.settle();
     for (let i = 0; i < 5; i++) await kit.clock.advance(1000);
     expect(pair(kit)).toBe(expectedPair);
     expect(kit.db.transactionRuns).toEqual(runs);
@@ -643,27 +649,41 @@ describe('answering', () => {
     }
   });
 
-  it('a wrong option: IncorrectAnswer at once, both listeners ended before the write; its failure changes nothing', async () => {
+  it('a wrong option: IncorrectAnswer at once, both listeners ended, kept on the device, then written until it lands', async () => {
     const { kit, engine } = setup();
     await startWith(kit, engine);
     await toQuestion(kit, engine, 1);
     engine.pressOption({ id: 12, index: 1, text: 'No', is_correct: false });
     expect(pair(kit)).toBe('live/9');
+    await kit.settle();
     expect(kit.questionListeners.active).toBe(0);
     expect(kit.gameUnsubscribes.count).toBe(1);
-    const [write] = kit.pending('incorrect');
-    expect(write.args).toEqual([USER_ID, GAME_ID, 'q1', 12, 'iq1', ID_SHOW]);
+    // On the device before the database is asked.
+    expect(JSON.parse(kit.kv.data.get(`trivela_kept_answer:${USER_ID}`) ?? 'null')).toMatchObject({
+      gameId: GAME_ID,
+      questionId: 'q1',
+      optionId: 12,
+      right: false,
+      acknowledged: false,
+    });
     const before = kit.game();
-    write.fail();
-    await kit.settle();
+    for (let i = 0; i < 3; i++) {
+      const [write] = kit.pending('incorrect');
+      expect(write.args).toEqual([USER_ID, GAME_ID, 'q1', 12, 'iq1', ID_SHOW]);
+      write.fail(Object.assign(new Error('down'), { code: 'unavailable' }));
+      await kit.clock.advance(1000);
+    }
     expect(kit.game()).toBe(before);
-    expect(kit.event('save_incorrect_question_failed_network')).toEqual({
-      id_question: 'iq1',
-      id_show: ID_SHOW,
-      id_item: 12,
+    expect(kit.eventNames()).not.toContain('save_incorrect_question_success');
+    kit.pending('incorrect')[0].commit();
+    await kit.settle();
+    expect(kit.eventNames()).toContain('save_incorrect_question_success');
+    expect(kit.pending('incorrect')).toEqual([]);
+    expect(JSON.parse(kit.kv.data.get(`trivela_kept_answer:${USER_ID}`) ?? 'null')).toMatchObject({
+      acknowledged: true,
     });
     expect(kit.toasts).toEqual([]);
-    expect(kit.writes).toHaveLength(2);
+    expect(kit.game()).toBe(before);
   });
 
   it('a wrong option whose record commits sends save_incorrect_question_success', async () => {
@@ -671,6 +691,7 @@ describe('answering', () => {
     await startWith(kit, engine);
     await toQuestion(kit, engine, 1);
     engine.pressOption({ id: 12, index: 1, text: 'No', is_correct: false });
+    await kit.settle();
     kit.pending('incorrect')[0].commit();
     await kit.settle();
     expect(kit.eventNames()).toContain('save_incorrect_question_success');
@@ -691,13 +712,14 @@ describe('answering', () => {
     await startWith(kit, engine);
     await toQuestion(kit, engine, 1);
     engine.pressOption({ id: 11, index: 0, text: 'Sí', is_correct: true });
+    await kit.settle();
     engine.questionCountdownEnded();
     expect(pair(kit)).toBe('live/8');
     expect(kit.eventNames()).not.toContain('save_question_timeout');
   });
 
   it('the question countdown starts with questionTime − diffTime seconds left', async () => {
-    const { kit, engine } = setup({ engine: { countdowns: true } });
+    const { kit, engine } = setup({ engine: { phases: true } });
     await startWith(kit, engine);
     kit.activate(1);
     engine.submitCode('111');
@@ -724,6 +746,7 @@ describe('result screens', () => {
     });
     await startWith(ctx.kit, ctx.engine);
     ctx.engine.pressOption({ id: order * 10 + 1, index: 0, text: 'Sí', is_correct: true });
+    await ctx.kit.settle();
     ctx.kit.pending('correct')[0].commit();
     await ctx.kit.settle();
     return ctx;
@@ -793,7 +816,7 @@ describe('result screens', () => {
 
 describe('a whole game without screens', () => {
   it('an always-right player wins three questions through the countdowns on the clock', async () => {
-    const { kit, engine } = setup({ scripted: false, engine: { countdowns: true } });
+    const { kit, engine } = setup({ scripted: false, engine: { phases: true } });
     // The player: types the code on "4", picks the right option on "7", continues once recorded.
     kit.store.subscribe(() => {
       const g = kit.game();

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../../platform';
+import type { QuerySnapshot } from '../../platform';
 import {
   ActionChangeQuestionData,
   ActionChangeState,
@@ -7,18 +7,17 @@ import {
 } from '../../store/actions';
 import { ScreenCode } from '../../store/screenCodes';
 import type { GameState } from '../../store/state';
-import type { QuestionOption, QuestionRecord, StateInternal } from '../../store/types';
+import type { QuestionRecord } from '../../store/types';
 import { createAnswering } from './answering';
 import { createCodePhase } from './codePhase';
 import type { GameEngineDeps } from './deps';
 import { questionParamsOf, type EngineContext, type EngineState } from './engineContext';
+import { keptAnswers } from './keptAnswer';
 import { createOutlets } from './outlets';
 import type { QuestionEngine, QuestionEngineOptions, QuestionEngineView } from './questionEngineTypes';
-import { FINAL_SCREENS } from './questionRules';
 import { gameScreenHidden, gameScreenShown, type GameScreen } from './questionScreens';
 import { createQuestionStream } from './questionStream';
-import { LOST_AFTER_FAILURES, retryDelayMs } from './retry';
-import { createScreenlessObserver } from './screenlessObserver';
+import { createResilientListener } from '../session/listener';
 
 export type {
   CodeCheck,
@@ -26,8 +25,6 @@ export type {
   QuestionEngineOptions,
   QuestionEngineView,
 } from './questionEngineTypes';
-
-/** Failed attaches in a row after which the player is told the connection is lost. */
 
 /**
  * The live game from the first question on: the question listener and the parts that act on it
@@ -52,14 +49,7 @@ export function createQuestionEngine(
     codePhase: null,
     selected: null,
   };
-  let questionUnsub: Unsubscribe | null = null;
-  // Callbacks of an ended listener carry an older generation and are dropped.
-  let listenerGen = 0;
-  let attachCount = 0;
   let listenerStarted = false;
-  let listenerFailures = 0;
-  let retryTimer: unknown = null;
-  let stateBeforeLost: StateInternal | null = null;
   let view: QuestionEngineView = {
     listening: false,
     listenerStarted: false,
@@ -70,7 +60,7 @@ export function createQuestionEngine(
 
   function updateView() {
     const next: QuestionEngineView = {
-      listening: questionUnsub !== null,
+      listening: questions.attached,
       listenerStarted,
       diffTime: state.diffTime,
       questionAsked: state.questionAsked,
@@ -82,13 +72,32 @@ export function createQuestionEngine(
 
   // ---- listeners ----
 
+  // Bumped whenever the question listener ends, so a step that was out drops its result.
+  let listenerGen = 0;
+  // The question listener comes back after failures for as long as the engine runs; too many in a
+  // row and the session shows the player the connection is lost until it answers again.
+  const questions = createResilientListener<QuerySnapshot>({
+    name: 'questions',
+    clock,
+    attach: (next, error) =>
+      gameStore.db.onQuery(gameStore.currentQuestionReference(state.gameId), next, (e) => {
+        error(e);
+        updateView();
+      }),
+    onSnapshot: (snap) => {
+      updateView();
+      stream.handleQuestionResult(snap);
+    },
+    onLost: () => options.onConnectionLost?.(true),
+    onBack: () => options.onConnectionLost?.(false),
+    report: (error, context) => out.report(error, { ...context, gameId: state.gameId }),
+  });
+
   function endQuestionListener() {
     listenerGen++;
-    if (retryTimer !== null) clock.clearTimeout(retryTimer);
-    retryTimer = null;
-    const unsub = questionUnsub;
-    questionUnsub = null;
-    if (unsub) out.safely('unsubscribeQuestions', unsub);
+    const wasLost = questions.lost;
+    questions.stop();
+    if (wasLost) options.onConnectionLost?.(false);
     updateView();
   }
 
@@ -102,59 +111,9 @@ export function createQuestionEngine(
   }
 
   function attachQuestionListener() {
-    const gen = ++listenerGen;
-    let unsub: Unsubscribe;
-    try {
-      unsub = gameStore.db.onQuery(
-        gameStore.currentQuestionReference(state.gameId),
-        (snap) => {
-          if (gen !== listenerGen) return;
-          listenerFailures = 0;
-          if (game().stateInternal === ScreenCode.LostConnection && stateBeforeLost) {
-            store.dispatch(ActionChangeState('live', stateBeforeLost));
-            stateBeforeLost = null;
-          }
-          stream.handleQuestionResult(snap);
-        },
-        (error) => {
-          if (gen === listenerGen) questionListenerFailed(error, gen);
-        },
-      );
-    } catch (error) {
-      out.report(error, { listener: 'questions', gameId: state.gameId });
-      return;
-    }
-    attachCount++;
+    questions.start();
     listenerStarted = true;
-    // A snapshot delivered during the attach may already have ended the listener.
-    if (gen === listenerGen) questionUnsub = unsub;
-    else out.safely('unsubscribeQuestions', unsub);
     updateView();
-  }
-
-  // A failed listener is attached again, with a growing pause, for as long as the game core shows.
-  function questionListenerFailed(error: unknown, gen: number) {
-    if (listenerFailures === 0) out.report(error, { listener: 'questions', gameId: state.gameId });
-    listenerFailures++;
-    questionUnsub = null;
-    updateView();
-    const g = game();
-    if (
-      listenerFailures >= LOST_AFTER_FAILURES &&
-      g.stateFirebase === 'live' &&
-      !FINAL_SCREENS.has(g.stateInternal) &&
-      g.stateInternal !== ScreenCode.LostConnection
-    ) {
-      stateBeforeLost = g.stateInternal;
-      store.dispatch(ActionChangeState('live', ScreenCode.LostConnection));
-    }
-    retryTimer = clock.setTimeout(
-      () => {
-        retryTimer = null;
-        if (state.running && gen === listenerGen) attachQuestionListener();
-      },
-      retryDelayMs(listenerFailures - 1),
-    );
   }
 
   // ---- the shared context ----
@@ -179,8 +138,14 @@ export function createQuestionEngine(
   const serverSeconds = () => gameStore.firestoreServerTime().seconds;
 
   function openCodePhase(record: QuestionRecord) {
-    if (state.codePhase?.questionId !== record.id) {
-      state.codePhase = { questionId: record.id, end: serverSeconds() + record.remainingTime };
+    const current = state.codePhase;
+    if (current?.questionId !== record.id || current.startTime !== record.startTime) {
+      // A question run again has a new start: its code phase is a new one.
+      state.codePhase = {
+        questionId: record.id,
+        startTime: record.startTime,
+        end: serverSeconds() + record.remainingTime,
+      };
       // A new question: the pick of the previous one no longer counts.
       if (state.questionAsked) setQuestionAsked(false);
     }
@@ -202,6 +167,11 @@ export function createQuestionEngine(
     serverSeconds,
     questionParams: questionParamsOf(game),
     state,
+    restarted: options.restarted ?? false,
+    keptAnswers: () => {
+      const userId = store.getState().auth.user?.id;
+      return typeof userId === 'number' ? keptAnswers(deps.kv, userId) : null;
+    },
     leaveGame,
     endListeners,
     endGameListener,
@@ -209,9 +179,9 @@ export function createQuestionEngine(
     setDiffTime,
     setQuestionAsked,
   };
-  const stream = createQuestionStream(ctx, () => listenerGen);
   const code = createCodePhase(ctx, giveUp);
   const answering = createAnswering(ctx, giveUp);
+  const stream = createQuestionStream(ctx, () => listenerGen, answering.resumeKept);
 
   function screenShown(screen: GameScreen) {
     try {
@@ -236,10 +206,7 @@ export function createQuestionEngine(
     });
     stream.reset();
     listenerStarted = false;
-    listenerFailures = 0;
-    stateBeforeLost = null;
     attachQuestionListener();
-    if (state.running) observer?.start();
   }
 
   function stop() {
@@ -247,7 +214,6 @@ export function createQuestionEngine(
     state.running = false;
     state.stopped = true;
     endQuestionListener();
-    observer?.stop();
   }
 
   const engine: QuestionEngine = {
@@ -257,7 +223,7 @@ export function createQuestionEngine(
       return state.running;
     },
     get attachCount() {
-      return attachCount;
+      return questions.attachCount;
     },
     getView: () => view,
     subscribe(listener) {
@@ -270,6 +236,7 @@ export function createQuestionEngine(
     endListeners,
     leaveGame,
     handleQuestionResult: (snap) => stream.handleQuestionResult(snap),
+    idle: () => stream.idle(),
     codePhaseShown: code.codePhaseShown,
     submitCode: code.submitCode,
     codeCountdownEnded: code.codeCountdownEnded,
@@ -282,32 +249,5 @@ export function createQuestionEngine(
     onChangeDiffTime: setDiffTime,
     onQuestionAsked: setQuestionAsked,
   };
-  const observer =
-    options.observeScreens || options.countdowns
-      ? createScreenlessObserver(deps, engine, out, {
-          countdowns: options.countdowns,
-          unsubscribeGame: options.unsubscribeGame,
-        })
-      : null;
   return engine;
-}
-
-/**
- * The engine shaped for a headless player: it follows the store like the screens would, while the
- * player drives the countdown ends itself. The game id is read when the game goes live.
- */
-export function createHeadlessQuestionCore(deps: GameEngineDeps, unsubscribeGame: () => void) {
-  const engine = createQuestionEngine(deps, undefined, { unsubscribeGame, observeScreens: true });
-  return {
-    engine,
-    start: () => engine.start(),
-    stop: () => engine.stop(),
-    typeCode: (text: string) => {
-      engine.submitCode(text);
-    },
-    codeCountdownEnded: () => engine.codeCountdownEnded(),
-    pickOption: (option: QuestionOption) => engine.pressOption(option),
-    questionCountdownEnded: () => engine.questionCountdownEnded(),
-    pressContinue: () => engine.continue(),
-  };
 }

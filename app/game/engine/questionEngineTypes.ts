@@ -3,15 +3,15 @@ import type { QuestionOption } from '../../store/types';
 import type { GameScreen } from './questionScreens';
 
 export interface QuestionEngineOptions {
-  /** Ends the game listener (the game router's handle); harmless when called twice. */
+  /** Ends the game listener (the discovery's handle); harmless when called twice. */
   unsubscribeGame?: () => void;
+  /** The question listener failed too often in a row (`true`), or answers again (`false`). */
+  onConnectionLost?(lost: boolean): void;
   /**
-   * Without screens: follow the store and do what each in-game screen does when it is shown and
-   * taken off screen (screen views, cleared flags, vibration, the code-phase start).
+   * The app started again while this game was running: the player's own records are read back
+   * before the first question is judged.
    */
-  observeScreens?: boolean;
-  /** Without screens: also run the code and question countdowns on `deps.clock` (implies observeScreens). */
-  countdowns?: boolean;
+  restarted?: boolean;
 }
 
 /** What the game core's screens read from the engine besides the store. */
@@ -48,6 +48,8 @@ export interface QuestionEngine {
   leaveGame(): void;
   /** One result of the question listener (exposed for benchmarks and tests). */
   handleQuestionResult(snap: QuerySnapshot): void;
+  /** Resolves once the step the question stream is taking (a read-back, a measurement) is done. */
+  idle(): Promise<void>;
 
   /** The code router was shown for the current question: the code phase starts now by server time. */
   codePhaseShown(): void;

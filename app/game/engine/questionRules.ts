@@ -4,11 +4,6 @@ import type { QuestionOption, QuestionRecord, StateFirebase, StateInternal } fro
 import { parseQuestionDocument } from '../database';
 import { ScreenCode } from '../../store/screenCodes';
 
-/** Toast when the code's record could not be written after the countdown ended. */
-export const CODE_SAVE_FAILED_TOAST = 'Lo sentimos, no se pudo registrar el código ingresado';
-/** Toast when the right answer's record could not be written: the player is out. */
-export const ANSWER_SAVE_FAILED_TOAST = 'Lo sentimos, no se pudo registrar su respuesta';
-
 /** Vibration of the code phase: 1000 ms pause, 1000 ms on, repeated until cancelled. */
 export const CODE_VIBRATION_PATTERN: readonly number[] = [1000, 1000];
 

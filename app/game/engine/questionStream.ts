@@ -11,6 +11,7 @@ import {
 import { ScreenCode } from '../../store/screenCodes';
 import type { QuestionRecord } from '../../store/types';
 import type { EngineContext } from './engineContext';
+import type { KeptAnswer } from './keptAnswer';
 import { withTimeout } from './outlets';
 import { ownRecordsReader } from './ownRecords';
 import {
@@ -30,13 +31,18 @@ const MEASURE_TIMEOUT_MS = 2000;
  * The question listener's results: acceptance by the estimated server time, edits of the current
  * question, a new measurement of the clock offset, and a restarted player's own records.
  */
-export function createQuestionStream(ctx: EngineContext, listenerGeneration: () => number) {
+export function createQuestionStream(
+  ctx: EngineContext,
+  listenerGeneration: () => number,
+  resumeKept: (kept: KeptAnswer, record: QuestionRecord) => void,
+) {
   const { deps, out, state } = ctx;
   const { store } = deps;
   // Questions for which the clock offset was measured again.
   const measuredFor = new Set<string>();
   // An async step holds the results that arrive meanwhile.
   let busy = false;
+  let step: Promise<void> = Promise.resolve();
   let deferred: QuerySnapshot | null = null;
   let readBackDone = false;
 
@@ -82,11 +88,11 @@ export function createQuestionStream(ctx: EngineContext, listenerGeneration: () 
   }
 
   // After the async step, the latest result that came in meanwhile gets its turn.
-  function runAsync(step: () => Promise<void>, snap: QuerySnapshot, rerun: boolean) {
+  function runAsync(run: () => Promise<void>, snap: QuerySnapshot, rerun: boolean) {
     busy = true;
     deferred = rerun ? snap : null;
     const gen = listenerGeneration();
-    void step()
+    step = run()
       .catch((error) => out.report(error, { operation: 'questionStep' }))
       .finally(() => {
         busy = false;
@@ -101,12 +107,47 @@ export function createQuestionStream(ctx: EngineContext, listenerGeneration: () 
     const parsed = parseQuestionRecord(doc, ctx.serverSeconds());
     if (typeof userId !== 'number' || !parsed.ok) return;
     const record = parsed.record;
-    const records = ownRecordsReader(deps.gameStore, deps.clock, out, userId, state.gameId);
-    const own = await records.onQuestion(doc.id);
-    if (!state.running || ctx.game().questionData) return;
     const end = record.startTime + record.codeTime;
+    const phase = { questionId: record.id, startTime: record.startTime, end };
+    const moved = () => !state.running || !!ctx.game().questionData;
+
+    // What the device kept comes first: it holds an answer the database may not have yet.
+    const kept = await ctx.keptAnswers()?.read(state.gameId);
+    if (moved()) return;
+    if (kept && kept.questionId === record.id && kept.startTime === record.startTime) {
+      state.codePhase = phase;
+      resumeKept(kept, record);
+      return;
+    }
+    if (kept && !kept.right) {
+      // A wrong answer to an earlier question: out for the rest of the game.
+      ctx.leaveGame();
+      return;
+    }
+
+    // Reading is worth it while this question's answer window lasts.
+    const answerEnd = end + record.questionTime;
+    const records = ownRecordsReader(
+      deps.gameStore,
+      deps.clock,
+      out,
+      userId,
+      state.gameId,
+      () => state.running && ctx.serverSeconds() <= answerEnd,
+    );
+    const own = await records.onQuestion(doc.id);
+    if (moved()) return;
+    if (own.answeredWrong) {
+      state.codePhase = phase;
+      state.selected = { questionId: record.id, index: null };
+      ctx.setQuestionAsked(true);
+      ctx.endListeners();
+      store.dispatch(ActionChangeQuestionData('live', ScreenCode.IncorrectAnswer, record));
+      return;
+    }
     if (own.answeredRight) {
-      state.codePhase = { questionId: record.id, end };
+      state.codePhase = phase;
+      state.selected = { questionId: record.id, index: null };
       ctx.setQuestionAsked(true);
       store.dispatch(ActionChangeQuestionData('live', ScreenCode.CorrectAnswer, record));
       store.dispatch(ActionAnswerQuestion(true));
@@ -115,7 +156,7 @@ export function createQuestionStream(ctx: EngineContext, listenerGeneration: () 
     }
     if (own.codeRecorded) {
       // The code is not asked again; the countdown's end opens the question as for anyone.
-      state.codePhase = { questionId: record.id, end };
+      state.codePhase = phase;
       const remainingTime = Math.max(0, end - ctx.serverSeconds());
       store.dispatch(ActionChangeQuestionData('live', ScreenCode.ActiveCode, { ...record, remainingTime }));
       store.dispatch(ActionEnterCode(true));
@@ -123,9 +164,15 @@ export function createQuestionStream(ctx: EngineContext, listenerGeneration: () 
       store.dispatch(ActionChangeState('live', ScreenCode.CorrectCode));
       return;
     }
+    if (record.order === 1) {
+      // Nothing recorded on the first question: its code phase decides, as for anyone.
+      out.send('enter_game_code_intime', { id_show: ctx.game().id_show });
+      acceptQuestion(doc);
+      return;
+    }
     // In at a later question only with a right answer to the one before.
-    const rightBefore = record.order > 1 && (await records.answeredRight(record.order - 1));
-    if (!state.running || ctx.game().questionData) return;
+    const rightBefore = await records.answeredRight(record.order - 1);
+    if (moved()) return;
     if (!rightBefore) {
       ctx.leaveGame();
       return;
@@ -155,7 +202,12 @@ export function createQuestionStream(ctx: EngineContext, listenerGeneration: () 
         runAsync(() => measured, snap, true);
         return;
       }
-      if (chosen && !g.questionData && !readBackDone && mayHavePlayedBefore(chosen, ctx.serverSeconds())) {
+      if (
+        chosen &&
+        !g.questionData &&
+        !readBackDone &&
+        (ctx.restarted || mayHavePlayedBefore(chosen, ctx.serverSeconds()))
+      ) {
         readBackDone = true;
         runAsync(() => readBack(chosen), snap, false);
         return;
@@ -187,5 +239,10 @@ export function createQuestionStream(ctx: EngineContext, listenerGeneration: () 
     }
   }
 
-  return { handleQuestionResult, reset };
+  // Resolves once no step is out any more (a step may start another).
+  async function idle(): Promise<void> {
+    while (busy) await step;
+  }
+
+  return { handleQuestionResult, reset, idle };
 }

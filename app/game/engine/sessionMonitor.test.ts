@@ -23,6 +23,8 @@ function setup(options: { kv?: KeyValueStore } = {}) {
   const events: string[] = [];
   const errors: unknown[] = [];
   const listeners: { next: Next; error: (e: unknown) => void; active: boolean }[] = [];
+  // Timers are run by hand: `runTimers` fires the ones due so far.
+  const timers: { fn: () => void; ms: number }[] = [];
   const kvData = new Map<string, string>([[IDENTIFIER, MY_INSTALL]]);
   const kv: KeyValueStore = options.kv ?? {
     getItem: async (key) => kvData.get(key) ?? null,
@@ -56,7 +58,7 @@ function setup(options: { kv?: KeyValueStore } = {}) {
       getUserSession: (userId) => ({ kind: 'doc', path: `users/${userId}`, id: String(userId) }),
       saveUserSession,
     },
-    clock: { now: () => now },
+    clock: { now: () => now, setTimeout: (fn, ms) => timers.push({ fn, ms }), clearTimeout: () => undefined },
     kv,
     registerEventAnalytics: async (name) => {
       log.push(`event:${name}`);
@@ -82,6 +84,10 @@ function setup(options: { kv?: KeyValueStore } = {}) {
   return {
     deps,
     log,
+    timers,
+    runTimers: () => {
+      for (const t of timers.splice(0)) t.fn();
+    },
     dispatched,
     events,
     errors,
@@ -334,16 +340,36 @@ describe('session monitor', () => {
     expect(t.saveUserSession).not.toHaveBeenCalled();
   });
 
-  it('a listener failure changes nothing', async () => {
+  it('a failed listener is attached again after a pause, and its snapshots are still measured', async () => {
     const t = setup();
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const monitor = new SessionMonitor(t.deps, USER_ID);
     monitor.attach();
-    t.listeners[0].error(new Error('permission-denied'));
+    t.listeners[0].error(new Error('unavailable'));
     await flush(monitor);
     expect(t.dispatched).toEqual([]);
-    expect(spy).toHaveBeenCalled();
-    spy.mockRestore();
+    expect(t.errors).toHaveLength(1);
+    expect(monitor.attached).toBe(false);
+    expect(t.timers).toHaveLength(1);
+    t.runTimers();
+    expect(monitor.attached).toBe(true);
+    expect(t.listeners.filter((l) => l.active)).toHaveLength(1);
+    // The first snapshot never counts for the guard; the second is measured.
+    t.emit(sessionDoc(t.now()));
+    t.emit(sessionDoc(t.now() - 3000));
+    await flush(monitor);
+    expect(t.offsets()).toEqual([{ offsetTime: 0 }, { offsetTime: 3 }]);
+    expect(t.errors).toHaveLength(1);
+  });
+
+  it('stops trying when stopped while a re-attach is pending', async () => {
+    const t = setup();
+    const monitor = new SessionMonitor(t.deps, USER_ID);
+    monitor.attach();
+    t.listeners[0].error(new Error('unavailable'));
+    monitor.stop();
+    t.runTimers();
+    expect(t.listeners.filter((l) => l.active)).toHaveLength(0);
+    expect(monitor.attached).toBe(false);
   });
 
   it('stop ends the listener, twice is harmless, and later snapshots are ignored', async () => {
@@ -403,7 +429,7 @@ describe('against the game document store', () => {
       {
         store: { dispatch: ((a: never) => dispatched.push(a)) as never, getState: (() => ({})) as never },
         gameStore,
-        clock: { now: deviceNow },
+        clock: { now: deviceNow, setTimeout, clearTimeout },
         kv,
         registerEventAnalytics: async () => undefined,
         reportError: jest.fn(),

@@ -1,4 +1,4 @@
-import type { DocSnapshot, EventParams, KeyValueStore, Unsubscribe } from '../../platform';
+import type { DocSnapshot, EventParams, KeyValueStore } from '../../platform';
 import { AUTH_ASYNCSTORAGE_KEY, IDENTIFIER } from '../../shell/config/constants';
 import type { AppStore } from '../../store';
 import {
@@ -8,12 +8,13 @@ import {
 } from '../../store/actions';
 import type { GameDocumentStore } from '../database';
 import type { Clock } from '../../platform/clock';
+import { createResilientListener, type ResilientListener } from '../session/listener';
 
 /** What the session housekeeping of the home screen touches; tests pass fakes. */
 export interface SessionDeps {
   store: Pick<AppStore, 'dispatch' | 'getState'>;
   gameStore: Pick<GameDocumentStore, 'db' | 'getUserSession' | 'saveUserSession'>;
-  clock: Pick<Clock, 'now'>;
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   kv: KeyValueStore;
   registerEventAnalytics(name: string, params?: EventParams): Promise<void>;
   /** Crash report; never throws. */
@@ -171,22 +172,35 @@ export interface SessionMonitorOptions {
 
 /**
  * Owns the listener on the player's session document: snapshots are handled strictly one after
- * the other, each reading the install identifier first.
+ * the other, each reading the install identifier first. The listener comes back after failures
+ * for as long as the monitor runs.
  */
 export class SessionMonitor {
   readonly offset: OffsetMeasurement;
   readonly guard: SessionGuard;
-  private unsubscribe: Unsubscribe | null = null;
+  private readonly listener: ResilientListener;
   private queue: Promise<void> = Promise.resolve();
   private stopped = false;
+  private readonly termsListeners = new Set<(version: string) => void>();
+  private lastTermsVersion: string | undefined;
 
   constructor(
     private readonly deps: SessionDeps,
     private readonly userId: number,
-    private readonly options: SessionMonitorOptions = {},
+    options: SessionMonitorOptions = {},
   ) {
     this.offset = new OffsetMeasurement(deps, userId);
     this.guard = new SessionGuard(deps);
+    if (options.onAcceptedTermsVersion) this.termsListeners.add(options.onAcceptedTermsVersion);
+    this.listener = createResilientListener<DocSnapshot>({
+      name: 'session',
+      clock: deps.clock,
+      attach: (next, error) =>
+        deps.gameStore.db.onDocument(deps.gameStore.getUserSession(userId), next, error),
+      onSnapshot: (snap) => this.enqueue(snap),
+      report: (error, context) => deps.reportError(error, { operation: 'sessionListener', ...context }),
+      maxDelayMs: 5000,
+    });
   }
 
   /** Writes the session, as on first show and on every return to the foreground. */
@@ -196,29 +210,27 @@ export class SessionMonitor {
 
   /** Attaches the session listener. */
   attach(): void {
-    if (this.unsubscribe || this.stopped) return;
-    const { gameStore, reportError } = this.deps;
-    try {
-      const ref = gameStore.getUserSession(this.userId);
-      this.unsubscribe = gameStore.db.onDocument(
-        ref,
-        (snap) => this.enqueue(snap),
-        (error) => {
-          // A listener failure changes nothing; keep a trace for diagnosis.
-          console.error('session listener failed', error);
-        },
-      );
-    } catch (error) {
-      reportError(error, { operation: 'attachSessionListener' });
-    }
+    if (this.stopped) return;
+    this.listener.start();
   }
 
   /** Ends the listener; calling it again is harmless. */
   stop(): void {
     this.stopped = true;
-    const unsubscribe = this.unsubscribe;
-    this.unsubscribe = null;
-    unsubscribe?.();
+    this.listener.stop();
+  }
+
+  get attached(): boolean {
+    return this.listener.attached;
+  }
+
+  /** Told the accepted terms version of every snapshot; the last one known is told at once. */
+  onAcceptedTermsVersion(listener: (version: string) => void): () => void {
+    this.termsListeners.add(listener);
+    if (this.lastTermsVersion !== undefined) listener(this.lastTermsVersion);
+    return () => {
+      this.termsListeners.delete(listener);
+    };
   }
 
   /** Resolves once every snapshot received so far has been handled (for tests and players). */
@@ -250,7 +262,8 @@ export class SessionMonitor {
     const data = snap.data;
     const termsVersion =
       data.termsVersion === undefined || data.termsVersion === null ? '' : String(data.termsVersion);
-    this.options.onAcceptedTermsVersion?.(termsVersion);
+    this.lastTermsVersion = termsVersion;
+    for (const l of [...this.termsListeners]) l(termsVersion);
 
     const signedOut = await guard.check(data.identifier, installIdentifier);
     if (!signedOut) {

@@ -1,4 +1,5 @@
-import type { AppStateStatus, Device, DocRef, GameDatabase, Unsubscribe } from '../../platform';
+import type { AppStateStatus, Device, DocRef, DocSnapshot, GameDatabase, Unsubscribe } from '../../platform';
+import { createResilientListener } from '../session/listener';
 import { ActionPreparePointsToLoad, type AppStore } from '../../store';
 import { ScreenCode } from '../../store/screenCodes';
 import type { Clock } from '../../platform/clock';
@@ -80,25 +81,27 @@ export class BalanceRefresher {
     this.endWatch();
     this.watchedGame = gameId;
     let done = false;
-    const finish = () => {
-      done = true;
-      this.endWatch();
-    };
-    const stop = this.deps.db.onDocument(
-      this.deps.gameRef(gameId),
-      (snap) => {
+    // The watch comes back after a failure: a won game's broadcast must not be missed.
+    const watch = createResilientListener<DocSnapshot>({
+      name: 'wonGame',
+      clock: this.deps.clock,
+      attach: (next, error) => this.deps.db.onDocument(this.deps.gameRef(gameId), next, error),
+      onSnapshot: (snap) => {
         if (done || snap.data?.status !== 'emitted') return;
-        finish();
+        done = true;
+        // Ended on its own turn: this runs inside the listener's callback.
+        this.deps.clock.setTimeout(() => {
+          if (this.stopWatch === stop) this.endWatch();
+        }, 0);
         this.creditDue();
       },
-      (error) => {
-        this.deps.reportError(error, { operation: 'watchWonGame', gameId });
-        finish();
-      },
-    );
-    // A snapshot delivered during the attach may already have ended the watch.
-    if (done) stop();
-    else this.stopWatch = stop;
+      report: (error, context) =>
+        this.deps.reportError(error, { operation: 'watchWonGame', gameId, ...context }),
+      maxDelayMs: 5000,
+    });
+    const stop = () => watch.stop();
+    this.stopWatch = stop;
+    watch.start();
   }
 
   private endWatch(): void {

@@ -1,23 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider, useSelector } from 'react-redux';
+import { Provider } from 'react-redux';
 
-import { ActionChangeQuestionData, type RootState } from '../../store';
+import { ActionChangeQuestionData, ActionChangeState } from '../../store';
 import type { QuestionRecord } from '../../store/types';
-import { GameEngineContext } from '../engine/context';
-import { createQuestionEngine, type QuestionEngine } from '../engine/questionEngine';
-import { createQuestionKit, GAME_ID, questionDoc, type QuestionKit } from '../../../test/questionKit';
-import { ActiveCode } from './ActiveCode';
+import { createQuestionKit, questionDoc, startKitSession, type QuestionKit } from '../../../test/questionKit';
+import { GameSessionContext } from '../session/context';
+import type { GameSession } from '../session/gameSession';
+import { GameRouter } from './GameRouter';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));
 afterEach(() => jest.useRealTimers());
 
-function Screen({ engine }: { engine: QuestionEngine }) {
-  const game = useSelector((s: RootState) => s.game);
-  return <ActiveCode engine={engine} gameState={game} />;
-}
+const sessions: GameSession[] = [];
+afterEach(() => {
+  for (const s of sessions.splice(0)) s.stop();
+});
 
 async function setup(code: string | number = '123') {
   const kit = createQuestionKit();
+  const dismissKeyboard = jest.fn();
+  kit.deps.dismissKeyboard = dismissKeyboard;
+  const session = await startKitSession(kit);
+  sessions.push(session);
   const data = questionDoc(1, kit.serverSeconds(), { code });
   kit.store.dispatch(
     ActionChangeQuestionData('live', '4', {
@@ -26,17 +30,14 @@ async function setup(code: string | number = '123') {
       id: 'q1',
     }),
   );
-  const dismissKeyboard = jest.fn();
-  kit.deps.dismissKeyboard = dismissKeyboard;
-  const engine = createQuestionEngine(kit.deps, GAME_ID);
   const view = await render(
     <Provider store={kit.store}>
-      <GameEngineContext.Provider value={kit.deps}>
-        <Screen engine={engine} />
-      </GameEngineContext.Provider>
+      <GameSessionContext.Provider value={session}>
+        <GameRouter />
+      </GameSessionContext.Provider>
     </Provider>,
   );
-  return { kit, engine, view, dismissKeyboard };
+  return { kit, session, view, dismissKeyboard };
 }
 
 const input = () => screen.getByTestId('code-input');
@@ -49,12 +50,14 @@ const checks = (kit: QuestionKit) =>
     .filter((n) => n === 'enter_game_registered_code_success' || n === 'enter_game_code_failed_attempt');
 
 describe('ActiveCode', () => {
-  it('vibrates 1000 ms off / 1000 ms on while shown and stops when taken off screen', async () => {
+  it('vibrates 1000 ms off / 1000 ms on during the code entry and stops when the phase ends, not with the screen', async () => {
     const { kit, view } = await setup();
     expect(kit.vibrations).toEqual([[1000, 1000]]);
     expect(kit.eventNames()).toContain('ActiveCode_Screen');
     expect(kit.cancelVibrations.count).toBe(0);
     await view.unmount();
+    expect(kit.cancelVibrations.count).toBe(0);
+    kit.store.dispatch(ActionChangeState('live', '6'));
     expect(kit.cancelVibrations.count).toBe(1);
   });
 

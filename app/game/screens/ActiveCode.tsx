@@ -2,28 +2,25 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CustomTextInput } from '../../account/widgets';
-import type { GameState } from '../../store';
 import { t } from '../../texts';
-import { useGameEngine, useGameScreen } from '../engine/context';
-import type { QuestionEngine } from '../engine/questionEngine';
+import { useGameSession } from '../session/context';
 import { gameTextStyles } from './gameTextStyles';
 import { MultiStateButton } from './MultiStateButton';
 
 export interface ActiveCodeProps {
-  engine: QuestionEngine;
-  gameState: GameState;
+  /** The right code was typed and is being saved. */
+  saving: boolean;
 }
 
 /** Asks for the code shown on television; the third digit typed checks it at once. */
-export function ActiveCode({ engine, gameState }: ActiveCodeProps) {
-  const deps = useGameEngine();
+export function ActiveCode({ saving }: ActiveCodeProps) {
+  const session = useGameSession();
   const [error, setError] = useState(false);
   const [text, setText] = useState('');
   const previousLength = useRef(0);
-  useGameScreen('ActiveCode');
 
   const check = (code: string) => {
-    if (engine.submitCode(code) === 'wrong') {
+    if (session.submitCode(code) === 'wrong') {
       setError(true);
       setText('');
     }
@@ -33,17 +30,16 @@ export function ActiveCode({ engine, gameState }: ActiveCodeProps) {
     setText(next);
     // Only typing the third digit checks; pasting three digits into an empty field does not.
     if (next.length === 3 && previousLength.current === 2) {
-      deps.dismissKeyboard();
+      session.dismissKeyboard();
       check(next);
     }
     previousLength.current = next.length;
   };
 
-  const saving = gameState.enterGameCode && !gameState.enterGameCodeSuccess;
   return (
     <View style={styles.container} testID="active-code">
       <Text style={[gameTextStyles.bold, styles.heading]}>
-        {gameState.enterGameCode ? t('game.active_code.title_loading') : t('game.active_code.title')}
+        {saving ? t('game.active_code.title_loading') : t('game.active_code.title')}
       </Text>
       <CustomTextInput
         testID="code-input"
@@ -52,7 +48,7 @@ export function ActiveCode({ engine, gameState }: ActiveCodeProps) {
         keyboardType="numeric"
         placeholder={t('game.active_code.placeholder')}
         autoFocus
-        editable={!gameState.enterGameCode}
+        editable={!saving}
         isError={error}
         onFocus={() => setError(false)}
         onChange={onChange}

@@ -3,34 +3,27 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { QuestionRecord } from '../../store/types';
 import { gameTextStyles } from './gameTextStyles';
-import type { QuestionEngine } from '../engine/questionEngine';
 import { CircleCountdown } from './CircleCountdown';
 import { OptionButton } from './OptionButton';
-import { useGameScreen } from '../engine/context';
+import { useGameSession } from '../session/context';
 
 export interface ActiveQuestionsProps {
-  engine: QuestionEngine;
   gameData: QuestionRecord;
-  /** Seconds of the question time already used when this phase opened. */
-  diffTime: number;
+  /** Seconds of the question time left when this phase opened. */
+  secondsLeft: number;
 }
 
 /** The question against its countdown, with one button per option. */
-export function ActiveQuestions({ engine, gameData, diffTime }: ActiveQuestionsProps) {
+export function ActiveQuestions({ gameData, secondsLeft }: ActiveQuestionsProps) {
+  const session = useGameSession();
   const [selectedIndex, setSelectedIndex] = useState<unknown>(-1);
-  // The countdown starts from the time left when the phase opened.
-  const [startLeft] = useState(() => gameData.questionTime - diffTime);
-  useGameScreen('ActiveQuestions');
+  // The countdown starts from the time left when the phase opened; its end is the session's.
+  const [startLeft] = useState(secondsLeft);
 
   return (
     <ScrollView contentContainerStyle={styles.container} testID="active-questions">
       <View style={styles.countdown}>
-        <CircleCountdown
-          testID="question-countdown"
-          duration={gameData.questionTime}
-          remaining={startLeft}
-          onEnd={() => engine.questionCountdownEnded(gameData.id)}
-        />
+        <CircleCountdown testID="question-countdown" duration={gameData.questionTime} remaining={startLeft} />
       </View>
       <Text style={[gameTextStyles.bold, styles.question]}>{gameData.text}</Text>
       {gameData.options.map((option, i) => (
@@ -41,7 +34,7 @@ export function ActiveQuestions({ engine, gameData, diffTime }: ActiveQuestionsP
           selected={option.index === selectedIndex}
           onPress={() => {
             setSelectedIndex(option.index);
-            engine.pressOption(option);
+            session.pickOption(option);
           }}
         />
       ))}

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CountdownCircleTimer } from 'react-native-countdown-circle-timer';
 
@@ -7,30 +6,19 @@ import { colors, fontFamilies } from '../../account/styles';
 export interface CircleCountdownProps {
   /** Full length of the phase in seconds. */
   duration: number;
-  /** Seconds left when it starts; 0 or fewer ends it at once. */
+  /** Seconds left when it starts; 0 or fewer shows it ended. */
   remaining: number;
-  onEnd: () => void;
   size?: number;
   testID?: string;
 }
 
-/** The round countdown of the code and question phases: seconds left in a disc, a dot at the top. */
-export function CircleCountdown({ duration, remaining, onEnd, size = 150, testID }: CircleCountdownProps) {
-  const ended = useRef(false);
-  const end = () => {
-    if (ended.current) return;
-    ended.current = true;
-    onEnd();
-  };
-  const endRef = useRef(end);
-  useEffect(() => {
-    endRef.current = end;
-  });
+/**
+ * The round countdown of the code and question phases: seconds left in a disc, a dot at the top.
+ * It only shows the time; the game session ends the phase on its own clock.
+ */
+export function CircleCountdown({ duration, remaining, size = 150, testID }: CircleCountdownProps) {
   const full = Math.max(1, duration);
   const start = Math.min(full, Math.max(0, remaining));
-  useEffect(() => {
-    if (remaining <= 0) endRef.current();
-  }, [remaining]);
 
   return (
     <View testID={testID} style={{ width: size, height: size }}>
@@ -42,9 +30,6 @@ export function CircleCountdown({ duration, remaining, onEnd, size = 150, testID
         strokeWidth={10}
         colors="#F9C43E"
         trailColor="rgba(255, 255, 255, 0.3)"
-        onComplete={() => {
-          end();
-        }}
       >
         {({ remainingTime }) => (
           <View style={[styles.disc, { width: size * 0.7, height: size * 0.7, borderRadius: size * 0.35 }]}>

@@ -1,12 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../texts';
-import { useGameScreen } from '../engine/context';
 import { gameTextStyles } from './gameTextStyles';
 import { ProgressBar } from './ProgressBar';
 
 export function ConnectingGame() {
-  useGameScreen('ConnectingGame');
   return (
     <View style={styles.container}>
       <Text style={styles.title}>{t('game.start_game.connecting')}</Text>

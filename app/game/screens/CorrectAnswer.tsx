@@ -2,23 +2,20 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CustomImage } from '../../account/widgets';
 import { images } from '../../assets/images';
-import type { GameState } from '../../store';
 import { t } from '../../texts';
-import type { QuestionEngine } from '../engine/questionEngine';
 import { gameTextStyles } from './gameTextStyles';
 import { MultiStateButton } from './MultiStateButton';
-import { useGameScreen } from '../engine/context';
+import { useGameSession } from '../session/context';
 
 export interface CorrectAnswerProps {
-  engine: QuestionEngine;
-  gameState: GameState;
+  /** The answer's record is in: the player may go on. */
+  recorded: boolean;
 }
 
 /** A right answer; the button waits until the answer is recorded. */
-export function CorrectAnswer({ engine, gameState }: CorrectAnswerProps) {
+export function CorrectAnswer({ recorded }: CorrectAnswerProps) {
+  const session = useGameSession();
   const { width } = useWindowDimensions();
-  useGameScreen('CorrectAnswer');
-  const recorded = gameState.continueGame;
   return (
     <View style={styles.container} testID="correct-answer">
       <Text style={[gameTextStyles.bold, styles.text]}>{t('game.correct_answer.title')}</Text>
@@ -37,7 +34,7 @@ export function CorrectAnswer({ engine, gameState }: CorrectAnswerProps) {
         title={t('common.continue')}
         loading={!recorded}
         disabled={!recorded}
-        onPress={() => engine.continue()}
+        onPress={() => session.continue()}
       />
     </View>
   );

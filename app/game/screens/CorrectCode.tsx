@@ -1,12 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../texts';
-import { useGameScreen } from '../engine/context';
 import { gameTextStyles } from './gameTextStyles';
 
 /** The code was right and is recorded; the countdown above keeps running. */
 export function CorrectCode() {
-  useGameScreen('CorrectCode');
   return (
     <View style={styles.container} testID="correct-code">
       <Text style={gameTextStyles.bold}>{t('game.correct_code.title')}</Text>

@@ -3,23 +3,21 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CustomButton, CustomImage } from '../../account/widgets';
 import { images } from '../../assets/images';
 import { t } from '../../texts';
-import { useGameEngine, useGameScreen } from '../engine/context';
-import { finishGame } from '../engine/questionScreens';
+import { useGameSession } from '../session/context';
 import { gameTextStyles } from './gameTextStyles';
 import { ProgressBar } from './ProgressBar';
 
 /** The game is over for this player. */
 export function FinishGame() {
-  const deps = useGameEngine();
+  const session = useGameSession();
   const { width } = useWindowDimensions();
-  useGameScreen('FinishGame');
   return (
     <View style={styles.container} testID="finish-game">
       <CustomImage source={images.time} width={width * 0.3} height={width * 0.5} />
       <Text style={[gameTextStyles.bold, styles.gap]}>{t('game.finish_game.title')}</Text>
       <ProgressBar />
       <View style={styles.gap} />
-      <CustomButton testID="finish-game-exit" title={t('common.get_out')} onPress={() => finishGame(deps)} />
+      <CustomButton testID="finish-game-exit" title={t('common.get_out')} onPress={() => session.leave()} />
     </View>
   );
 }

@@ -10,9 +10,9 @@ import { FakeClock, flush } from '../../../test/fakes/clock';
 import { FakeCrashReports } from '../../../test/fakes/crash';
 import { FakeDbError, FakeGameDatabase } from '../../../test/fakes/gameDatabase';
 import { createGameDocumentStore, type GameDocumentStore } from '../database';
-import { GameEngineContext } from '../engine/context';
 import type { GameEngineDeps } from '../engine/deps';
-import { JOIN_FAILED_RETRY_TOAST } from '../engine/discovery';
+import { GameSessionContext } from '../session/context';
+import { createGameSession } from '../session/gameSession';
 import { GameRouter } from './GameRouter';
 
 // The in-game screens stand in as labels; their own behaviour is tested beside them.
@@ -21,11 +21,7 @@ jest.mock(
   () => {
     const { Text: T } = jest.requireActual('react-native');
     return {
-      GameCoreRouter: (p: { gameId: string; unsubscribe: () => void }) => (
-        <T testID="core" onPress={p.unsubscribe}>
-          GameCoreRouter {p.gameId}
-        </T>
-      ),
+      GameCoreRouter: (p: { phase: { kind: string } }) => <T testID="core">GameCoreRouter {p.phase.kind}</T>,
     };
   },
   { virtual: true },
@@ -51,6 +47,11 @@ function deferred() {
   });
   return { promise, resolve, reject };
 }
+
+const sessions: { stop(): void }[] = [];
+afterEach(() => {
+  for (const s of sessions.splice(0)) s.stop();
+});
 
 function setup(options: { game?: Partial<GameState>; db?: GameDatabase; holdJoins?: boolean } = {}) {
   const { store } = createAppStore({ game: { ...gameInitialState, ...options.game } });
@@ -81,6 +82,7 @@ function setup(options: { game?: Partial<GameState>; db?: GameDatabase; holdJoin
     store,
     gameStore,
     clock,
+    kv: new MemoryKeyValueStore(),
     registerEventAnalytics: async (name, params) => {
       events.push(params === undefined ? { name } : { name, params });
     },
@@ -95,14 +97,18 @@ function setup(options: { game?: Partial<GameState>; db?: GameDatabase; holdJoin
     currentAppState: () => 'active',
     onAppStateChange: () => () => undefined,
   };
+  // The composition root starts the session at sign-in, before any screen shows.
+  const session = createGameSession(deps);
+  session.start();
+  sessions.push(session);
   const ui = (
     <Provider store={store}>
-      <GameEngineContext.Provider value={deps}>
+      <GameSessionContext.Provider value={session}>
         <GameRouter />
-      </GameEngineContext.Provider>
+      </GameSessionContext.Provider>
     </Provider>
   );
-  return { store, db, deps, events, views, toasts, joinWrites, ui };
+  return { store, db, deps, session, events, views, toasts, joinWrites, ui };
 }
 
 /** A database that never answers; counts what is attached and detached. */
@@ -151,16 +157,17 @@ const SCREEN_TEXT: Record<string, RegExp> = {
   NotActive: /^Esté atento a una nueva emisión del juego$/,
   StartGame: /^Existe un juego por empezar$/,
   Waiting: /^Esperando que inicie el Juego$/,
-  GameCoreRouter: /^GameCoreRouter g1$/,
+  GameCoreRouter: /^GameCoreRouter /,
   EndGame: /^EndGame$/,
   FinishGame: /^FinishGame$/,
   LostConnection: /^LostConnection$/,
 };
+// "16" is no state of the slice any more: a lost connection is the session's cover, tested below.
 function expectedScreen(f: StateFirebase, c: StateInternal): string {
-  if (c === '16') return 'LostConnection';
   if (f === '') return 'ConnectingGame';
   if (f === 'scheduled') return c === '2' ? 'StartGame' : c === '3' ? 'Waiting' : 'NotActive';
-  if (f === 'live') return 'GameCoreRouter';
+  // A live code the game core does not show: out of the game, NotActive.
+  if (f === 'live') return ['1', '2', '3', '14', '15', '16'].includes(c) ? 'NotActive' : 'GameCoreRouter';
   if (f === 'emitted') return c === '14' ? 'EndGame' : c === '15' ? 'FinishGame' : 'NotActive';
   return 'NotActive';
 }
@@ -190,21 +197,23 @@ describe('GameRouter screen choice', () => {
   });
 });
 
-describe('GameRouter listener lifecycle', () => {
-  it('attaches once however often it redraws, and ends both listeners when removed', async () => {
+describe('GameRouter owns no listener', () => {
+  it('redrawing and removing it attaches and ends nothing: the session holds the listeners', async () => {
     const fake = new FakeGameDatabase();
     fake.put('show/g1', { active: true, status: 'scheduled', questionsNumber: 3, id_show: 7, start: 1 });
     const h = setup({ db: fake });
+    await act(flush);
+    // The active-game and the followed game's listeners, and the session document's.
+    const attached = fake.listenerCount;
+    expect(attached).toBe(3);
     const view = await render(h.ui);
     await act(flush);
     await view.rerender(h.ui);
-    await act(async () => {
-      fake.patch('show/g1', { status: 'scheduled', note: 'changed' });
-      await flush();
-    });
-    expect(fake.listenerCount).toBe(2);
-    expect(h.events.filter((e) => e.name === 'connecting_game')).toHaveLength(1);
+    expect(fake.listenerCount).toBe(attached);
     await view.unmount();
+    expect(fake.listenerCount).toBe(attached);
+    expect(h.events.filter((e) => e.name === 'connecting_game')).toHaveLength(1);
+    h.session.stop();
     expect(fake.listenerCount).toBe(0);
   });
 
@@ -214,15 +223,15 @@ describe('GameRouter listener lifecycle', () => {
     const h = setup({ db: fake });
     await render(h.ui);
     await act(flush);
-    expect(fake.listenerCount).toBe(2);
+    expect(h.session.discovery.gameListenerAttached).toBe(true);
     await act(() => {
       h.store.dispatch(ActionChangeState('scheduled', '5'));
     });
     expect(screen.getByText(SCREEN_TEXT.NotActive)).toBeTruthy();
-    expect(fake.listenerCount).toBe(1);
+    expect(h.session.discovery.gameListenerAttached).toBe(false);
   });
 
-  it('gives GameCoreRouter a handle that ends the followed game listener', async () => {
+  it('a lost connection covers the game with LostConnection, and the game shows again when it answers', async () => {
     const fake = new FakeGameDatabase();
     fake.put('show/g1', { active: true, status: 'scheduled', questionsNumber: 3, id_show: 7, start: 1 });
     const h = setup({ db: fake });
@@ -230,15 +239,26 @@ describe('GameRouter listener lifecycle', () => {
     await act(flush);
     await fireEvent.press(screen.getByTestId('join-button'));
     await act(flush);
+    expect(screen.getByText(SCREEN_TEXT.Waiting)).toBeTruthy();
+    // Every attach of the game's listener fails at once.
+    const onDocument = fake.onDocument.bind(fake);
+    fake.onDocument = (ref, next, error) => {
+      if (ref.path !== 'show/g1') return onDocument(ref, next, error);
+      void Promise.resolve().then(() => error(new FakeDbError('unavailable', 'down')));
+      return () => undefined;
+    };
+    fake.failListeners((p) => p === 'show/g1');
     await act(async () => {
-      fake.patch('show/g1', { status: 'live' });
-      await flush();
+      await (h.deps.clock as FakeClock).advance(3000);
     });
-    expect(screen.getByText(SCREEN_TEXT.GameCoreRouter)).toBeTruthy();
-    expect(fake.listenerCount).toBe(2);
-    await fireEvent.press(screen.getByTestId('core'));
-    await fireEvent.press(screen.getByTestId('core'));
-    expect(fake.listenerCount).toBe(1);
+    expect(screen.getByText(SCREEN_TEXT.LostConnection)).toBeTruthy();
+    fake.onDocument = onDocument;
+    fake.patch('show/g1', { status: 'live' });
+    await act(async () => {
+      await (h.deps.clock as FakeClock).advance(3000);
+    });
+    expect(screen.queryByText(SCREEN_TEXT.LostConnection)).toBeNull();
+    expect(screen.getByText(/^GameCoreRouter waitingQuestion$/)).toBeTruthy();
   });
 });
 
@@ -266,18 +286,18 @@ describe('StartGame join button', () => {
     expect(screen.getByText(SCREEN_TEXT.Waiting)).toBeTruthy();
   });
 
-  it('brings the button back after a failed write before the start', async () => {
+  it('brings the button back after a refused write before the start', async () => {
     const h = setup({ db: scheduled(), holdJoins: true });
     await render(h.ui);
     await act(flush);
     await fireEvent.press(screen.getByTestId('join-button'));
     await act(async () => {
-      h.joinWrites[0].reject(new FakeDbError('unavailable', 'down'));
+      h.joinWrites[0].reject(new FakeDbError('permission-denied', 'refused'));
       await flush();
     });
     expect(screen.getByTestId('join-button')).toBeTruthy();
     expect(screen.queryByText('Ingresando al juego')).toBeNull();
-    expect(h.toasts).toEqual([JOIN_FAILED_RETRY_TOAST]);
+    expect(h.toasts).toEqual(['No se pudo registrar en el juego, vuelva a intentarlo']);
     // And it works again.
     await fireEvent.press(screen.getByTestId('join-button'));
     expect(screen.getByText('Ingresando al juego')).toBeTruthy();

@@ -3,15 +3,13 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CustomButton, CustomImage } from '../../account/widgets';
 import { images } from '../../assets/images';
 import { t } from '../../texts';
-import { useGameEngine, useGameScreen } from '../engine/context';
-import { leaveAfterIncorrectAnswer } from '../engine/questionScreens';
+import { useGameSession } from '../session/context';
 import { gameTextStyles } from './gameTextStyles';
 
 /** A wrong answer, or the question time ran out. */
 export function IncorrectAnswer() {
-  const deps = useGameEngine();
+  const session = useGameSession();
   const { width } = useWindowDimensions();
-  useGameScreen('IncorrectAnswer');
   return (
     <View style={styles.container} testID="incorrect-answer">
       <Text style={gameTextStyles.bold}>{t('game.incorrect_answer.title')}</Text>
@@ -27,7 +25,7 @@ export function IncorrectAnswer() {
       <CustomButton
         testID="incorrect-answer-exit"
         title={t('common.get_out')}
-        onPress={() => leaveAfterIncorrectAnswer(deps)}
+        onPress={() => session.leave()}
       />
     </View>
   );

@@ -1,13 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../texts';
-import { useGameScreen } from '../engine/context';
 import { gameTextStyles } from './gameTextStyles';
 import { ProgressBar } from './ProgressBar';
 
 /** Between questions: the next accepted question replaces it. */
 export function NextCode() {
-  useGameScreen('NextCode');
   return (
     <View style={styles.container} testID="next-code">
       <Text style={[gameTextStyles.bold, styles.gap]}>{t('game.next_code.title')}</Text>

@@ -1,11 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../texts';
-import { useGameScreen } from '../engine/context';
 import { gameTextStyles } from './gameTextStyles';
 
 export function NotActive() {
-  useGameScreen('NotActive');
   return (
     <View style={styles.container}>
       <Text style={gameTextStyles.bold}>{t('game.not_active.title')}</Text>

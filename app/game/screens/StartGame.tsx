@@ -1,39 +1,19 @@
 import { Ionicons } from '../../shell/icons';
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { GameState } from '../../store';
 import { t } from '../../texts';
-import { useGameEngine, useGameScreen } from '../engine/context';
-import { joinGame } from '../engine/discovery';
+import { useGameSession } from '../session/context';
 import { gameTextStyles } from './gameTextStyles';
 import { ProgressBar } from './ProgressBar';
 
 export interface StartGameProps {
-  gameState: GameState;
-  /** Ends the game listener. */
-  unsubscribe: () => void;
+  /** The join is being written. */
+  joining: boolean;
 }
 
-export function StartGame({ unsubscribe }: StartGameProps) {
-  useGameScreen('StartGame');
-  const deps = useGameEngine();
-  const [joining, setJoining] = useState(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onJoin = () => {
-    setJoining(true);
-    void joinGame(deps, unsubscribe).then((outcome) => {
-      // Only a failure before the start brings the button back.
-      if (outcome === 'retry' && mounted.current) setJoining(false);
-    });
-  };
+export function StartGame({ joining }: StartGameProps) {
+  const session = useGameSession();
+  const onJoin = () => void session.join();
 
   if (joining) {
     return (

@@ -3,21 +3,19 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { CustomButton, CustomImage } from '../../account/widgets';
 import { images } from '../../assets/images';
 import { t } from '../../texts';
-import { useGameEngine, useGameScreen } from '../engine/context';
-import { finishGame } from '../engine/questionScreens';
+import { useGameSession } from '../session/context';
 import { gameTextStyles } from './gameTextStyles';
 
 /** Out of this game: no code, too late, or a question missed. */
 export function TimeOut() {
-  const deps = useGameEngine();
+  const session = useGameSession();
   const { width } = useWindowDimensions();
-  useGameScreen('TimeOut');
   return (
     <View style={styles.container} testID="time-out">
       <CustomImage source={images.time} width={width * 0.3} height={width * 0.5} />
       <Text style={[gameTextStyles.bold, styles.gap]}>{t('game.time_out.title')}</Text>
       <Text style={[gameTextStyles.regular, styles.gap]}>{t('game.time_out.subtitle')}</Text>
-      <CustomButton testID="time-out-exit" title={t('common.get_out')} onPress={() => finishGame(deps)} />
+      <CustomButton testID="time-out-exit" title={t('common.get_out')} onPress={() => session.leave()} />
     </View>
   );
 }

@@ -4,20 +4,19 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../account/styles';
 import { OutlineButton } from '../../account/widgets';
 import { t } from '../../texts';
-import { useGameEngine, useGameScreen } from '../engine/context';
+import { useGameSession } from '../session/context';
 import { Banner } from './Banner';
 import { gameTextStyles } from './gameTextStyles';
 import { ProgressBar } from './ProgressBar';
 
 export function Waiting() {
-  useGameScreen('Waiting');
-  const deps = useGameEngine();
+  const session = useGameSession();
   const [bannerVisible, setBannerVisible] = useState(false);
 
   const toggleBanner = () => setBannerVisible((v) => !v);
   // The banner only ever closes through this, so the event marks a banner seen.
   const closeBanner = () => {
-    void Promise.resolve(deps.registerEventAnalytics('show_information_banner')).catch(() => undefined);
+    session.informationBannerClosed();
     toggleBanner();
   };
 

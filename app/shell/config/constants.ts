@@ -9,6 +9,8 @@ export const AUTH_ASYNCSTORAGE_KEY = 'trivela_auth';
 export const IDENTIFIER = 'identifier';
 export const FCM_TOKEN_KEY = 'fcm_token_key';
 export const ANNOUNCES_KEY = 'KORVEL_ANNOUNCES';
+/** A player's last answer, kept until the database has it (suffixed with the user id). */
+export const KEPT_ANSWER_KEY = 'trivela_kept_answer';
 
 export const initialStack = {
   sign_in: 'SignInPage',

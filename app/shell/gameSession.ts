@@ -1,0 +1,43 @@
+import Toast from 'react-native-toast-message';
+
+import { createGameSession, type GameSession } from '../game/session/gameSession';
+import { createGameSessionHolder, type GameSessionHolder } from '../game/session/holder';
+import { systemClock, type Clock } from '../platform/clock';
+import type { AppServices } from '../services';
+import type { AppStore } from '../store';
+
+/** Error toasts carry only their second line, the message. */
+export function showErrorToast(text1: string, text2?: string): void {
+  const message = text2 ?? text1;
+  Toast.show({ type: 'error', text1: text2 !== undefined && text1 ? text1 : undefined, text2: message });
+}
+
+/** The game session of the signed-in player over the app's services. */
+export function createAppGameSession(
+  services: AppServices,
+  store: AppStore,
+  clock: Clock = systemClock,
+): GameSession {
+  const { device } = services.platform;
+  return createGameSession({
+    store,
+    gameStore: services.gameStore,
+    clock,
+    kv: services.kv,
+    registerEventAnalytics: services.registerEventAnalytics,
+    registerScreenViewAnalytics: services.registerScreenViewAnalytics,
+    reportError: services.reportError,
+    showErrorToast,
+    vibrate: (pattern, repeat) => device.vibrate(pattern, repeat),
+    cancelVibration: () => device.cancelVibration(),
+    dismissKeyboard: () => device.dismissKeyboard(),
+    currentAppState: () => device.currentAppState(),
+    onAppStateChange: (listener) => device.onAppStateChange(listener),
+    signOutGameDb: () => services.signOutGameDb(),
+  });
+}
+
+/** A session made at every sign-in and ended at sign-out. */
+export function followSignedInPlayer(services: AppServices, store: AppStore): GameSessionHolder {
+  return createGameSessionHolder(store, () => createAppGameSession(services, store));
+}
