@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { DEFAULT_PRODUCER_KEY } from './server';
-import type { Overview } from './producer/console';
+import type { Overview } from './producer/overview';
 import { STATUS_ES } from './producer/statusNames';
 
 // `npm run producer -- <command>`: the producer console from the shell.
