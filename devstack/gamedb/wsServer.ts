@@ -43,8 +43,9 @@ export function attachGameDb(
   const { handle, sessionStands } = requestHandler({ store, tokens, faults, limits }, connections);
 
   const refuse = (socket: Duplex, status: string) => {
+    // Destroyed once the answer is written, whether or not the client closes its side.
+    socket.once('finish', () => socket.destroy());
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    socket.destroy();
   };
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = (req.url ?? '').split('?')[0];
