@@ -2,7 +2,8 @@ import { DevTimestamp } from '../../app/platform/devstack/wire';
 import { WINDOW_SLACK, joinClosesAt } from '../gamedb/rules';
 import type { Data, GameStore } from '../gamedb/store';
 import type { RestService } from '../rest/service';
-import { joinedInTime, passesQuestion, ProducerError, type Producer } from './api';
+import { ProducerError, type Producer } from './api';
+import { joinedInTime, passesQuestion } from './winners';
 
 /** Records may land this long after a countdown and still count, so a question is over only then. */
 export const SETTLE_SECONDS = WINDOW_SLACK.afterSeconds;
