@@ -1,4 +1,5 @@
 import type { Clock } from '../../app/platform/clock';
+import { ActionFinishGame } from '../../app/store';
 import {
   connectPlayer,
   type DevstackLike,
@@ -80,6 +81,8 @@ function deviceOf(
       if (killed) return;
       killed = true;
       player.stop();
+      // Nothing of a killed app runs on: a join or save loop still waiting sees the game left.
+      player.store.dispatch(ActionFinishGame('draft', '1'));
       player.gameDb.close();
     },
     async restart(strategy) {

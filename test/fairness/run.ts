@@ -119,6 +119,13 @@ async function playSchedule(s: Schedule, speed: number, stage: { now: string }):
   const devices: (Device | null)[] = s.players.map(() => null);
   const runs: Device[][] = s.players.map(() => []);
   const timers: ReturnType<typeof setTimeout>[] = [];
+  // Apps still starting when the show ends are waited for and closed with the others.
+  const starting = new Set<Promise<unknown>>();
+  const track = <T>(p: Promise<T>): Promise<T> => {
+    starting.add(p);
+    return p.finally(() => starting.delete(p));
+  };
+  let watch: ReturnType<typeof setInterval> | undefined;
   const errors: string[] = [];
   let over = false;
   try {
@@ -156,7 +163,8 @@ async function playSchedule(s: Schedule, speed: number, stage: { now: string }):
     const frac = (f: number) => Math.round(f * t.emit);
     const cheated = new Set<number>();
 
-    const open = async (i: number, strategy: Strategy) => {
+    const open = (i: number, strategy: Strategy) => track(openOne(i, strategy));
+    const openOne = async (i: number, strategy: Strategy) => {
       const d = await openDevice(stack, {
         user: playerUser(uids[i]),
         strategy,
@@ -168,17 +176,19 @@ async function playSchedule(s: Schedule, speed: number, stage: { now: string }):
           commitTimeoutMs: Math.max(1500, wall(5000)),
         },
       });
-      devices[i] = d;
       runs[i].push(d);
+      if (over) d.kill();
+      else devices[i] = d;
       return d;
     };
     const restart = async (i: number, strategy: Strategy) => {
       const d = devices[i];
       if (!d) return;
       devices[i] = null;
-      const next = await d.restart(strategy);
-      devices[i] = next;
+      const next = await track(d.restart(strategy));
       runs[i].push(next);
+      if (over) next.kill();
+      else devices[i] = next;
     };
 
     // Faults on writes are armed from the start and hit the first matching commits.
@@ -251,7 +261,7 @@ async function playSchedule(s: Schedule, speed: number, stage: { now: string }):
 
     // The cheat restarts as soon as the wrong pick shows, while the question still runs.
     const cheats = s.players.flatMap((p, i) => (p.script.kind === 'cheat' ? [{ i, k: p.script.k }] : []));
-    const watch = setInterval(() => {
+    watch = setInterval(() => {
       for (const { i, k } of cheats) {
         const d = devices[i];
         if (cheated.has(i) || !d || d.pair !== 'live/9' || d.questionData?.order !== k) continue;
@@ -291,7 +301,13 @@ async function playSchedule(s: Schedule, speed: number, stage: { now: string }):
   } finally {
     over = true;
     stage.now = 'closing';
+    clearInterval(watch);
     for (const h of timers) clearTimeout(h);
+    await withDeadline(
+      Promise.allSettled([...starting]).then(() => undefined),
+      5000,
+      () => undefined,
+    );
     for (const d of devices) d?.kill();
     for (const r of runs) for (const d of r) d.kill();
     await stack.close();
