@@ -93,6 +93,20 @@ module.exports = defineConfig([
               from: './app/platform',
               message: 'Screens reach outside services through app/services.',
             },
+            {
+              // The game session owns every listener and engine; screens render its phase.
+              target: ['./app/game/screens', './app/game/MainPage.tsx'],
+              from: [
+                './app/game/engine/discovery.ts',
+                './app/game/engine/questionEngine.ts',
+                './app/game/engine/sessionMonitor.ts',
+                './app/game/home/balanceRefresh.ts',
+                './app/game/session/listener.ts',
+                './app/game/session/holder.ts',
+              ],
+              message:
+                'Screens hand intents to the game session; they create, start or stop no engine or listener.',
+            },
           ],
         },
       ],

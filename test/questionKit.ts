@@ -14,7 +14,11 @@ import { gameInitialState } from '../app/store/state';
 import { ScreenCode } from '../app/store/screenCodes';
 import { createGameDocumentStore, type GameDocumentStore } from '../app/game/database';
 import type { GameEngineDeps } from '../app/game/engine/deps';
-import { createQuestionEngine, type QuestionEngine, type QuestionEngineOptions } from '../app/game/engine/questionEngine';
+import {
+  createQuestionEngine,
+  type QuestionEngine,
+  type QuestionEngineOptions,
+} from '../app/game/engine/questionEngine';
 
 export type WriteKind = 'perQuestion' | 'correct' | 'incorrect';
 

@@ -34,6 +34,7 @@ export function createAppGameSession(
     currentAppState: () => device.currentAppState(),
     onAppStateChange: (listener) => device.onAppStateChange(listener),
     signOutGameDb: () => services.signOutGameDb(),
+    endSession: () => services.endSession(),
   });
 }
 

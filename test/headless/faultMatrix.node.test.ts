@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import { gameInput } from '../../devstack/producer/api';
 import { startDevstack, type Devstack } from '../../devstack/server';
-import { connectPlayer, playerUser, SkewedClock, type HeadlessPlayer } from './player';
+import { MemoryKeyValueStore } from '../../app/platform/kv/memory';
+import { connectPlayer, playerUser, SkewedClock, type HeadlessPlayer, type Strategy } from './player';
 
 /**
  * Every fault the devstack can inject, at every phase of a game, against three players who always
@@ -19,6 +20,8 @@ const FAULTS = [
   'snapshot delay',
   'clock 5 s ahead',
   'clock 5 s behind',
+  'restart',
+  'lost connection 6 s',
 ] as const;
 const PHASES = ['waiting', 'code', 'answer', 'last answer'] as const;
 type Fault = (typeof FAULTS)[number];
@@ -26,8 +29,13 @@ type Phase = (typeof PHASES)[number];
 
 const CODE_TIME = 3;
 const QUESTION_TIME = 3;
+/** A connection lost for this long. */
+const OUTAGE_MS = 6000;
+// A code written after a 6 s outage must still fit in the code phase.
+const timesOf = (fault: Fault) =>
+  fault === 'lost connection 6 s' ? { code: 9, question: 9 } : { code: CODE_TIME, question: QUESTION_TIME };
 // The producer moves on by the clock, as a show does: it never waits for a player.
-const QUESTION_GAP_MS = (CODE_TIME + QUESTION_TIME + 1.5) * 1000;
+const gapMsOf = (fault: Fault) => (timesOf(fault).code + timesOf(fault).question + 1.5) * 1000;
 const PLAYERS = 3;
 
 interface Outcome {
@@ -38,6 +46,8 @@ interface Outcome {
   losers: string[];
   /** What shows the fault took effect. */
   hit: string;
+  /** The player who answers question 2 wrong (and, after a restart, tries the right option) is out. */
+  wrongOut: boolean;
 }
 
 const outcomes: Outcome[] = [];
@@ -88,6 +98,12 @@ function applyLiveFault(
   if (fault === 'snapshot delay') stack.faults.snapshotDelay = { delayMs: 1000, count: null };
   if (fault === 'clock 5 s ahead') for (const c of clocks) c.skewMs = 5000;
   if (fault === 'clock 5 s behind') for (const c of clocks) c.skewMs = -5000;
+  if (fault === 'lost connection 6 s') {
+    for (const p of players) p.net.unreachable = true;
+    setTimeout(() => {
+      for (const p of players) p.net.unreachable = false;
+    }, OUTAGE_MS);
+  }
   return dropped;
 }
 
@@ -98,13 +114,14 @@ async function runCase(fault: Fault, phase: Phase, caseNo: number): Promise<Outc
   try {
     return await playCase(fault, phase, caseNo);
   } catch (error) {
-    return { fault, phase, won: 0, credited: 0, losers: [String(error)], hit: '' };
+    return { fault, phase, won: 0, credited: 0, losers: [String(error)], hit: '', wrongOut: false };
   }
 }
 
 async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Outcome> {
   const stack = await startDevstack({ port: 0, demoAccount: false });
   const players: (HeadlessPlayer & { gameDb: { close(): void } })[] = [];
+  const wrong: (HeadlessPlayer & { gameDb: { close(): void } })[] = [];
   try {
     const gameId = `fm${caseNo}`;
     stack.producer.createGame(
@@ -121,28 +138,58 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
             { id: n * 10 + 1, index: 0, text: 'Sí', is_correct: true },
             { id: n * 10 + 2, index: 1, text: 'No', is_correct: false },
           ],
-          codeTime: CODE_TIME,
-          questionTime: QUESTION_TIME,
+          codeTime: timesOf(fault).code,
+          questionTime: timesOf(fault).question,
           id_question: `iq${n}`,
         })),
       }),
     );
     let drops = 0;
-    const clocks = Array.from({ length: PLAYERS }, () => new SkewedClock());
+    const clocks = Array.from({ length: PLAYERS + 1 }, () => new SkewedClock());
     const phaseWrite = writePath(gameId, phase);
     if (phase === 'waiting') armCommitFault(stack, fault, phaseWrite);
-    for (let i = 0; i < PLAYERS; i++) {
+    const connect = async (i: number, kv?: MemoryKeyValueStore, strategy?: Strategy) => {
       const p = await connectPlayer(stack, {
         user: playerUser(caseNo * 10 + i + 1),
         clock: clocks[i],
+        kv,
+        strategy,
         reactionMs: 300,
         gameDbTiming: { heartbeatMs: 200, heartbeatTimeoutMs: 600, commitTimeoutMs: 2500 },
       });
-      players.push(p);
       p.start();
+      return p;
+    };
+    for (let i = 0; i < PLAYERS; i++) players.push(await connect(i));
+    wrong.push(await connect(PLAYERS, undefined, { kind: 'wrong', question: 2 }));
+    const everyone = () => [...players, ...wrong];
+    let restarts = 0;
+    // The app closed and opened again on the same phone: a new connection, the same device storage.
+    const restartAll = async () => {
+      for (let i = 0; i < players.length; i++) {
+        const before = players[i];
+        before.stop();
+        before.gameDb.close();
+        players[i] = await connect(i, before.kv);
+        restarts++;
+      }
+      // The wrong player comes back trying the right option: the kept answer must hold.
+      const before = wrong[0];
+      before.stop();
+      before.gameDb.close();
+      wrong[0] = await connect(PLAYERS, before.kv, { kind: 'right' });
+      restarts++;
+    };
+    const liveFault = async () => {
+      if (fault === 'restart') await restartAll();
+      else drops += applyLiveFault(stack, fault, everyone(), clocks);
+    };
+    await until('joined', () => everyone().every((p) => p.pair === 'scheduled/3'));
+    if (phase === 'waiting') {
+      await liveFault();
+      // The start comes while the connection is still down, or right after the restart.
+      if (fault === 'lost connection 6 s') await sleep(OUTAGE_MS - 2000);
     }
-    await until('joined', () => players.every((p) => p.pair === 'scheduled/3'));
-    if (phase === 'waiting') drops += applyLiveFault(stack, fault, players, clocks);
     await sleep(300);
     stack.producer.setStatus(gameId, 'live');
     await sleep(500);
@@ -151,8 +198,7 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
       const qPhase: Phase | null = order === 2 ? 'code' : order === 3 ? 'last answer' : null;
       if (qPhase === 'code' && phase === 'code') {
         armCommitFault(stack, fault, phaseWrite);
-        if (fault === 'snapshot delay' || fault.startsWith('clock'))
-          drops += applyLiveFault(stack, fault, players, clocks);
+        if (fault === 'snapshot delay' || fault.startsWith('clock')) await liveFault();
       }
       if (phase === 'answer' && order === 2) armCommitFault(stack, fault, phaseWrite);
       if (phase === 'last answer' && order === 3) armCommitFault(stack, fault, phaseWrite);
@@ -163,17 +209,17 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
         await until('code phase', () => players.every((p) => p.state.questionData?.order === 2), 3000).catch(
           () => undefined,
         );
-        drops += applyLiveFault(stack, fault, players, clocks);
+        await liveFault();
       }
       if ((phase === 'answer' && order === 2) || (phase === 'last answer' && order === 3)) {
         await until(
           'answer phase',
           () => players.every((p) => onPair(p, order, '7') || onPair(p, order, '8')),
-          (CODE_TIME + 2) * 1000,
+          (timesOf(fault).code + 2) * 1000,
         ).catch(() => undefined);
-        drops += applyLiveFault(stack, fault, players, clocks);
+        await liveFault();
       }
-      await sleep(Math.max(0, QUESTION_GAP_MS - (Date.now() - startedAt)));
+      await sleep(Math.max(0, gapMsOf(fault) - (Date.now() - startedAt)));
       // A snapshot delay lasts for the phase it was set in.
       if (fault === 'snapshot delay') stack.faults.snapshotDelay = null;
     }
@@ -203,11 +249,19 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
           ? `${drops} connections dropped`
           : fault.startsWith('clock')
             ? `offsets ${offsets} s`
-            : 'snapshots 1 s late';
+            : fault === 'restart'
+              ? `${restarts} restarts`
+              : fault === 'lost connection 6 s'
+                ? `${players.reduce((n, p) => n + p.lostSpells, 0)} lost-connection covers`
+                : 'snapshots 1 s late';
     const credited = players.filter((p) => winners.has(p.store.getState().auth.user?.id as number)).length;
-    return { fault, phase, won, credited, losers, hit };
+    const cheat = wrong[0];
+    const wrongOut =
+      !winners.has(cheat.store.getState().auth.user?.id as number) &&
+      !cheat.steps.some((st) => st.stateInternal === '12');
+    return { fault, phase, won, credited, losers, hit, wrongOut };
   } finally {
-    for (const p of players) {
+    for (const p of [...players, ...wrong]) {
       p.stop();
       p.gameDb.close();
     }
@@ -218,11 +272,13 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
 afterAll(() => {
   if (outcomes.length === 0) return;
   const cell = (o: Outcome | undefined) =>
-    o ? `${o.won}/${PLAYERS} won, ${o.credited}/${PLAYERS} credited (${o.hit})` : 'not run';
+    o
+      ? `${o.won}/${PLAYERS} won, ${o.credited}/${PLAYERS} credited, ${o.wrongOut ? 'wrong player out' : 'WRONG PLAYER IN'} (${o.hit})`
+      : 'not run';
   const lines = [
-    '# Fault matrix: three always-right players per case',
+    '# Fault matrix: three always-right players and one wrong on question 2, per case',
     '',
-    `Code time ${CODE_TIME} s, question time ${QUESTION_TIME} s, questions every ${QUESTION_GAP_MS / 1000} s.`,
+    `Code time ${CODE_TIME} s, question time ${QUESTION_TIME} s, questions every ${gapMsOf('commit fail') / 1000} s (a lost connection: 9 s, 9 s, ${gapMsOf('lost connection 6 s') / 1000} s).`,
     '',
     `| fault | ${PHASES.join(' | ')} |`,
     `|---|${PHASES.map(() => '---').join('|')}|`,
@@ -251,7 +307,11 @@ describe('fault matrix: no right player is put out by a fault', () => {
       const results = await Promise.all(FAULTS.map((fault, i) => runCase(fault, phase, base + i + 1)));
       outcomes.push(...results);
       for (const r of results)
-        expect({ case: `${r.fault} at ${r.phase}`, ...r }).toMatchObject({ won: PLAYERS, credited: PLAYERS });
+        expect({ case: `${r.fault} at ${r.phase}`, ...r }).toMatchObject({
+          won: PLAYERS,
+          credited: PLAYERS,
+          wrongOut: true,
+        });
     },
     120_000,
   );

@@ -236,7 +236,10 @@ export class HeadlessPlayer {
   /** Clock milliseconds when each question's code phase ("live","4") opened, by `order`. */
   readonly codePhaseAt = new Map<number, number>();
   joinOutcomes: JoinOutcome[] = [];
+  /** Times the session covered the game with the lost-connection screen. */
+  lostSpells = 0;
 
+  private wasLost = false;
   private appState = 'active';
   private readonly appStateListeners = new Set<(state: string) => void>();
   private readonly strategy: Strategy;
@@ -393,6 +396,9 @@ export class HeadlessPlayer {
     this.noteQuestionEnd(g);
     this.checkWaiters();
     const phase = this.session.getPhase();
+    const lost = phase.kind === 'lostConnection';
+    if (lost && !this.wasLost) this.lostSpells++;
+    this.wasLost = lost;
 
     if (phase.kind === 'joinOpen' && !phase.joining && !this.joinPressed) {
       this.joinPressed = true;

@@ -97,6 +97,8 @@ function setup(options: { signedIn?: boolean } = {}) {
     db.put(`show/${id}`, { active: true, questionsNumber: 3, id_show: 7, start: 100, ...fields });
   // Game documents only: the join record read back is a one-shot read of another path.
   const attaches = () => docLog.filter((l) => l.startsWith('attach') && l.split('/').length === 2);
+  // Game documents only, attaches and detaches.
+  const gameDocLog = () => docLog.filter((l) => l.split('/').length === 2);
   return {
     store,
     db,
@@ -107,6 +109,7 @@ function setup(options: { signedIn?: boolean } = {}) {
     reports,
     toasts,
     docLog,
+    gameDocLog,
     game,
     pair,
     names,
@@ -364,7 +367,7 @@ describe('game discovery: active-game results', () => {
     await startWith(h, { g1: { status: 'scheduled', start: 100 } });
     h.putGame('g2', { status: 'scheduled', start: 200 });
     await flush();
-    expect(h.docLog).toEqual(['attach show/g1', 'detach show/g1', 'attach show/g2']);
+    expect(h.gameDocLog()).toEqual(['attach show/g1', 'detach show/g1', 'attach show/g2']);
     expect(h.game().gameId).toBe('g2');
     expect(h.events).toContainEqual({
       name: 'game_connecting_response_two_docs',
@@ -522,7 +525,7 @@ describe('game discovery: game snapshot rules', () => {
     await startWith(h, { g1: { status: 'scheduled' } });
     h.discovery.unsubscribeGame();
     h.discovery.unsubscribeGame();
-    expect(h.docLog).toEqual(['attach show/g1', 'detach show/g1']);
+    expect(h.gameDocLog()).toEqual(['attach show/g1', 'detach show/g1']);
     h.putGame('g1', { status: 'live' });
     expect(h.pair()).toEqual(['scheduled', '2']);
   });
@@ -725,7 +728,7 @@ describe('game discovery: fair play across games, presses and restarts', () => {
     expect(h.game().readyToStart).toBe(true);
   });
 
-  it('a second press that fails before the start keeps the first join', async () => {
+  it('a second press refused as a repeat of the stored join keeps the first join', async () => {
     const h = setup();
     await startWith(h, { g1: { status: 'scheduled' } });
     await h.discovery.join();
@@ -733,7 +736,8 @@ describe('game discovery: fair play across games, presses and restarts', () => {
     h.holdJoins();
     const second = h.discovery.join();
     h.joinWrites[0].reject(new FakeDbError('permission-denied', 'refused'));
-    await expect(second).resolves.toBe('retry');
+    await expect(second).resolves.toBe('waiting');
+    expect(h.toasts).toEqual([]);
     h.putGame('g1', { status: 'live', id_show: 8 });
     expect(h.pair()).toEqual(['live', '4']);
   });
@@ -752,6 +756,28 @@ describe('game discovery: fair play across games, presses and restarts', () => {
     // Further snapshots of the running game leave a joined player in it.
     h.putGame('g1', { status: 'live', questionsNumber: 4, id_show: 31, text: 'x' });
     expect(h.pair()).toEqual(expected);
+  });
+
+  it('a restart while waiting: the stored join is read back, and the start opens the code phase', async () => {
+    const h = setup();
+    h.db.put(`show/g1/users/${PLAYER.id}`, { id: PLAYER.id, name: 'Ana', dni: '12345678' });
+    await startWith(h, { g1: { status: 'scheduled' } });
+    await flush();
+    expect(h.pair()).toEqual(['scheduled', '3']);
+    expect(h.game().readyToStart).toBe(true);
+    h.putGame('g1', { status: 'live' });
+    expect(h.pair()).toEqual(['live', '4']);
+    expect(h.names()).not.toContain('user_not_ready_to_start');
+  });
+
+  it('a start that arrives while the stored join is read back is judged once it is in', async () => {
+    const h = setup();
+    h.db.put(`show/g1/users/${PLAYER.id}`, { id: PLAYER.id, name: 'Ana', dni: '12345678' });
+    h.putGame('g1', { status: 'scheduled' });
+    h.discovery.start();
+    h.putGame('g1', { status: 'live' });
+    await flush();
+    expect(h.pair()).toEqual(['live', '4']);
   });
 
   it('a winner keeps the win screen when the game document changes or the game stops being active', async () => {

@@ -258,7 +258,8 @@ export async function joinGame(
       failure = error;
     }
     if (left()) return 'out';
-    if (tries > 0 && mayHaveLanded(failure) && (await landed())) {
+    // A repeat of a stored record is refused; an answer lost on the way may hide a stored one.
+    if ((tries > 0 || isRefusal(failure)) && mayHaveLanded(failure) && (await landed())) {
       failure = null;
       break;
     }
@@ -405,9 +406,14 @@ export function createGameDiscovery(deps: GameEngineDeps, options: GameDiscovery
   // A snapshot of a newly followed game, held while the player is still winning the last one.
   let held: DocSnapshot | null = null;
 
+  // A snapshot that came while the join record was being read back; judged once it is in.
+  let duringReadBack: DocSnapshot | null = null;
+
   function onGameSnapshot(snap: DocSnapshot) {
-    // The join record is being read back; the game's later changes are judged once it is in.
-    if (rejoining) return;
+    if (rejoining) {
+      duringReadBack = snap;
+      return;
+    }
     const game = store.getState().game;
     if (isWinning(game) && game.gameId && snap.id !== game.gameId) {
       held = snap;
@@ -436,6 +442,8 @@ export function createGameDiscovery(deps: GameEngineDeps, options: GameDiscovery
       }
       send('user_entered_when_game_ready', idShowParams(data));
       applyStatusMapping(snap.id, status, data);
+      // After a restart during the wait, a join already stored is this player's join.
+      if (status === 'scheduled') void readBackJoin(snap.id, gameGen);
       return;
     }
     if (status === 'live' && !game.readyToStart && !game.enterGamePressed && !isWinning(game)) {
@@ -460,8 +468,9 @@ export function createGameDiscovery(deps: GameEngineDeps, options: GameDiscovery
 
   let rejoining = false;
 
-  async function rejoinIfJoined(gameId: string, data: DocData, gen: number) {
+  async function hasJoinRecord(gameId: string): Promise<boolean> {
     rejoining = true;
+    duringReadBack = null;
     let joined = false;
     try {
       const userId = store.getState().auth.user?.id;
@@ -473,6 +482,29 @@ export function createGameDiscovery(deps: GameEngineDeps, options: GameDiscovery
       report(error, { operation: 'readUserPerGame', gameId });
     }
     rejoining = false;
+    return joined;
+  }
+
+  function judgeHeldSnapshot(gen: number) {
+    const snap = duringReadBack;
+    duringReadBack = null;
+    if (snap && gen === gameGen) onGameSnapshot(snap);
+  }
+
+  async function readBackJoin(gameId: string, gen: number) {
+    const joined = await hasJoinRecord(gameId);
+    if (gen !== gameGen) return;
+    const game = store.getState().game;
+    if (joined && game.gameId === gameId && !game.readyToStart && !game.enterGamePressed) {
+      store.dispatch(ActionEnterGame(true));
+      if (game.stateFirebase === 'scheduled' && game.stateInternal === ScreenCode.StartGame)
+        store.dispatch(ActionChangeState('scheduled', ScreenCode.Waiting));
+    }
+    judgeHeldSnapshot(gen);
+  }
+
+  async function rejoinIfJoined(gameId: string, data: DocData, gen: number) {
+    const joined = await hasJoinRecord(gameId);
     if (gen !== gameGen) return;
     const { questionsNumber, id_show } = data;
     if (!joined || typeof questionsNumber !== 'number' || typeof id_show !== 'number') {
@@ -482,6 +514,7 @@ export function createGameDiscovery(deps: GameEngineDeps, options: GameDiscovery
     }
     store.dispatch(ActionSetGameId('live', ScreenCode.ActiveCode, gameId, questionsNumber, id_show));
     store.dispatch(ActionEnterGame(true));
+    judgeHeldSnapshot(gen);
   }
 
   function onActiveResult(snap: QuerySnapshot) {

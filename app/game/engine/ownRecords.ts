@@ -26,7 +26,8 @@ export function ownRecordsReader(
   async function retried<T>(what: Record<string, unknown>, read: () => Promise<T>, none: T): Promise<T> {
     for (let tries = 0; ; tries++) {
       try {
-        return await withTimeout(clock, read(), READ_TIMEOUT_MS);
+        // A slow database gets longer each time, so a read slower than the first wait still lands.
+        return await withTimeout(clock, read(), READ_TIMEOUT_MS * (tries + 1));
       } catch (error) {
         if (tries === 0) out.report(error, { operation: 'readBack', ...what });
         if (!worthReading()) return none;

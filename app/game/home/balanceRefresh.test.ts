@@ -103,14 +103,19 @@ describe('BalanceRefresher', () => {
     expect(t.db.listenerCount).toBe(0);
   });
 
-  it('a failed game listener is reported and ends the watch', () => {
+  it('a failed watch of a won game is reported and attached again: the broadcast still asks for the balance', async () => {
     const t = setup();
     t.refresher.start();
     t.reach('12');
     t.db.dropListeners();
+    t.db.dropListeners();
     expect(t.errors).toHaveLength(1);
+    expect(t.db.listenerCount).toBe(0);
+    await t.clock.advance(1000);
+    expect(t.db.listenerCount).toBe(1);
     t.db.patch('show/g1', { status: 'emitted' });
-    expect(t.marked()).toBe(false);
+    expect(t.marked()).toBe(true);
+    expect(t.errors).toHaveLength(1);
   });
 
   it('stop ends the watch of a won game and the pending re-asks', async () => {

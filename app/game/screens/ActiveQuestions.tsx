@@ -11,14 +11,16 @@ export interface ActiveQuestionsProps {
   gameData: QuestionRecord;
   /** Seconds of the question time left when this phase opened. */
   secondsLeft: number;
+  /** When the answering phase ends (device clock, ms), when known: a later drawing starts from there. */
+  endsAt?: number;
 }
 
 /** The question against its countdown, with one button per option. */
-export function ActiveQuestions({ gameData, secondsLeft }: ActiveQuestionsProps) {
+export function ActiveQuestions({ gameData, secondsLeft, endsAt }: ActiveQuestionsProps) {
   const session = useGameSession();
   const [selectedIndex, setSelectedIndex] = useState<unknown>(-1);
   // The countdown starts from the time left when the phase opened; its end is the session's.
-  const [startLeft] = useState(secondsLeft);
+  const [startLeft] = useState(() => session.secondsUntil(endsAt, secondsLeft));
 
   return (
     <ScrollView contentContainerStyle={styles.container} testID="active-questions">

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useGameSession } from '../session/context';
 import type { GamePhase } from '../session/phase';
 import { ActiveCode } from './ActiveCode';
 import { CircleCountdown } from './CircleCountdown';
@@ -12,6 +13,7 @@ export interface CodeRouterProps {
 
 /** The code phase of one question: its countdown, and the code entry or its outcome below it. */
 export function CodeRouter({ phase }: CodeRouterProps) {
+  const session = useGameSession();
   if (phase.kind === 'timeOut') {
     return (
       <View style={styles.container}>
@@ -27,7 +29,7 @@ export function CodeRouter({ phase }: CodeRouterProps) {
           key={`${q.id}:${q.startTime}`}
           testID="code-countdown"
           duration={q.codeTime}
-          remaining={q.remainingTime}
+          remaining={session.secondsUntil(phase.endsAt, q.remainingTime)}
         />
       </View>
       {phase.step === 'accepted' ? <CorrectCode /> : <ActiveCode saving={phase.step === 'saving'} />}

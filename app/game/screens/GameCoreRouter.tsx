@@ -36,6 +36,7 @@ export function GameCoreRouter({ phase }: GameCoreRouterProps) {
           key={`${phase.question.id}:${phase.question.startTime}`}
           gameData={phase.question}
           secondsLeft={phase.secondsLeft}
+          endsAt={phase.endsAt}
         />
       );
     case 'rightAnswer':

@@ -16,11 +16,13 @@ import {
 } from '../engine/questionScreens';
 import { SessionMonitor } from '../engine/sessionMonitor';
 import { BalanceRefresher } from '../home/balanceRefresh';
-import { codePhaseKey, phaseKey, phaseOf, screenOf, underneath, type GamePhase } from './phase';
+import { codePhaseKey, phaseKey, phaseOf, screenOf, underneath, withDeadline, type GamePhase } from './phase';
 
 export interface GameSessionDeps extends GameEngineDeps {
   /** Ends the game database's sign-in, so the next player's socket does not start as this one. */
   signOutGameDb?(): Promise<void>;
+  /** Ends the REST session on the server (a sign-out forced by another device). */
+  endSession?(): void;
 }
 
 /**
@@ -52,6 +54,8 @@ export interface GameSession {
   dismissKeyboard(): void;
   /** The home screen is shown again after another screen covered it. */
   homeRefocused(): void;
+  /** Whole seconds from now until `endsAt` (the session clock's ms), or `fallback` when unknown. */
+  secondsUntil(endsAt: number | undefined, fallback: number): number;
 
   /** The listener on the player's session document, with the clock offset and the one-device guard. */
   readonly monitor: SessionMonitor | null;
@@ -91,6 +95,7 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
             registerEventAnalytics: deps.registerEventAnalytics,
             reportError: deps.reportError,
             signOutGameDb: deps.signOutGameDb,
+            endSession: deps.endSession,
           },
           userId,
         )
@@ -121,7 +126,12 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
     reportError: deps.reportError,
   });
 
-  const computePhase = (): GamePhase => currentPhase(store, engine, joining, lostBy.size > 0);
+  // Countdown ends by phase, for the screens; one game's worth is plenty.
+  const deadlines = new Map<string, number>();
+  const computePhase = (): GamePhase => {
+    if (deadlines.size > 50) deadlines.clear();
+    return withDeadline(currentPhase(store, engine, joining, lostBy.size > 0), deadlines, clock.now());
+  };
   const follower = createPhaseFollower(
     deps,
     () => engine,
@@ -270,6 +280,8 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
     informationBannerClosed: () => out.send('show_information_banner'),
     dismissKeyboard: () => out.safely('dismissKeyboard', () => deps.dismissKeyboard()),
     homeRefocused: () => balance.screenRefocused(),
+    secondsUntil: (endsAt, fallback) =>
+      endsAt === undefined ? fallback : Math.max(0, Math.round((endsAt - clock.now()) / 1000)),
     monitor,
     discovery,
     get engine() {

@@ -19,11 +19,17 @@ export type GamePhase =
   /** Live, and no question accepted yet. */
   | { kind: 'waitingQuestion' }
   /** The code phase of a question: typing, the code being saved, or accepted. */
-  | { kind: 'code'; question: QuestionRecord; step: 'typing' | 'saving' | 'accepted' }
+  | {
+      kind: 'code';
+      question: QuestionRecord;
+      step: 'typing' | 'saving' | 'accepted';
+      /** When the code phase ends, in the session clock's milliseconds (once the session has seen it). */
+      endsAt?: number;
+    }
   /** Out of this game: no code, too late, or a question missed. */
   | { kind: 'timeOut' }
   /** Answering; `secondsLeft` when the phase opened. */
-  | { kind: 'question'; question: QuestionRecord; secondsLeft: number }
+  | { kind: 'question'; question: QuestionRecord; secondsLeft: number; endsAt?: number }
   | { kind: 'rightAnswer'; question: QuestionRecord; recorded: boolean }
   | { kind: 'wrongAnswer'; question: QuestionRecord | null }
   | { kind: 'nextCode' }
@@ -158,4 +164,21 @@ export function phaseKey(phase: GamePhase): string {
 /** Identity of a question's code phase (typing and accepted alike). */
 export function codePhaseKey(phase: GamePhase): string | null {
   return phase.kind === 'code' ? `${phase.question.id}:${phase.question.startTime}` : null;
+}
+
+/**
+ * The phase with the end of its countdown, fixed the first time the session saw that phase, so a
+ * screen drawn again later (after a cover, a redraw) shows the time actually left.
+ */
+export function withDeadline(phase: GamePhase, ends: Map<string, number>, now: number): GamePhase {
+  if (phase.kind === 'lostConnection') return { ...phase, behind: withDeadline(phase.behind, ends, now) };
+  if (phase.kind !== 'code' && phase.kind !== 'question') return phase;
+  const key = phase.kind === 'code' ? `code:${codePhaseKey(phase)}` : phaseKey(phase);
+  const seconds = phase.kind === 'code' ? phase.question.remainingTime : phase.secondsLeft;
+  let endsAt = ends.get(key);
+  if (endsAt === undefined) {
+    endsAt = now + Math.max(0, seconds) * 1000;
+    ends.set(key, endsAt);
+  }
+  return { ...phase, endsAt };
 }
