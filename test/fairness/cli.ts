@@ -48,6 +48,8 @@ async function main() {
     });
     // Exits at once: a killed app's reconnect timer must not keep a finished run alive.
     if (a.worker) {
+      // Shown at once; the parent prints it again with the others at the end.
+      if (r.failed) process.stderr.write(`\nseed ${r.seed} failed (path ${r.path}): ${r.violations}\n`);
       process.stdout.write(`@@report ${JSON.stringify(r)}\n`, () => process.exit(0));
       return;
     }
