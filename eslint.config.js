@@ -58,6 +58,7 @@ module.exports = defineConfig([
       '!devstack/',
       '!e2e/',
       '!metro/',
+      '!public/',
       '!scripts/',
       '!test/',
       '!.ci/',
@@ -77,6 +78,10 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
+    // Cycles are looked for in our own code only: without this the rule parses every package an
+    // import reaches (two thirds of the lint's time). Named imports from packages are the type
+    // checker's to check.
+    settings: { 'import/ignore': ['node_modules'] },
   },
   {
     // Screens render the store and call services; they never reach an adapter themselves.

@@ -1,4 +1,5 @@
-// Metro for the app: Expo's defaults, lazy module evaluation, and zod without its locale tables.
+// Metro for the app: Expo's defaults, lazy module evaluation, zod without its locale tables, and
+// each package once in a bundle.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -18,10 +19,41 @@ const zodLocales = path.join(__dirname, 'metro/zod-locales-en.js');
 const zodLocaleImporters =
   /[\\/]node_modules[\\/]zod[\\/]v4[\\/](classic[\\/]external|core[\\/]index)\.c?js$/;
 
+// Packages whose ES module and CommonJS builds both landed in a bundle (their importers ask in
+// different ways), or that a dependency brings in an older copy of: one file serves every importer.
+// `bench/phone-size.mjs` fails on any package found twice.
+const resolveFromRoot = (name) => require.resolve(name, { paths: [__dirname] });
+const ONE_COPY = {
+  all: ['@sentry/core', 'react-is'],
+  // Firebase's web builds are chosen by the browser condition; on phones the CommonJS one serves.
+  native: ['@firebase/logger', '@firebase/component'],
+};
+const pinned = {};
+const pinnedFor = (platform) =>
+  (pinned[platform] ??= Object.fromEntries(
+    [...ONE_COPY.all, ...(platform === 'web' ? [] : ONE_COPY.native)].map((n) => [n, resolveFromRoot(n)]),
+  ));
+
+// Sentry's replay and feedback integrations: never used (crash reports only).
+const sentryLeftOut = path.join(__dirname, 'metro/sentry-left-out.js');
+const SENTRY_LEFT_OUT = new Set([
+  '@sentry-internal/replay',
+  '@sentry-internal/replay-canvas',
+  '@sentry-internal/feedback',
+]);
+
+// Metro's own empty module, not the copy from a second metro-runtime install.
+config.resolver.emptyModulePath = require.resolve('metro-runtime/src/modules/empty-module.js', {
+  paths: [path.dirname(require.resolve('metro/package.json', { paths: [__dirname] }))],
+});
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (zodLocaleImporters.test(context.originModulePath) && /^\.\.\/locales\/index\.c?js$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: zodLocales };
   }
+  if (SENTRY_LEFT_OUT.has(moduleName)) return { type: 'sourceFile', filePath: sentryLeftOut };
+  const one = pinnedFor(platform)[moduleName];
+  if (one) return { type: 'sourceFile', filePath: one };
   return context.resolveRequest(context, moduleName, platform);
 };
 

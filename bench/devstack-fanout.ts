@@ -54,6 +54,9 @@ async function main() {
       DEVSTACK_PRODUCER_KEY: KEY,
       DEVSTACK_DEMO_EMAIL: DEMO.email,
       DEVSTACK_DEMO_PASSWORD: DEMO.password,
+      // Every client signs in from this one address: the per-address limit would answer most of
+      // them with 429, and those are not sign-ins.
+      DEVSTACK_LOGINS_PER_ADDRESS: String(1_000_000),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -116,9 +119,10 @@ async function main() {
     for (const c of clients) c.gameDb.close();
 
     // REST.
+    // Only answers that did the work count: a refusal (4xx, 5xx) is printed, never counted.
     const rest = async (name: string, request: () => Promise<Response>) => {
       const lat: number[] = [];
-      let errors = 0;
+      const refused = new Map<number, number>();
       const end = performance.now() + SECONDS * 1000;
       await Promise.all(
         Array.from({ length: CONCURRENCY }, async () => {
@@ -126,8 +130,8 @@ async function main() {
             const t = performance.now();
             const res = await request();
             await res.arrayBuffer();
-            if (!res.ok) errors += 1;
-            lat.push(performance.now() - t);
+            if (res.ok) lat.push(performance.now() - t);
+            else refused.set(res.status, (refused.get(res.status) ?? 0) + 1);
           }
         }),
       );
@@ -137,7 +141,7 @@ async function main() {
         rps: Math.round(lat.length / SECONDS),
         p50: pct(lat, 50),
         p99: pct(lat, 99),
-        errors,
+        refused: [...refused].map(([status, n]) => `${n} × ${status}`).join(', ') || 'none',
       };
     };
     const login = () =>
@@ -169,7 +173,7 @@ async function main() {
     console.log(`REST, ${CONCURRENCY} concurrent clients, ${SECONDS} s each`);
     for (const r of restResults) {
       console.log(
-        `  ${r.name}: ${r.rps} req/s (${r.requests} requests), p50 ${f(r.p50)} ms, p99 ${f(r.p99)} ms, errors ${r.errors}`,
+        `  ${r.name}: ${r.rps} answered req/s (${r.requests} answered), p50 ${f(r.p50)} ms, p99 ${f(r.p99)} ms, refused ${r.refused}`,
       );
     }
     const row = (name: string, value: number, unit: string) =>
@@ -181,7 +185,15 @@ async function main() {
       'ms',
     );
     row(`devstack RSS with ${LISTENERS} listeners`, listeningRss, 'MB');
-    for (const r of restResults) row(`REST ${r.name}, ${CONCURRENCY} clients`, r.rps, 'req/s');
+    for (const r of restResults)
+      benchRow({
+        name: `REST ${r.name}, ${CONCURRENCY} clients, answered requests`,
+        value: r.rps,
+        unit: 'req/s',
+        baseline: null,
+        ratio: null,
+        spread: `${r.requests} answered in ${SECONDS} s, p50 ${f(r.p50)} ms, p99 ${f(r.p99)} ms; refused: ${r.refused}`,
+      });
   } finally {
     child.kill('SIGTERM');
   }

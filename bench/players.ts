@@ -31,16 +31,18 @@ async function main() {
   ]);
   options.log = (s) => console.error(s);
   const r = await runRehearsal(options);
+  options.log(`run kept in ${options.out}`);
 
   const p99: number[] = [];
   const floor: number[] = [];
   const ratios: number[] = [];
-  let missing = 0;
+  const missedByRound: Record<number, typeof r.players> = {};
   for (let k = 1; k <= rounds; k++) {
     const latencies = r.players.flatMap((p) =>
       p.codePhaseAt[k] === undefined ? [] : [p.codePhaseAt[k] - r.activatedAt[k]],
     );
-    missing += players - latencies.length;
+    const missed = r.players.filter((p) => p.codePhaseAt[k] === undefined);
+    if (missed.length > 0) missedByRound[k] = missed;
     const floorLatencies = (r.floorTimes[k] ?? []).map((t) => t - r.floorFiredAt[k]);
     const a = spread(latencies).p99;
     const b = spread(floorLatencies).p99;
@@ -48,28 +50,69 @@ async function main() {
     floor.push(b);
     ratios.push(a / b);
   }
+  // The floor's sockets live in the players' worker processes, which take frames one after
+  // another: a worker is sized for 80 players, and past twice that (measured at 5,000 players, 417
+  // a worker: floor and devstack p99 within 0.84–1.17× of each other) the floor's frames wait on
+  // the workers and the ratio no longer measures the server alone.
+  const perWorker = Math.ceil(players / options.workers);
+  const floorBound = perWorker > 160;
   row({
     name: `activation → ${players} headless players in the code phase, p99`,
     value: median(p99),
     unit: 'ms',
     baseline: median(floor),
     ratio: +median(ratios).toFixed(3),
-    spread: `ratio ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, IQR ${iqr(ratios)}; n=${rounds}`,
+    spread:
+      `ratio ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, IQR ${iqr(ratios)}; n=${rounds}; ` +
+      `${options.workers} player workers, ${perWorker} players each` +
+      (floorBound ? '; FLOOR BOUND BY THE WORKERS: the baseline is not a server floor' : ''),
     goal: '≤ 2',
   });
+  const d = r.devstack;
   row({
-    name: `devstack RSS with ${players} players attached, against a bare ws server with as many sockets`,
-    value: Math.round(r.devstack.rssWithPlayers),
+    name: `devstack RSS at the end of the game, ${players} players, against a bare ws server with as many sockets`,
+    value: Math.round(d.rssAtEnd),
     unit: 'MB',
-    baseline: Math.round(r.floorRss),
-    ratio: +(r.devstack.rssWithPlayers / r.floorRss).toFixed(3),
-    spread: `devstack idle ${Math.round(r.devstack.idleRss)} MB, peak ${Math.round(r.devstack.peakRss)} MB`,
+    baseline: Math.round(r.floorRssAtEnd),
+    ratio: +(d.rssAtEnd / r.floorRssAtEnd).toFixed(3),
+    spread: `both with the devstack's runtime flags; devstack idle ${Math.round(d.idleRss)} MB, players attached ${Math.round(d.rssWithPlayers)} MB; floor before its first fan-out ${Math.round(r.floorRss)} MB`,
     goal: '≤ 1.3',
   });
-  if (missing > 0) {
-    console.error(`${missing} player-rounds never reached the code phase`);
-    process.exit(1);
+  row({
+    name: `devstack peak RSS, ${players} players, against the bare ws server's peak`,
+    value: Math.round(d.peakRss),
+    unit: 'MB',
+    baseline: Math.round(r.floorPeakRss),
+    ratio: +(d.peakRss / r.floorPeakRss).toFixed(3),
+    spread: "the kernel's high-water marks (devstack also sampled every 250 ms)",
+  });
+  // Every player must reach every code phase: a player who misses one is a player who could not
+  // type the code.
+  const missedRounds = Object.entries(missedByRound);
+  for (const [k, missed] of missedRounds) {
+    const round = Number(k);
+    const byWorker = new Map<number, number>();
+    for (const p of missed) {
+      const i = Number(/(\d+)@/.exec(p.spec.email)?.[1] ?? 0) - 1;
+      byWorker.set(i % options.workers, (byWorker.get(i % options.workers) ?? 0) + 1);
+    }
+    console.error(
+      `round ${round}: ${missed.length} of ${players} players never reached the code phase; by worker ${[
+        ...byWorker,
+      ]
+        .sort((a, b) => a[0] - b[0])
+        .map(([w, n]) => `${w}:${n}`)
+        .join(' ')}`,
+    );
+    const from = r.activatedAt[round];
+    for (const p of missed.slice(0, 3)) {
+      const steps = p.steps.filter((s) => s.at >= from - 1000 && s.at <= from + 8000);
+      console.error(
+        `  ${p.spec.email} offset ${p.offsetTime} ms: ${steps.map((s) => `${s.pair}@${s.at - from}`).join(' ') || 'no state change'}`,
+      );
+    }
   }
+  if (missedRounds.length > 0) process.exit(1);
 }
 
 main().catch((e: unknown) => {

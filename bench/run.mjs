@@ -14,6 +14,8 @@ const BENCHES = [
   // Exports the skeleton, devstack and Firebase web builds afresh; the browser benches reuse them.
   { name: 'web-size', cmd: ['node', 'bench/web-size.mjs'] },
   { name: 'web-start', cmd: ['npx', 'tsx', 'bench/web-start.ts'] },
+  // Exports the three builds for Android and iOS (Hermes) and checks each package lands once.
+  { name: 'phone-size', cmd: ['node', 'bench/phone-size.mjs'] },
   {
     name: 'browser',
     cmd: ['node', 'e2e/run.mjs', 'bench/browser.e2e.ts'],
@@ -51,7 +53,10 @@ function runBench(bench) {
 }
 
 const fmt = (v, unit) => (v === null || v === undefined ? '—' : `${v.toLocaleString('en-US')} ${unit}`);
+// A goal is on the ratio (`goal: '≤ 0.8'`) or, for a row without a baseline, on the value
+// (`goalValue: 50`, met when the value is at most that).
 const pass = (r) => {
+  if (typeof r.goalValue === 'number') return r.value <= r.goalValue ? 'met' : 'NOT met';
   const m = typeof r.goal === 'string' && r.goal.match(/^≤\s*([\d.]+)$/);
   if (!m || typeof r.ratio !== 'number') return '';
   return r.ratio <= Number(m[1]) ? 'met' : 'NOT met';
@@ -86,6 +91,13 @@ for (const [i, cells] of table.entries()) {
   console.log(cells.map((c, j) => String(c).padEnd(widths[j])).join(' | '));
   if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
 }
+const missed = all.filter((r) => pass(r) === 'NOT met');
+const goals = all.filter((r) => pass(r) !== '').length;
+console.log(
+  missed.length === 0
+    ? `\nbench: all ${goals} goals met`
+    : `\nbench: ${missed.length} of ${goals} goals NOT met: ${missed.map((r) => r.name).join('; ')}`,
+);
 mkdirSync(path.join(root, 'test-results'), { recursive: true });
 writeFileSync(path.join(root, 'test-results/bench.json'), `${JSON.stringify(all, null, 2)}\n`);
-process.exit(failed ? 1 : 0);
+process.exit(failed || missed.length > 0 ? 1 : 0);

@@ -50,5 +50,9 @@ for (const name of names) {
     baseline: isBase ? null : skeleton.gzip,
     ratio: isBase ? null : +(f.gzip / skeleton.gzip).toFixed(3),
   });
-  row({ name: `web JS after start (${f.chunks} async chunks), ${name} build`, value: f.rest, unit: 'B' });
+  row({
+    name: `web JS in async chunks (${f.chunks}), loaded when needed, ${name} build`,
+    value: f.rest,
+    unit: 'B',
+  });
 }

@@ -72,6 +72,42 @@ describe('producer CLI', () => {
     expect(missing.err).toContain('Formato del archivo');
   });
 
+  it.each([
+    ['no questions', { id_show: 1, questions: [] }, /questions: .*(mínimo|pequeño)/i],
+    ['a text id_show', { id_show: 'uno', questions: [] }, /id_show: .*(número|number)/i],
+    [
+      'two right options',
+      {
+        id_show: 1,
+        questions: [
+          {
+            text: 'P',
+            code: '1',
+            codeTime: 5,
+            questionTime: 5,
+            id_question: 1,
+            options: [
+              { id: 1, index: 0, text: 'a', is_correct: true },
+              { id: 2, index: 1, text: 'b', is_correct: true },
+            ],
+          },
+        ],
+      },
+      /questions\.0\.options: debe haber exactamente una opción/,
+    ],
+    ['a bad id', { id: 'a b', id_show: 1, questions: [] }, /id: solo letras, dígitos/],
+  ])('a game file with %s is refused in Spanish, before anything is sent', async (_n, body, message) => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cli-')), 'juego.json');
+    fs.writeFileSync(file, JSON.stringify(body));
+    const before = stack.store.list('show').length;
+    const res = await cli('create', file);
+    expect(res.code).toBe(2);
+    expect(res.err).toMatch(/no es un juego válido/);
+    expect(res.err).toMatch(message);
+    expect(res.err).not.toMatch(/Too small|expected|Invalid input/);
+    expect(stack.store.list('show')).toHaveLength(before);
+  });
+
   it('demo prints what it made and the steps to play it, which then run in order', async () => {
     for (const g of stack.store.list('show'))
       if (g.data.active === true) stack.producer.setActive(g.id, false);
@@ -82,7 +118,9 @@ describe('producer CLI', () => {
       'P1 código 123 · ¿Cuál es la capital del Perú? → Lima (20 s código + 15 s respuesta)',
     );
     expect(demo.out).toContain('P3 código 323 · ¿Qué planeta es el más grande? → Júpiter');
-    expect(demo.out).toContain('npm run producer -- step demo-cli question 3');
+    const port = new URL(stack.url).port;
+    expect(demo.out).toContain(`DEVSTACK_PORT=${port} npm run producer -- step demo-cli question 3`);
+    expect(demo.out).toContain(`DEVSTACK_PORT=${port} npm run producer -- active demo-cli false`);
     expect(demo.out).toContain(`${stack.url}/producer#juego=demo-cli`);
     expect(stack.store.get('show/demo-cli')).toMatchObject({
       active: true,
@@ -104,6 +142,37 @@ describe('producer CLI', () => {
     expect(forced.code).toBe(0);
     expect(stack.store.get('show/demo-cli/questions/q3')).toMatchObject({ status: 'active' });
     expect((await cli('step', 'demo-cli', 'jump')).code).toBe(2);
+  });
+
+  it('demo refuses a second active game, as the console does, and says how to take the first off the air', async () => {
+    const again = await cli('demo', 'demo-cli-2');
+    expect(again.code).toBe(1);
+    expect(again.err).toMatch(/^También está activo demo-cli: .*npm run producer -- active demo-cli false/);
+    expect(stack.store.get('show/demo-cli-2')).toBeUndefined();
+  });
+
+  it('answers in Spanish sentences, not JSON, and refuses bad values before sending them', async () => {
+    const off = await cli('active', 'demo-cli', 'false');
+    expect(off).toMatchObject({ code: 0, out: 'Juego demo-cli: ya no se muestra en la app.' });
+    expect(stack.store.get('show/demo-cli')).toMatchObject({ active: false });
+    const on = await cli('active', 'demo-cli', 'true');
+    expect(on.out).toBe('Juego demo-cli: se muestra en la app.');
+    const status = await cli('status', 'demo-cli', 'onair');
+    expect(status.code).toBe(2);
+    expect(status.err).toMatch(/^El estado es draft, scheduled, live, emitted\./);
+    expect((await cli('withdrawals', '7')).err).toMatch(/^El estado es 1 \(pendiente\)/);
+    expect((await cli('paid', 'x')).err).toMatch(/^El retiro es un número entero/);
+    expect((await cli('withdrawals')).out).toBe('No hay retiros.');
+    const missing = await cli('paid', '999999');
+    expect(missing).toMatchObject({ code: 1, err: 'No existe el retiro.' });
+    const active = await cli('activate', 'demo-cli', '2');
+    expect(active).toMatchObject({ code: 0, out: 'Juego demo-cli: pregunta 2 activa desde ahora.' });
+  });
+
+  it('help says which devstack the CLI talks to', async () => {
+    const help = (await cli('help')).out;
+    expect(help).toMatch(/DEVSTACK_PORT \(por defecto 4010\), el mismo puerto que usa «npm start»/);
+    expect(help).toContain('DEVSTACK_PORT=4020 npm run producer -- games');
   });
 
   it('reports an unknown game and a missing devstack plainly', async () => {

@@ -1,5 +1,8 @@
 import fs from 'node:fs';
 
+import { z } from 'zod';
+
+import { gameInput } from './producer/api';
 import { DEFAULT_PRODUCER_KEY } from './server';
 import type { Overview } from './producer/overview';
 import { STATUS_ES } from './producer/statusNames';
@@ -23,6 +26,34 @@ interface Command {
 }
 
 class UsageError extends Error {}
+
+/** The port the CLI talks to when nothing is set: the devstack's own default, as `npm start` uses. */
+export const DEFAULT_PORT = 4010;
+
+/** What to put before `npm run producer` in another terminal so it reaches the same devstack. */
+export function devstackPrefix(base: string): string {
+  const local = /^http:\/\/127\.0\.0\.1:(\d+)$/.exec(base);
+  return local ? `DEVSTACK_PORT=${local[1]}` : `DEVSTACK_URL=${base}`;
+}
+
+// Spanish texts for the game file's checks; the schema's own texts are written for the service.
+const spanishIssues = z.locales.es().localeError;
+function fileIssue(issue: z.core.$ZodIssue): string {
+  const where = issue.path.length ? issue.path.join('.') : 'el archivo';
+  if (issue.code === 'custom' && issue.path.at(-1) === 'options')
+    return `${where}: debe haber exactamente una opción con "is_correct": true`;
+  if (issue.code === 'invalid_format' && issue.path.at(-1) === 'id')
+    return `${where}: solo letras, dígitos, "_" o "-"`;
+  return `${where}: ${issue.message}`;
+}
+
+const STATUS_VALUES = ['draft', 'scheduled', 'live', 'emitted'];
+const wholeNumber = (v: string | undefined, what: string) => {
+  if (!/^\d+$/.test(v ?? '') || Number(v) < 1)
+    throw new UsageError(`${what} es un número entero mayor que 0.`);
+  return v as string;
+};
+const WITHDRAWAL_ES: Record<number, string> = { 1: 'pendiente', 2: 'abonado', 3: 'fallido' };
 
 export const CREATE_FORMAT = `Formato del archivo de «create» (JSON):
 {
@@ -161,6 +192,11 @@ export const COMMANDS: Record<string, Command> = {
           `No se pudo leer ${file} como JSON: ${e instanceof Error ? e.message : e}\n\n${CREATE_FORMAT}`,
         );
       }
+      const checked = gameInput.safeParse(body, { error: spanishIssues });
+      if (!checked.success)
+        throw new UsageError(
+          `${file} no es un juego válido:\n${checked.error.issues.map((i) => `  ${fileIssue(i)}`).join('\n')}\n\n${CREATE_FORMAT}`,
+        );
       const { id } = (await api('POST', '/games', body)) as { id: string };
       out(`Juego ${id} creado. Véalo con: npm run producer -- overview ${id}`);
     },
@@ -171,6 +207,14 @@ export const COMMANDS: Record<string, Command> = {
     example: 'demo demo-1',
     async run([name], api, out, base) {
       const game = demoGame(name);
+      // The app shows one active game: as in the console, another one must go off the air first.
+      const games = (await api('GET', '/games')) as { id: string; active: boolean }[];
+      const active = games.filter((g) => g.active).map((g) => g.id);
+      if (active.length)
+        throw new Error(
+          `También está activo ${active.join(', ')}: la app muestra solo uno. Desactívelo antes: ` +
+            active.map((id) => `npm run producer -- active ${id} false`).join('; '),
+        );
       const { id } = (await api('POST', '/games', game)) as { id: string };
       out(`Juego ${id} creado: activo y programado (los jugadores ya pueden unirse).`);
       out(`  Show ${game.id_show} · ${game.points} puntos para cada ganador`);
@@ -180,10 +224,13 @@ export const COMMANDS: Record<string, Command> = {
           `  P${i + 1} código ${q.code} · ${q.text} → ${right} (${q.codeTime} s código + ${q.questionTime} s respuesta)`,
         );
       }
-      out('Siguientes pasos:');
-      out(`  npm run producer -- step ${id} live`);
-      for (const [i] of game.questions.entries()) out(`  npm run producer -- step ${id} question ${i + 1}`);
-      out(`  npm run producer -- step ${id} emit`);
+      // Each step names the devstack, so it works from any terminal.
+      const cmd = `${devstackPrefix(base)} npm run producer --`;
+      out(`Siguientes pasos (devstack en ${base}):`);
+      out(`  ${cmd} step ${id} live`);
+      for (const [i] of game.questions.entries()) out(`  ${cmd} step ${id} question ${i + 1}`);
+      out(`  ${cmd} step ${id} emit`);
+      out(`  ${cmd} active ${id} false   (al terminar: lo quita de la app)`);
       out(`O desde la consola web: ${base}/producer#juego=${id}`);
     },
   },
@@ -213,24 +260,30 @@ export const COMMANDS: Record<string, Command> = {
     example: 'active demo-1 false',
     async run([id, v], api, out) {
       if (v !== 'true' && v !== 'false') throw new UsageError('El valor es true o false.');
-      json(out)(await api('POST', `/games/${need(id, 'el juego')}/active`, { active: v === 'true' }));
+      await api('POST', `/games/${need(id, 'el juego')}/active`, { active: v === 'true' });
+      out(v === 'true' ? `Juego ${id}: se muestra en la app.` : `Juego ${id}: ya no se muestra en la app.`);
     },
   },
   status: {
     args: '<juego> <draft|scheduled|live|emitted>',
     summary: 'cambia el estado sin comprobar el orden ("emitted" abona a los ganadores)',
     example: 'status demo-1 live',
-    run: async ([id, s], api, out) =>
-      json(out)(await api('POST', `/games/${need(id, 'el juego')}/status`, { status: s })),
+    async run([id, s], api, out) {
+      if (!STATUS_VALUES.includes(s ?? '')) throw new UsageError(`El estado es ${STATUS_VALUES.join(', ')}.`);
+      await api('POST', `/games/${need(id, 'el juego')}/status`, { status: s });
+      out(`Juego ${id}: estado «${STATUS_ES[s]}».`);
+    },
   },
   activate: {
     args: '<juego> <n>',
     summary: 'activa la pregunta n sin comprobar el orden (la anterior queda cerrada)',
     example: 'activate demo-1 2',
-    run: async ([id, n], api, out) =>
-      json(out)(
-        await api('POST', `/games/${need(id, 'el juego')}/questions/${need(n, 'la pregunta')}/activate`),
-      ),
+    async run([id, n], api, out) {
+      const game = need(id, 'el juego');
+      wholeNumber(n, 'La pregunta');
+      await api('POST', `/games/${game}/questions/${n}/activate`);
+      out(`Juego ${id}: pregunta ${n} activa desde ahora.`);
+    },
   },
   delete: {
     args: '<juego>',
@@ -246,6 +299,7 @@ export const COMMANDS: Record<string, Command> = {
     summary: 'abona puntos de bonificación a un usuario (por su id)',
     example: 'points 2 25',
     async run([uid, p], api, out) {
+      wholeNumber(uid, 'El usuario');
       if (!(Number(p) > 0)) throw new UsageError('Los puntos son un número mayor que 0.');
       const res = (await api('POST', `/users/${need(uid, 'el usuario')}/points`, { points: Number(p) })) as {
         total_points: number;
@@ -257,22 +311,48 @@ export const COMMANDS: Record<string, Command> = {
     args: '[1|2|3]',
     summary: 'lista los retiros (1 pendiente, 2 abonado, 3 fallido)',
     example: 'withdrawals 1',
-    run: async ([st], api, out) =>
-      json(out)(await api('GET', `/withdrawals${st ? `?status=${need(st, 'el estado')}` : ''}`)),
+    async run([st], api, out) {
+      if (st !== undefined && !['1', '2', '3'].includes(st))
+        throw new UsageError('El estado es 1 (pendiente), 2 (abonado) o 3 (fallido).');
+      const list = (await api('GET', `/withdrawals${st ? `?status=${st}` : ''}`)) as {
+        id: number;
+        user_id: number;
+        email: string;
+        points: number;
+        status: number;
+        bank: string | null;
+        id_bank: number;
+        document_number: string;
+        account_number: string;
+      }[];
+      if (!list.length) out('No hay retiros.');
+      for (const w of list)
+        out(
+          `${w.id}  ${WITHDRAWAL_ES[w.status] ?? w.status}  ${w.points} pts  usuario ${w.user_id} <${w.email}>` +
+            `  ${w.bank ?? `banco ${w.id_bank}`}  doc ${w.document_number}` +
+            (w.account_number ? `  cuenta ${w.account_number}` : ''),
+        );
+    },
   },
   paid: {
     args: '<retiro>',
     summary: 'marca un retiro pendiente como abonado',
     example: 'paid 1',
-    run: async ([id], api, out) =>
-      json(out)(await api('POST', `/withdrawals/${need(id, 'el retiro')}/status`, { status: 2 })),
+    async run([id], api, out) {
+      await api('POST', `/withdrawals/${wholeNumber(id, 'El retiro')}/status`, { status: 2 });
+      out(`Retiro ${id} marcado como abonado.`);
+    },
   },
   failed: {
     args: '<retiro>',
     summary: 'marca un retiro pendiente como fallido (devuelve los puntos)',
     example: 'failed 1',
-    run: async ([id], api, out) =>
-      json(out)(await api('POST', `/withdrawals/${need(id, 'el retiro')}/status`, { status: 3 })),
+    async run([id], api, out) {
+      const res = (await api('POST', `/withdrawals/${wholeNumber(id, 'El retiro')}/status`, {
+        status: 3,
+      })) as { refund: number | null };
+      out(`Retiro ${id} marcado como fallido; los puntos vuelven al jugador (movimiento ${res.refund}).`);
+    },
   },
   help: {
     args: '[comando]',
@@ -299,7 +379,10 @@ export function usage(): string {
   lines.push(
     '',
     'Un juego va: demo o create → step publish → step live → step question 1, 2… → step emit.',
-    'Variables: DEVSTACK_URL (http://127.0.0.1:4010), DEVSTACK_PRODUCER_KEY (clave local por defecto).',
+    `Devstack: el de DEVSTACK_PORT (por defecto ${DEFAULT_PORT}), el mismo puerto que usa «npm start»;`,
+    '  DEVSTACK_HOST (127.0.0.1) y DEVSTACK_URL (la dirección entera, en lugar de los dos) también valen.',
+    '  Ejemplo: DEVSTACK_PORT=4020 npm run producer -- games',
+    'DEVSTACK_PRODUCER_KEY: la clave del productor (por defecto la clave local).',
   );
   return lines.join('\n');
 }
@@ -322,7 +405,7 @@ export async function main(argv: string[], ctx: CliContext): Promise<number> {
       throw new Error(`No hay devstack en ${ctx.base} (¿está corriendo «npm run devstack»?).`);
     }
     const data = (await res.json().catch(() => ({}))) as { data?: unknown; message?: string };
-    if (!res.ok) throw new Error(data.message || `HTTP ${res.status}`);
+    if (!res.ok) throw new Error(data.message || `El devstack respondió con el estado ${res.status}.`);
     return data.data;
   };
   const command = name ? COMMANDS[name] : undefined;
@@ -350,7 +433,7 @@ export async function main(argv: string[], ctx: CliContext): Promise<number> {
 if (require.main === module) {
   const base = (
     process.env.DEVSTACK_URL ||
-    `http://${process.env.DEVSTACK_HOST || '127.0.0.1'}:${process.env.DEVSTACK_PORT || 4010}`
+    `http://${process.env.DEVSTACK_HOST || '127.0.0.1'}:${process.env.DEVSTACK_PORT || DEFAULT_PORT}`
   ).replace(/\/+$/, '');
   const key = process.env.DEVSTACK_PRODUCER_KEY || DEFAULT_PRODUCER_KEY;
   // Piped into `head`: the reader left, which is no failure.

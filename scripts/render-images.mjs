@@ -51,6 +51,26 @@ function sizeOf(svg, file) {
   return { width, height, ownScale: ownScale || undefined };
 }
 
+const has = (tool) => {
+  try {
+    execFileSync('which', [tool], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+// The PNGs ship in every phone build: smooth full-screen pictures go to a 256-colour palette at
+// pngquant's highest quality (its dithering hides the steps), and every file is recompressed
+// losslessly by zopflipng. Debian: `apt-get install pngquant zopfli`.
+const shrinkers = { pngquant: has('pngquant'), zopflipng: has('zopflipng') };
+if (!shrinkers.pngquant || !shrinkers.zopflipng)
+  console.warn('pngquant or zopflipng missing: the PNGs stay as rendered (larger)');
+function shrink(file, smooth) {
+  if (smooth && shrinkers.pngquant)
+    execFileSync('pngquant', ['--quality', '95-100', '--speed', '1', '--force', '--output', file, file]);
+  if (shrinkers.zopflipng) execFileSync('zopflipng', ['-y', '-m', file, file], { stdio: 'ignore' });
+}
+
 const scale = Number(argValue('--scale') ?? 2);
 const fontFace = existsSync(fontFile)
   ? `@font-face { font-family: RobotoBlack; src: url(data:font/ttf;base64,${readFileSync(fontFile).toString('base64')}); }`
@@ -87,6 +107,7 @@ try {
     );
     await page.evaluate(() => document.fonts.ready);
     await page.locator('svg').first().screenshot({ path: out, omitBackground: true });
+    shrink(out, ownScale !== undefined);
     console.log(`${relative(root, out)}  ${width * factor}x${height * factor}  ${statSync(out).size} B`);
   }
 } finally {

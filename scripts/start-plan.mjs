@@ -29,6 +29,21 @@ export function portFree(port, host) {
   });
 }
 
+/**
+ * The refusal to print when a port of this start is taken, or null when all are free. Needs only
+ * Node itself, so a fresh clone hears it before the install.
+ */
+export async function portsRefusal(ports, host) {
+  for (const p of ports) {
+    if (!(await portFree(p, host)))
+      return (
+        `Port ${p} on ${host} is already in use (is another \`npm start\` running?).\n` +
+        `Stop it, or pick other ports: DEVSTACK_PORT=4020 DEVSTACK_WEB_PORT=8090 npm start`
+      );
+  }
+  return null;
+}
+
 function listFiles(root, rel, out) {
   const full = path.join(root, rel);
   if (!existsSync(full)) return;

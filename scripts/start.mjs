@@ -7,26 +7,23 @@ import path from 'node:path';
 import { clientHost, urlHost } from '../devstack/net/loopback.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { runTied } from './process-group.mjs';
-import { buildKey, portFree, pruneBuilds } from './start-plan.mjs';
+import { buildKey, portsRefusal, pruneBuilds } from './start-plan.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 process.chdir(root);
-ensureDeps();
 
 const host = process.env.DEVSTACK_HOST || '127.0.0.1';
 const port = Number(process.env.DEVSTACK_PORT || 4010);
 const webPort = Number(process.env.DEVSTACK_WEB_PORT || 8080);
 
-// Before anything is built or removed: another start may be serving from here.
-for (const p of [port, webPort]) {
-  if (!(await portFree(p, host))) {
-    console.error(
-      `Port ${p} on ${host} is already in use (is another \`npm start\` running?).\n` +
-        `Stop it, or pick other ports: DEVSTACK_PORT=4020 DEVSTACK_WEB_PORT=8090 npm start`,
-    );
-    process.exit(1);
-  }
+// Before anything is installed, built or removed: another start may be serving from here, and a
+// fresh clone should not wait for the install to hear so.
+const refusal = await portsRefusal([port, webPort], host);
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
 }
+ensureDeps();
 
 // The app is built against this devstack unless told otherwise.
 // A devstack listening on every address is still reached at the loopback one from this machine.

@@ -1,6 +1,8 @@
 // Regenerates the trimmed fonts: `node scripts/subset-fonts.mjs`.
 // - the icon fonts with only the glyphs the app draws (add a name to ICONS, run this, commit);
-// - Roboto for the web as WOFF2 with the Latin characters only (phones keep the full TTF files).
+// - Roboto with the Latin characters only: WOFF2 for the web (public/fonts, declared and preloaded
+//   in public/index.html), TrueType for phones (app/assets/fonts/phone); the full files stay as the
+//   source, and app/assets/fonts/fonts.node.test.ts checks each cut draws every catalogue text.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -74,11 +76,19 @@ for (const [set, names] of Object.entries(ICONS)) {
 }
 
 const fontsDir = path.join(root, 'app/assets/fonts');
-mkdirSync(path.join(fontsDir, 'web'), { recursive: true });
+const webFontsDir = path.join(root, 'public/fonts');
+mkdirSync(webFontsDir, { recursive: true });
+mkdirSync(path.join(fontsDir, 'phone'), { recursive: true });
 for (const weight of ['Black', 'Bold', 'Medium', 'Regular']) {
   const out = await subsetFont(readFileSync(path.join(fontsDir, `Roboto-${weight}.ttf`)), latinText, {
     targetFormat: 'woff2',
   });
-  writeFileSync(path.join(fontsDir, `web/Roboto-${weight}.latin.woff2`), out);
-  console.log(`Roboto ${weight}: ${out.length} B`);
+  writeFileSync(path.join(webFontsDir, `Roboto-${weight}.latin.woff2`), out);
+  // Phones draw outlines without TrueType hints (iOS ignores them, Android's renderer hints itself).
+  const ttf = await subsetFont(readFileSync(path.join(fontsDir, `Roboto-${weight}.ttf`)), latinText, {
+    targetFormat: 'truetype',
+    noHinting: true,
+  });
+  writeFileSync(path.join(fontsDir, `phone/Roboto-${weight}.latin.ttf`), ttf);
+  console.log(`Roboto ${weight}: ${out.length} B web, ${ttf.length} B phone`);
 }

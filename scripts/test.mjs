@@ -1,5 +1,5 @@
-// `npm test`: type check, lint, unit and integration suites, then the browser suite.
-import { execSync } from 'node:child_process';
+// `npm test`: type check, lint, format, unit and integration suites, then the browser suite.
+import { execSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 import { ensureDeps } from './ensure-deps.mjs';
@@ -33,21 +33,53 @@ function ensureChromium() {
   process.exit(1);
 }
 
-const steps = [
-  ['type check', 'npx tsc --noEmit'],
-  ['lint', 'npx eslint . --max-warnings 0'],
-  ['format', 'npx prettier --check .'],
-  ['unit and integration tests', 'npx jest --ci'],
+// Each group's steps run side by side, their output printed whole as each ends; the groups run in
+// turn. The browser suite's build is made beside the other checks; its files then run side by
+// side (e2e/run.mjs), alone on the machine, as their screens run on timers.
+const lint =
+  'npx eslint . --max-warnings 0 --cache --cache-strategy content --cache-location node_modules/.cache/eslint/';
+const groups = [
+  [
+    ['type check', 'npx tsc --noEmit'],
+    ['lint', lint],
+    ['format', 'npx prettier --check .'],
+    ['unit and integration tests', 'npx jest --ci'],
+    ...(existsSync('e2e/run.mjs') ? [['browser build', 'node e2e/run.mjs --build-only']] : []),
+  ],
+  existsSync('e2e/run.mjs') ? [['browser tests', 'node e2e/run.mjs', { E2E_SKIP_BUILD: '1' }]] : [],
 ];
-if (existsSync('e2e/run.mjs')) steps.push(['browser tests', 'node e2e/run.mjs']);
 
-for (const [name, cmd] of steps) {
-  console.log(`\n=== ${name}: ${cmd}`);
-  try {
-    execSync(cmd, { stdio: 'inherit' });
-  } catch {
-    console.error(`\n${name} failed`);
+function run([name, cmd, env]) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(cmd, {
+      shell: true,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('exit', (code) => {
+      const seconds = Math.round((Date.now() - started) / 1000);
+      process.stdout.write(`\n=== ${name}: ${cmd} (${seconds} s)\n${out}`);
+      resolve({ name, ok: code === 0, seconds });
+    });
+  });
+}
+
+const started = Date.now();
+const timings = [];
+for (const group of groups) {
+  const results = await Promise.all(group.map(run));
+  timings.push(...results);
+  const failed = results.filter((r) => !r.ok);
+  if (failed.length > 0) {
+    console.error(`\n${failed.map((r) => r.name).join(', ')} failed`);
     process.exit(1);
   }
 }
-console.log('\nAll checks passed.');
+console.log(
+  `\n${timings.map((t) => `${t.name} ${t.seconds} s`).join(', ')}; ${Math.round((Date.now() - started) / 1000)} s in all`,
+);
+console.log('All checks passed.');

@@ -1,10 +1,5 @@
-import {
-  useFocusEffect,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -16,6 +11,7 @@ import { pressRecoverPassword, type RecoverErrors, type RecoverForm } from './pe
 import { generalStyle } from './styles';
 import { goBackOr } from './goBack';
 import { useCompletionEdge } from './useCompletionEdge';
+import { useGuardedNavigation } from './useGuardedNavigation';
 import { Back, CustomButton, CustomTextInput, ResultDialog, ScreenContainer } from './widgets';
 
 const noErrors: RecoverErrors = { codeError: '', passwordError: '', repeatPasswordError: '' };
@@ -27,23 +23,14 @@ export function ForgotPasswordPage() {
   const [form, setForm] = useState<RecoverForm>({ code: '', password: '', repeatPassword: '' });
   const [errors, setErrors] = useState<RecoverErrors>(noErrors);
   const [shown, setShown] = useState({ new: false, repeat: false });
-  const navGuard = useRef(false);
-
-  useFocusEffect(
-    useCallback(() => {
-      navGuard.current = false;
-    }, []),
-  );
+  const guarded = useGuardedNavigation();
 
   useCompletionEdge(app.displayRecoverPassword, app.successRecoverPassword, () => {
     navigation.reset({ index: 0, routes: [{ name: initialStack.recover_password_success }] });
   });
 
-  const onBack = () => {
-    if (navGuard.current) return;
-    navGuard.current = true;
-    goBackOr(navigation, [initialStack.sign_in, initialStack.generate_code]);
-  };
+  const onBack = () =>
+    guarded(() => goBackOr(navigation, [initialStack.sign_in, initialStack.generate_code]));
 
   const edit = (patch: Partial<RecoverForm>) => setForm((f) => ({ ...f, ...patch }));
   const clear = (field: keyof RecoverErrors) => setErrors((e) => ({ ...e, [field]: '' }));
@@ -113,6 +100,7 @@ export function ForgotPasswordPage() {
             errorMessage={errors.repeatPasswordError}
             onChange={(repeatPassword) => edit({ repeatPassword })}
             onFocus={() => clear('repeatPasswordError')}
+            onSubmitEditing={() => void onSubmit()}
             onTrailingPressed={() => setShown((s) => ({ ...s, repeat: !s.repeat }))}
           />
           <CustomButton

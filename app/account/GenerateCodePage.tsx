@@ -19,16 +19,16 @@ export function GenerateCodePage() {
   const app = useSelector((s: RootState) => s.application);
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState('');
-  const { submitGuardRef, submitting, setSubmitGuard, navGuardRef } = useFormGuards();
+  const { submitGuardRef, submitting, setSubmitGuard, guarded } = useFormGuards();
 
   useCompletionEdge(app.displayGenerateCode, app.successGenerateCode, () => {
     navigation.navigate(initialStack.forgot_password);
   });
 
   const onBack = () => {
-    if (navGuardRef.current) return;
-    navGuardRef.current = true;
-    goBackOr(navigation);
+    guarded(() => {
+      goBackOr(navigation);
+    });
   };
 
   const onSend = () => {
@@ -63,6 +63,7 @@ export function GenerateCodePage() {
             errorMessage={emailError}
             onChange={(text) => setEmail(text.toLowerCase())}
             onFocus={() => setEmailError('')}
+            onSubmitEditing={onSend}
           />
           <CustomButton
             testID="generate-code-button"

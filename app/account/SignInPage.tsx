@@ -52,7 +52,7 @@ export function SignInPage() {
   const [passwordError, setPasswordError] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [announcement, setAnnouncement] = useState({ message: '', visible: false });
-  const { submitGuardRef, submitting, setSubmitGuard, navGuardRef } = useFormGuards();
+  const { submitGuardRef, submitting, setSubmitGuard, guarded } = useFormGuards();
 
   useEffect(() => {
     let alive = true;
@@ -89,9 +89,9 @@ export function SignInPage() {
   };
 
   const push = (route: string) => {
-    if (navGuardRef.current) return;
-    navGuardRef.current = true;
-    navigation.navigate(route);
+    guarded(() => {
+      navigation.navigate(route);
+    });
   };
 
   const closeResult = () => {
@@ -145,6 +145,7 @@ export function SignInPage() {
               errorMessage={passwordError}
               onChange={setPassword}
               onFocus={() => setPasswordError('')}
+              onSubmitEditing={onSignIn}
               onTrailingPressed={() => setShowPassword((v) => !v)}
             />
           </View>

@@ -68,7 +68,7 @@ export function SignUpPage() {
   const [termsShown, setTermsShown] = useState(false);
   const [privacyShown, setPrivacyShown] = useState(false);
   const [invalidBirthday, setInvalidBirthday] = useState(false);
-  const { submitGuardRef, submitting, setSubmitGuard, navGuardRef } = useFormGuards();
+  const { submitGuardRef, submitting, setSubmitGuard, guarded } = useFormGuards();
   const edit = (patch: Partial<SignUpForm>) => setForm((f) => ({ ...f, ...patch }));
   const clear = (field: keyof SignUpErrors) =>
     setErrors((e) => (e[field] === '' ? e : { ...e, [field]: '' }));
@@ -79,9 +79,9 @@ export function SignUpPage() {
   });
 
   const onBack = () => {
-    if (navGuardRef.current) return;
-    navGuardRef.current = true;
-    goBackOr(navigation);
+    guarded(() => {
+      goBackOr(navigation);
+    });
   };
 
   const onBirthDay = (day: string) => {
@@ -217,6 +217,7 @@ export function SignUpPage() {
             errorMessage={errors.documentNumberError}
             onChange={(documentNumber) => edit({ documentNumber })}
             onFocus={() => clear('documentNumberError')}
+            onSubmitEditing={minor ? undefined : onContinue}
           />
           {minor && (
             <>
@@ -269,6 +270,7 @@ export function SignUpPage() {
                 errorMessage={errors.tutorLastNamesError}
                 onChange={(tutorLastNames) => edit({ tutorLastNames })}
                 onFocus={() => clear('tutorLastNamesError')}
+                onSubmitEditing={onContinue}
               />
             </>
           )}

@@ -1,64 +1,76 @@
 import { MaterialIcons } from '../shell/icons';
-import {
-  useFocusEffect,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { initialStack } from '../shell/config/constants';
-import { t, type TextKey } from '../texts';
-import { generalStyle } from './styles';
+import { t } from '../texts';
+import { colors, generalStyle } from './styles';
+import { useGuardedNavigation } from './useGuardedNavigation';
 import { CustomButton, ScreenContainer } from './widgets';
 
-/** A confirmation with one button that leaves the sign-in screen alone on the stack. */
-function SuccessPage({ text, testID }: { text: TextKey; testID: string }) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navGuard = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      navGuard.current = false;
-    }, []),
-  );
-  const onContinue = () => {
-    if (navGuard.current) return;
-    navGuard.current = true;
-    navigation.reset({ index: 0, routes: [{ name: initialStack.sign_in }] });
-  };
+export interface SuccessPageProps {
+  message: string;
+  button: string;
+  onContinue: () => void;
+  testID?: string;
+  continueTestID?: string;
+}
+
+/** A confirmation: a white disc with a check mark, the message and one button under a navigation guard. */
+export function SuccessPage({
+  message,
+  button,
+  onContinue,
+  testID,
+  continueTestID = 'success-continue',
+}: SuccessPageProps) {
+  const guarded = useGuardedNavigation();
   return (
     <ScreenContainer style={generalStyle.containerWithoutBackground} safeArea testID={testID}>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
         <View style={styles.disc}>
-          <MaterialIcons name="done" size={54} color="#1F5CA4" />
+          <MaterialIcons name="check" size={72} color={colors.blue} />
         </View>
-        <Text style={[generalStyle.mainTextMedium, styles.text]}>{t(text)}</Text>
-        <CustomButton testID={`${testID}-continue`} title={t('sign_up.continue')} onPress={onContinue} />
+        <Text style={[generalStyle.mainTextBold, styles.message]}>{message}</Text>
+        <CustomButton title={button} onPress={() => guarded(onContinue)} testID={continueTestID} />
       </ScrollView>
     </ScreenContainer>
   );
 }
 
+/** The signed-out confirmations: their button leaves the sign-in screen alone on the stack. */
+function SignedOutSuccess({ message, testID }: { message: string; testID: string }) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return (
+    <SuccessPage
+      testID={testID}
+      continueTestID={`${testID}-continue`}
+      message={message}
+      button={t('sign_up.continue')}
+      onContinue={() => navigation.reset({ index: 0, routes: [{ name: initialStack.sign_in }] })}
+    />
+  );
+}
+
 export function SuccessRecoverPasswordPage() {
-  return <SuccessPage text="change_password.success" testID="success-recover-password-page" />;
+  return <SignedOutSuccess message={t('change_password.success')} testID="success-recover-password-page" />;
 }
 
 export function SuccessSignUpPage() {
-  return <SuccessPage text="success.sign_up" testID="success-sign-up-page" />;
+  return <SignedOutSuccess message={t('success.sign_up')} testID="success-sign-up-page" />;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
   disc: {
-    width: 100,
-    height: 100,
-    borderRadius: 50,
-    backgroundColor: '#FFFFFF',
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 28,
+    marginBottom: 32,
   },
-  text: { width: '85%', marginBottom: 36 },
+  message: { marginHorizontal: 24, marginBottom: 40, textAlign: 'center' },
 });

@@ -54,6 +54,7 @@ export function ValidateAccountPage() {
             errorMessage={codeError}
             onChange={setCode}
             onFocus={() => setCodeError('')}
+            onSubmitEditing={() => void onValidate()}
           />
           <CustomButton
             testID="validate-button"

@@ -14,6 +14,8 @@ export interface MemberPageProps {
   /** Drawn over everything (dialogs). */
   overlay?: ReactNode;
   testID?: string;
+  /** False for a page that scrolls a list of its own: the children then share the height left. */
+  scroll?: boolean;
   children?: ReactNode;
 }
 
@@ -21,7 +23,14 @@ export interface MemberPageProps {
  * A signed-in page on the blue background whose content scrolls on its own, so every field and the
  * bottom button stay reachable on small screens and on the web, where the body does not scroll.
  */
-export function MemberPage({ menu = false, header, overlay, testID, children }: MemberPageProps) {
+export function MemberPage({
+  menu = false,
+  header,
+  overlay,
+  testID,
+  scroll = true,
+  children,
+}: MemberPageProps) {
   const navigation = useNavigation();
   return (
     <ScreenContainer style={generalStyle.container} safeArea testID={testID}>
@@ -37,13 +46,17 @@ export function MemberPage({ menu = false, header, overlay, testID, children }: 
           </View>
         )}
         {header}
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-        >
-          {children}
-        </ScrollView>
+        {scroll ? (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+        ) : (
+          <View style={[styles.fill, styles.fixed]}>{children}</View>
+        )}
       </KeyboardAvoidingView>
       {overlay}
     </ScreenContainer>
@@ -54,4 +67,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   menu: { paddingHorizontal: 16, paddingTop: 12, alignSelf: 'stretch' },
   content: { alignItems: 'center', paddingBottom: 40, paddingTop: 8 },
+  fixed: { alignItems: 'center', paddingTop: 8 },
 });

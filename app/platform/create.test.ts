@@ -85,3 +85,17 @@ it.each([
   expect(createDevstackBackend).not.toHaveBeenCalled();
   expect(createFirebaseBackend).not.toHaveBeenCalled();
 });
+
+it.each([
+  [undefined, 30_000],
+  ['', 30_000],
+  ['0', 30_000],
+  ['-5', 30_000],
+  ['1.5', 30_000],
+  ['abc', 30_000],
+  ['4000', 4000],
+])('the shared client gives up on a request after the set time-out (%s → %i ms)', (text, ms) => {
+  const settings = readSettings({ requestTimeoutMs: text } as never);
+  expect(settings.requestTimeoutMs).toBe(ms);
+  expect(createPlatform(settings).http.defaults.timeout).toBe(ms);
+});

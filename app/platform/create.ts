@@ -59,7 +59,7 @@ export function createPlatform(
   const backend = backendServices(settings, kv);
   return {
     kv,
-    http: overrides.http ?? createHttpClient(),
+    http: overrides.http ?? createHttpClient(settings.requestTimeoutMs),
     connectivity:
       overrides.connectivity ?? createFetchProbe({ url: options.probeUrl ?? `${settings.baseUrl}/` }),
     device: overrides.device ?? createDevice(),

@@ -42,13 +42,17 @@ describe('push set-up', () => {
     expect(store.getState()).toBe(before);
   });
 
-  it('first start signed out: the upload is refused and reported, the token stays unhandled and goes out after sign-in', async () => {
+  it('signed out, neither a start nor a token change sends or reports anything; the token goes out after sign-in', async () => {
     const { services, fakes } = setup();
     services.setupPush();
     await flush(50);
+    // A return to the foreground runs the set-up again; a new token arrives.
+    services.setupPush();
+    fakes.messaging.tokenListeners[0]('push-token-2');
+    await flush(50);
     expect(fakes.kv.data.has(FCM_TOKEN_KEY)).toBe(false);
     expect(fakes.httpDouble.requests).toHaveLength(0);
-    expect(fakes.crash.reports).toHaveLength(1);
+    expect(fakes.crash.reports).toEqual([]);
     await fakes.kv.setItem(AUTH_ASYNCSTORAGE_KEY, session);
     await services.uploadToken();
     expect(fakes.httpDouble.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok']);
@@ -156,8 +160,9 @@ describe('uploadToken retries', () => {
     await services.uploadToken();
     expect(fakes.clock.pendingDelays).toEqual([500]);
     await fakes.clock.advance(500);
-    // Second attempt read the key; its send was refused (signed out) and only reported.
+    // Second attempt read the key; signed out, it sent nothing and that is no failure.
     expect(fakes.kv.data.has(FCM_TOKEN_KEY)).toBe(false);
+    expect(fakes.httpDouble.requests).toHaveLength(0);
     expect(fakes.clock.pendingDelays).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import type { Clock } from '../platform/clock';
 import type { Device, EventParams, KeyValueStore, Messaging } from '../platform';
 import { FCM_TOKEN_KEY, IDENTIFIER } from '../shell/config/constants';
-import { readSession, userOf } from '../shell/config/session';
+import { authToken, readSession, userOf } from '../shell/config/session';
 import { apiSaveFirebaseToken } from './api';
 
 export const PUSH_TOPICS = ['general', 'game'] as const;
@@ -44,6 +44,8 @@ export function createPush(deps: PushDeps): PushOperations {
     try {
       const uuid = await kv.getItem(IDENTIFIER);
       if (uuid === null) return false;
+      // Signed out the service refuses it anyway: the sign-in's upload sends it instead.
+      if (authToken(await readSession(kv)) === undefined) return false;
       await apiSaveFirebaseToken(
         { uuid, token_push: token, so: device.os === 'android' ? 'android' : 'ios' },
         http,
@@ -55,8 +57,8 @@ export function createPush(deps: PushDeps): PushOperations {
     }
   }
 
-  // The key holds the last token the service has: one whose upload failed (refused while signed
-  // out, no network) stays unstored, so the next check (sign-in, next start) sends it again.
+  // The key holds the last token the service has: one not sent (signed out) or whose upload failed
+  // (no network) stays unstored, so the next check (sign-in, next start) sends it again.
   // Storage failures reach the caller; the send reports its own.
   async function tokenCheck(token: string): Promise<void> {
     const stored = await kv.getItem(FCM_TOKEN_KEY);

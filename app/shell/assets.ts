@@ -4,12 +4,12 @@ import * as Font from 'expo-font';
 import { preloadImages } from '../assets/images';
 import type { AssetTask } from './startup';
 
-/** The four families the screens ask for, each from its Roboto file. */
+/** The four families the screens ask for: Roboto cut to Latin (`scripts/subset-fonts.mjs`). */
 export const FONTS = {
-  'roboto-book': require('../assets/fonts/Roboto-Black.ttf'),
-  'roboto-bold': require('../assets/fonts/Roboto-Bold.ttf'),
-  'roboto-regular': require('../assets/fonts/Roboto-Regular.ttf'),
-  'roboto-medium': require('../assets/fonts/Roboto-Medium.ttf'),
+  'roboto-book': require('../assets/fonts/phone/Roboto-Black.latin.ttf'),
+  'roboto-bold': require('../assets/fonts/phone/Roboto-Bold.latin.ttf'),
+  'roboto-regular': require('../assets/fonts/phone/Roboto-Regular.latin.ttf'),
+  'roboto-medium': require('../assets/fonts/phone/Roboto-Medium.latin.ttf'),
 } as const;
 
 /** One load per packaged image (in start-up order) and per font. */

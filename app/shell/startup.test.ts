@@ -31,7 +31,7 @@ const setup = (stored?: string) =>
   createTestApp({ flows: false, kv: stored === undefined ? {} : { [AUTH_ASYNCSTORAGE_KEY]: stored } });
 
 describe('first start on a new phone', () => {
-  it('creates the identifier, stays signed out, installs the rule, and has the push upload refused, its token left unhandled', async () => {
+  it('creates the identifier, stays signed out, installs the rule, and sends no push token while signed out, leaving it unhandled', async () => {
     const app = setup();
     expect(await start(app)).toBeUndefined();
     expect(app.fakes.gameDb.persistenceDisabled).toBe(true);
@@ -41,7 +41,7 @@ describe('first start on a new phone', () => {
     expect(app.fakes.messaging.permissionRequests).toBe(1);
     expect(app.fakes.kv.data.has('fcm_token_key')).toBe(false);
     expect(app.fakes.httpDouble.requests).toHaveLength(0);
-    expect(app.fakes.crash.reports).toHaveLength(1);
+    expect(app.fakes.crash.reports).toEqual([]);
     expect(await ruleInstalled(app)).toBe(true);
   });
 

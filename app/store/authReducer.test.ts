@@ -35,6 +35,7 @@ const signedIn: AuthState = {
 
 const cleared = {
   user: null,
+  movements_list: [],
   auth_token: '',
   firebase_token: '',
   total_points: -1,
@@ -71,7 +72,7 @@ describe('auth reducer', () => {
       A.ActionUserSaveData({ auth_token: 'bearer-3', user }),
       { auth_token: 'bearer-3', user, isLogged: true },
     ],
-    // movements_list and disconnected stay as they were.
+    // Only disconnected stays as it was.
     ['CLEAR_DATA', signedIn, A.ActionUserClearData(), cleared],
     [
       'CLEAR_DATA_DISCONNECTED',
@@ -121,10 +122,15 @@ describe('auth reducer', () => {
     expect(authReducer(before, action)).toEqual({ ...before, ...changed });
   });
 
-  it('CLEAR_DATA keeps movements_list and disconnected', () => {
-    const after = authReducer(signedIn, A.ActionUserClearData());
-    expect(after.movements_list).toBe(signedIn.movements_list);
-    expect(after.disconnected).toBe(true);
+  it.each([
+    ['CLEAR_DATA keeps the mark it finds', A.ActionUserClearData(), true, true],
+    ['CLEAR_DATA_DISCONNECTED sets the mark', A.ActionUserDisconnected(), false, true],
+  ])('%s and leaves nothing of the last player', (_n, action, markBefore, markAfter) => {
+    const before = { ...signedIn, disconnected: markBefore };
+    const withExtra = authReducer(before, A.ActionUserSaveData(session));
+    const after = authReducer(withExtra, action);
+    expect(after).toEqual({ ...authInitialState, disconnected: markAfter });
+    expect('extra' in after).toBe(false);
   });
 
   it('a forced sign-out then its acceptance leaves the player signed out and not marked', () => {

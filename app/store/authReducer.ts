@@ -14,15 +14,12 @@ import {
 import { authInitialState, type AuthState } from './state';
 import type { UserRecord } from './types';
 
-// Sign-out forgets the session and the balance but keeps the movements and the forced sign-out mark.
-const signOut = (state: AuthState): void => {
-  state.user = null;
-  state.auth_token = '';
-  state.firebase_token = '';
-  state.total_points = -1;
-  state.totalPointToLoad = true;
-  state.isLogged = false;
-};
+// Sign-out forgets everything of the last player (session, balance, movements, any extra member of
+// the session record) so the next one on this phone never sees it; only the forced sign-out mark stays.
+const signOut = (state: AuthState): AuthState => ({
+  ...authInitialState,
+  disconnected: state.disconnected,
+});
 
 export const authReducer = createReducer(authInitialState, (builder) => {
   builder
@@ -32,10 +29,7 @@ export const authReducer = createReducer(authInitialState, (builder) => {
       state.isLogged = true;
     })
     .addCase(ActionUserClearData, signOut)
-    .addCase(ActionUserDisconnected, (state) => {
-      signOut(state);
-      state.disconnected = true;
-    })
+    .addCase(ActionUserDisconnected, (state) => ({ ...signOut(state), disconnected: true }))
     .addCase(ActionUserAcceptDisconnected, (state) => {
       state.disconnected = false;
     })

@@ -19,6 +19,7 @@ describe('Spanish lookups', () => {
     ['movements.get_points.exchange', 'Total a canjear'],
     ['common.get_out', 'Salir'],
     ['movements.history.indicator.win_date', 'Fecha: '],
+    ['movements.history.indicator.points_refund', 'Puntos devueltos: '],
     ['transactions.status', 'Estado: '],
     ['common.disconnected', 'Se ha iniciado sesion en otro dispositivo con su misma cuenta'],
     [
@@ -59,6 +60,7 @@ describe('English table', () => {
     ['game.correct_answer.title', '!Correct answer!'],
     ['common.update_ota', 'A new version is available, touch "Accept" to download the last version'],
     ['movements.history.indicator.retire_date', 'Withdrawal date: '],
+    ['movements.history.indicator.points_refund', 'Points returned: '],
     // Entries that hold Spanish in the English table too.
     ['sign_up.errors.code_empty', 'Ingrese el código de verificación'],
     ['success.redeem_points', 'Tus puntos fueron canjeados con éxito'],

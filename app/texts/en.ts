@@ -88,6 +88,7 @@ export const en: PartialTextTable = {
         win_date: 'Date: ',
         points_win: 'Points earned: ',
         total_exchange: 'Total earned: ',
+        points_refund: 'Points returned: ',
       },
       empty: 'You do not have points to redeem yet',
     },

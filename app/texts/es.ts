@@ -87,6 +87,7 @@ export const es = {
         win_date: 'Fecha: ',
         points_win: 'Puntos ganados: ',
         total_exchange: 'Total canjeado: ',
+        points_refund: 'Puntos devueltos: ',
       },
       empty: 'Aún no cuenta con puntos para canjear',
     },

@@ -1,6 +1,6 @@
 // The floor: a bare `ws` server that sends one message to every socket it holds, as fast as the
 // library allows. The rehearsal compares the devstack's fan-out with it, in the same run.
-//   node bench/rehearsal/floor.mjs <port>   then POST /fire?round=N, GET /rss
+//   node bench/rehearsal/floor.mjs <port>   then POST /fire?round=N, GET /rss (now and peak)
 import http from 'node:http';
 
 import { WebSocketServer } from 'ws';
@@ -18,7 +18,13 @@ const server = http.createServer((req, res) => {
     return;
   }
   if (u.pathname === '/rss') {
-    res.end(JSON.stringify({ rssMb: process.memoryUsage().rss / 2 ** 20, sockets: wss.clients.size }));
+    res.end(
+      JSON.stringify({
+        rssMb: process.memoryUsage().rss / 2 ** 20,
+        peakMb: process.resourceUsage().maxRSS / 1024,
+        sockets: wss.clients.size,
+      }),
+    );
     return;
   }
   res.statusCode = 404;

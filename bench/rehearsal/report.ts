@@ -47,6 +47,8 @@ export interface Rehearsal {
     /** With every player attached, before the show. */
     rssWithPlayers: number;
     peakRss: number;
+    /** After the last question, before the show is emitted. */
+    rssAtEnd: number;
     rssByQuestion: Record<number, number>;
     stderr: string;
   };
@@ -59,6 +61,9 @@ export interface Rehearsal {
     connectionsAfter: number;
   };
   floorRss: number;
+  /** The floor after its last fan-out, and its peak; run with the devstack's runtime flags. */
+  floorRssAtEnd: number;
+  floorPeakRss: number;
   workerRss: number[];
   /** Lines the app's code wrote to console.error in the workers (listener failures and the like). */
   appErrorLogs: number;

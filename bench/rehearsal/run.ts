@@ -105,9 +105,10 @@ process.on('exit', () => {
   for (const child of started) child.kill('SIGKILL');
 });
 
-function rssMb(pid: number | undefined): number {
+/** The process's resident memory now (VmRSS) or at its peak so far (VmHWM), in MB. */
+function rssMb(pid: number | undefined, field: 'VmRSS' | 'VmHWM' = 'VmRSS'): number {
   try {
-    const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    const m = new RegExp(`${field}:\\s+(\\d+)`).exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) / 1024 : NaN;
   } catch {
     return NaN;
@@ -326,8 +327,14 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
   const uidOf = new Map(specs.map((s, i) => [s.email, accounts[i].id]));
 
   const devstack = new DevstackProcess(o, dataDir, webDir, launch);
+  // The floor runs with the devstack's runtime flags and memory settings, so RSS compares like for like.
+  const runtimeFlags = launch.args.slice(
+    0,
+    launch.args.findIndex((a) => !a.startsWith('-')),
+  );
   const floor = track(
-    spawn(process.execPath, [path.join(__dirname, 'floor.mjs'), String(o.port + 2)], {
+    spawn(launch.command, [...runtimeFlags, path.join(__dirname, 'floor.mjs'), String(o.port + 2)], {
+      env: { ...process.env, ...launch.env },
       stdio: ['ignore', 'pipe', 'inherit'],
     }),
   );
@@ -541,6 +548,12 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
     }
 
     await sleep(2000);
+    const rssAtEnd = rssMb(devstack.child?.pid);
+    const highWater = rssMb(devstack.child?.pid, 'VmHWM');
+    const floorAtEnd = (await (await fetch(`http://127.0.0.1:${o.port + 2}/rss`)).json()) as {
+      rssMb: number;
+      peakMb: number;
+    };
     // Faults left unspent must not reach the checks.
     await producer('DELETE', '/_dev/faults');
     const emitted = await producer<{ credited: number[] }>('POST', `/games/${gameId}/status`, {
@@ -619,12 +632,16 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
         finalExit,
         idleRss,
         rssWithPlayers,
-        peakRss: Math.max(...rss.map((r) => r.mb).filter(Number.isFinite)),
+        // Sampled every 250 ms, and the kernel's high-water mark of the process running at the end.
+        peakRss: Math.max(...[highWater, ...rss.map((r) => r.mb)].filter(Number.isFinite)),
+        rssAtEnd,
         rssByQuestion,
         stderr: devstack.stderr.slice(-4000),
       },
       devstackRestart,
       floorRss: floorRss.rssMb,
+      floorRssAtEnd: floorAtEnd.rssMb,
+      floorPeakRss: floorAtEnd.peakMb,
       workerRss,
       appErrorLogs,
       workerErrors: workers.map((w) => w.error).filter((e): e is string => e !== null),

@@ -18,11 +18,16 @@ button{margin:.15rem;padding:.35rem .7rem;cursor:pointer}textarea{width:100%;fon
 export const mailboxPage = () =>
   shell(
     'Buzón de desarrollo',
-    `<section><label>Correo <input id="email" placeholder="todos"></label>
+    // On a phone long addresses wrap and the date columns step aside, so the code stays in view.
+    `<style>
+#mail td{overflow-wrap:anywhere}#mail .code{white-space:nowrap}
+@media (max-width:600px){body{margin:.5rem}section{padding:.6rem}#mail .when{display:none}}
+</style>
+<section><label>Correo <input id="email" placeholder="todos"></label>
 <label>Clave de productor <input id="key" type="password" placeholder="solo fuera de este equipo"></label>
 <button id="reload">Actualizar</button>
 <p class="muted">Correos que el servicio habría enviado. Se actualiza cada 3 s.</p></section>
-<section><table><thead><tr><th>Fecha</th><th>Para</th><th>Asunto</th><th>Código</th><th>Vence</th></tr></thead><tbody id="rows"></tbody></table></section>`,
+<section><table id="mail"><thead><tr><th class="when">Fecha</th><th>Para</th><th>Asunto</th><th>Código</th><th class="when">Vence</th></tr></thead><tbody id="rows"></tbody></table></section>`,
     `
 const rows = document.getElementById('rows');
 const cell = (tr, text, cls) => { const td = document.createElement('td'); td.textContent = text; if (cls) td.className = cls; tr.appendChild(td); };
@@ -36,8 +41,8 @@ async function load() {
   if (!res.ok) { const tr = document.createElement('tr'); cell(tr, message || 'Error', 'err'); rows.appendChild(tr); return; }
   for (const m of data) {
     const tr = document.createElement('tr');
-    cell(tr, new Date(m.createdAt).toLocaleString()); cell(tr, m.to); cell(tr, m.subject);
-    cell(tr, m.code || '', 'code'); cell(tr, m.expiresAt ? new Date(m.expiresAt).toLocaleTimeString() : '');
+    cell(tr, new Date(m.createdAt).toLocaleString(), 'when'); cell(tr, m.to); cell(tr, m.subject);
+    cell(tr, m.code || '', 'code'); cell(tr, m.expiresAt ? new Date(m.expiresAt).toLocaleTimeString() : '', 'when');
     rows.appendChild(tr);
   }
 }

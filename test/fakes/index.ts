@@ -63,7 +63,8 @@ export function createFakePlatform(options: { kv?: Record<string, string>; clock
   };
   fakes.gameDb.serverNow = () => clock.now();
   fakes.remoteConfig.now = () => clock.now();
-  const http = fakes.httpDouble.install(createHttpClient());
+  // Not read from the settings: some tests set the build variables before those load.
+  const http = fakes.httpDouble.install(createHttpClient(30_000));
   const platform: Platform = {
     kv: fakes.kv,
     http,

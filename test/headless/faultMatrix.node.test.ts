@@ -46,7 +46,7 @@ interface Outcome {
   losers: string[];
   /** What shows the fault took effect. */
   hit: string;
-  /** The player who answers question 2 wrong (and, after a restart, tries the right option) is out. */
+  /** The player who answers question 2 wrong (and, restarted after that, tries the right option) is out. */
   wrongOut: boolean;
 }
 
@@ -173,11 +173,17 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
         players[i] = await connect(i, before.kv);
         restarts++;
       }
-      // The wrong player comes back trying the right option: the kept answer must hold.
+      // Once out by a wrong answer, the player comes back trying the right option: the kept
+      // answer must hold. Before that, it plays on as it would have.
       const before = wrong[0];
+      const answeredWrong = before.steps.some((st) => st.stateInternal === '9');
       before.stop();
       before.gameDb.close();
-      wrong[0] = await connect(PLAYERS, before.kv, { kind: 'right' });
+      wrong[0] = await connect(
+        PLAYERS,
+        before.kv,
+        answeredWrong ? { kind: 'right' } : { kind: 'wrong', question: 2 },
+      );
       restarts++;
     };
     const liveFault = async () => {

@@ -75,7 +75,7 @@ async function startClient(kv: MemoryKeyValueStore, tokens: TokenStore, opts: { 
   if (opts.permission !== undefined) messaging.requestPermission = async () => opts.permission as number;
   const platform: Platform = {
     kv,
-    http: app.createHttpClient(),
+    http: app.createHttpClient(30_000),
     connectivity: app.createFetchProbe({ url: `${stack.url}/` }),
     gameDb: backend.gameDb,
     auth: backend.auth,

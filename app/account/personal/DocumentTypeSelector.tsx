@@ -1,5 +1,5 @@
 import { Ionicons } from '../../shell/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 
-import { getServices } from '../../services';
 import { t } from '../../texts';
 import { colors, pickerSelectorDocument } from '../styles';
+import { useLoadedList } from '../useLoadedList';
 import { loadDocumentTypes, type DocumentTypeItem } from './documentTypes';
 
 export interface DocumentTypeSelectorProps {
@@ -40,24 +40,8 @@ export function DocumentTypeSelector({
   testID = 'document-type',
 }: DocumentTypeSelectorProps) {
   const { width } = useWindowDimensions();
-  const [items, setItems] = useState<DocumentTypeItem[]>([]);
+  const items = useLoadedList(loadDocumentTypes, onItemsLoaded);
   const [remembered, setRemembered] = useState('');
-  const loaded = useRef(onItemsLoaded);
-  useEffect(() => {
-    loaded.current = onItemsLoaded;
-  });
-
-  useEffect(() => {
-    let alive = true;
-    void loadDocumentTypes(getServices().http).then((list) => {
-      if (!alive) return;
-      loaded.current?.();
-      if (list) setItems(list);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const choose = (value: unknown) => {
     const item = items.find((i) => i.value === value);
@@ -89,7 +73,13 @@ export function DocumentTypeSelector({
           useNativeAndroidPickerStyle={false}
           style={{
             ...pickerSelectorDocument,
-            inputWeb: [pickerSelectorDocument.inputWeb, styles.web, noNativeArrow],
+            // The browser's <select> has no placeholder of its own: its ink turns grey on the entry.
+            inputWeb: [
+              pickerSelectorDocument.inputWeb,
+              styles.web,
+              noNativeArrow,
+              shown === null && pickerSelectorDocument.placeholder,
+            ],
             iconContainer: styles.icon,
           }}
           Icon={() => <Ionicons name="chevron-down" size={16} color={colors.darkBlue} />}

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { apiDocumentTypesList } from '../../services/api';
+import { DocumentTypesSchema, responseData } from '../../services/schemas';
 
 /** What the selector reports about a document type: its rules for the document number. */
 export interface DocumentTypeRules {
@@ -16,38 +17,36 @@ export interface DocumentTypeItem {
   aditionalData: DocumentTypeRules;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const wholeOr = (v: unknown, fallback: number): number =>
   typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : fallback;
 
 /**
  * Maps the list response, keeping its order. Answers null for a body that cannot be mapped: no
- * `data` array, or an entry without an `id`.
+ * `data` array, or an entry without an `id` or `name`.
  */
 export function toDocumentTypeItems(body: unknown): DocumentTypeItem[] | null {
-  if (!isObject(body) || !Array.isArray(body.data)) return null;
-  const items: DocumentTypeItem[] = [];
-  for (const entry of body.data) {
-    if (!isObject(entry) || entry.id === undefined || entry.id === null) return null;
-    items.push({
-      label: String(entry.name ?? ''),
-      value: String(entry.id),
-      aditionalData: {
-        format: String(entry.format ?? ''),
-        minLength: wholeOr(entry.min_length, 1),
-        maxLength: wholeOr(entry.max_length, 50),
-      },
-    });
+  let types;
+  try {
+    types = responseData(body, DocumentTypesSchema(), 'document types');
+  } catch {
+    return null;
   }
-  return items;
+  return types.map((entry) => ({
+    label: entry.name,
+    value: String(entry.id),
+    aditionalData: {
+      format: entry.format ?? '',
+      minLength: wholeOr(entry.min_length, 1),
+      maxLength: wholeOr(entry.max_length, 50),
+    },
+  }));
 }
 
 /** The document types from the REST service, or null when the request or its mapping failed. */
 export async function loadDocumentTypes(http: AxiosInstance): Promise<DocumentTypeItem[] | null> {
   try {
     const response = await apiDocumentTypesList(http);
+    if (response.status !== 200) return null;
     return toDocumentTypeItems(response.data);
   } catch {
     return null;

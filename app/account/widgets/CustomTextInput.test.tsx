@@ -69,6 +69,24 @@ describe('CustomTextInput', () => {
     expect(screen.getByTestId('f-eye')).toHaveTextContent(glyph('visibility-off'));
   });
 
+  it.each([false, true])(
+    'a password field never capitalises or corrects, shown or not (shown %s)',
+    async (shown) => {
+      await render(
+        <CustomTextInput testID="pw" isPasswordInput showPassword={shown} autoCapitalize="sentences" />,
+      );
+      expect(screen.getByTestId('pw')).toHaveProp('autoCapitalize', 'none');
+      expect(screen.getByTestId('pw')).toHaveProp('autoCorrect', false);
+    },
+  );
+
+  it("Enter (the keyboard's done key) calls onSubmitEditing", async () => {
+    const submit = jest.fn();
+    await render(<CustomTextInput testID="f" onSubmitEditing={submit} />);
+    await fireEvent(screen.getByTestId('f'), 'submitEditing');
+    expect(submit).toHaveBeenCalledTimes(1);
+  });
+
   it('has no trailing icon when it is not a password field', async () => {
     await render(<CustomTextInput testID="f" value="x" />);
     expect(screen.queryByTestId('f-eye')).toBeNull();

@@ -34,6 +34,8 @@ export interface CustomTextInputProps {
   onFocus?: () => void;
   onSelectionChange?: (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => void;
   onTrailingPressed?: () => void;
+  /** Enter on a keyboard (the "done" key on a phone): the last field of a form submits it. */
+  onSubmitEditing?: () => void;
   /** For tests and e2e selectors. */
   testID?: string;
 }
@@ -74,6 +76,7 @@ export function TextField({
   onFocus,
   onSelectionChange,
   onTrailingPressed,
+  onSubmitEditing,
   testID,
   variant,
 }: CustomTextInputProps & { variant: FieldVariant }) {
@@ -105,7 +108,9 @@ export function TextField({
           placeholder={placeholder}
           placeholderTextColor={placeholderTextColor}
           keyboardType={keyboardType}
-          autoCapitalize={autoCapitalize}
+          // A shown password is still a password: no capital first letter, no corrections.
+          autoCapitalize={isPasswordInput ? 'none' : autoCapitalize}
+          autoCorrect={isPasswordInput ? false : undefined}
           maxLength={maxLength}
           editable={editable}
           autoFocus={autoFocus}
@@ -114,6 +119,7 @@ export function TextField({
           onChangeText={onChange}
           onFocus={onFocus}
           onSelectionChange={onSelectionChange}
+          onSubmitEditing={onSubmitEditing}
         />
         {isPasswordInput && (
           <Pressable

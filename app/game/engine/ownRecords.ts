@@ -64,7 +64,13 @@ export function ownRecordsReader(
         [] as readonly { id: string }[],
       );
       const found = await Promise.all(
-        docs.map(async (d) => (await has('users_correct', d.id)) && !(await has('users_incorrect', d.id))),
+        docs.map(async (d) => {
+          const [right, wrong] = await Promise.all([
+            has('users_correct', d.id),
+            has('users_incorrect', d.id),
+          ]);
+          return right && !wrong;
+        }),
       );
       return found.some(Boolean);
     },

@@ -7,7 +7,7 @@ import { createTestApp, type TestApp } from '../../../test/store';
 import { setServices } from '../../services';
 import { GET_USER_PROFILE } from '../../services/endpoints';
 import { ActionPreparePointsToLoad, ActionUserSavePoints } from '../../store';
-import { PointsIndicator } from './PointsIndicator';
+import { BALANCE_RETRY_MS, PointsIndicator } from './PointsIndicator';
 
 const flush = () => act(async () => {});
 
@@ -88,6 +88,45 @@ describe('PointsIndicator', () => {
     expect(screen.getByText('Tiene 80 pts')).toBeOnTheScreen();
     expect(screen.queryByText(/caído/)).toBeNull();
     expect(app.store.getState().auth.totalPointToLoad).toBe(true);
+  });
+
+  it('after a failed fetch it tries again after a pause, while still shown and marked', async () => {
+    jest.useFakeTimers();
+    try {
+      const app = createTestApp({ flows: false });
+      app.fakes.httpDouble.once('GET', GET_USER_PROFILE, { networkError: true });
+      app.fakes.httpDouble.once('GET', GET_USER_PROFILE, { status: 500, body: {} });
+      app.fakes.httpDouble.once('GET', GET_USER_PROFILE, profile('12.5'));
+      await mount(app);
+      expect(requests(app)).toBe(1);
+      expect(screen.getByText('Tiene 0 pts')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(BALANCE_RETRY_MS[0]));
+      await flush();
+      expect(requests(app)).toBe(2);
+      await act(async () => jest.advanceTimersByTime(BALANCE_RETRY_MS[1]));
+      await flush();
+      expect(requests(app)).toBe(3);
+      expect(screen.getByText('Tiene 12 pts')).toBeOnTheScreen();
+      // Loaded: no more fetches until the next mark.
+      await act(async () => jest.advanceTimersByTime(60_000));
+      expect(requests(app)).toBe(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a pill taken off the screen after a failed fetch tries no more', async () => {
+    jest.useFakeTimers();
+    try {
+      const app = createTestApp({ flows: false });
+      app.fakes.httpDouble.on('GET', GET_USER_PROFILE, { networkError: true });
+      await mount(app);
+      await act(async () => screen.unmount());
+      await act(async () => jest.advanceTimersByTime(120_000));
+      expect(requests(app)).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a press calls onPressed', async () => {

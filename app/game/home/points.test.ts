@@ -4,6 +4,17 @@ import type { ScriptedResponse } from '../../../test/fakes';
 import { loadPoints, pointsLabel } from './points';
 
 describe('loadPoints', () => {
+  it.each([
+    ['12.5', 12.5],
+    [' 40 ', 40],
+    ['0', 0],
+  ])('a balance sent as the text %j is stored as %s', async (text, points) => {
+    const app = createTestApp({ flows: false });
+    app.fakes.httpDouble.on('GET', GET_USER_PROFILE, { status: 200, body: { data: { total_points: text } } });
+    await expect(loadPoints(app.services.http, app.store.dispatch)).resolves.toBe(true);
+    expect(app.store.getState().auth).toMatchObject({ total_points: points, totalPointToLoad: false });
+  });
+
   it('stores data.total_points and clears the mark', async () => {
     const app = createTestApp({ flows: false });
     app.fakes.httpDouble.on('GET', GET_USER_PROFILE, { status: 200, body: { data: { total_points: 120 } } });
@@ -20,7 +31,8 @@ describe('loadPoints', () => {
     ['refused', { status: 401, body: { message: 'no autorizado' } }],
     ['other success status', { status: 204 }],
     ['no data', { status: 200, body: { message: 'ok' } }],
-    ['points as text', { status: 200, body: { data: { total_points: '120' } } }],
+    ['points as words', { status: 200, body: { data: { total_points: 'ciento veinte' } } }],
+    ['points as an empty text', { status: 200, body: { data: { total_points: ' ' } } }],
     ['body not JSON', { status: 200, raw: '<html>' }],
   ])('%s: nothing changes', async (_name, response) => {
     const app = createTestApp({ flows: false });

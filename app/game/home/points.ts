@@ -5,8 +5,8 @@ import { ActionUserSavePoints, type AppDispatch } from '../../store';
 
 /**
  * Fetches the balance and stores it (which also clears the "points to load" mark). Any failure
- * (no answer, an error status, a body without a numeric `data.total_points`) leaves the store as
- * it was; answers whether the balance was stored.
+ * (no answer, an error status, a body without a numeric `data.total_points`, as a number or its
+ * decimal text) leaves the store as it was; answers whether the balance was stored.
  */
 export async function loadPoints(http: AxiosInstance, dispatch: AppDispatch): Promise<boolean> {
   let points: unknown;
@@ -17,9 +17,17 @@ export async function loadPoints(http: AxiosInstance, dispatch: AppDispatch): Pr
   } catch {
     return false;
   }
-  if (typeof points !== 'number' || !Number.isFinite(points)) return false;
-  dispatch(ActionUserSavePoints(points));
+  const value = readPoints(points);
+  if (value === null) return false;
+  dispatch(ActionUserSavePoints(value));
   return true;
+}
+
+/** A points value as the service sends it: a finite number, or the decimal text of one ("12.5"). */
+export function readPoints(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || !/^\s*-?\d+(\.\d+)?\s*$/.test(value)) return null;
+  return Number(value);
 }
 
 /** "Tiene 120 pts": the label of the points pill. */

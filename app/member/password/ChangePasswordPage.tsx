@@ -93,6 +93,7 @@ export function ChangePasswordPage({ navigation }: { navigation: NavigationProp<
             onChange={(text) => setValues((v) => ({ ...v, [field]: text }))}
             onFocus={() => setErrors((e) => ({ ...e, [field]: '' }))}
             onTrailingPressed={() => setVisible((v) => ({ ...v, [field]: !v[field] }))}
+            onSubmitEditing={field === 'repeatNewPassword' ? submit : undefined}
           />
         </View>
       ))}

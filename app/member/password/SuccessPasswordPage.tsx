@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { t } from '../../texts';
-import { SuccessPage } from '../SuccessPage';
+import { SuccessPage } from '../../account/SuccessPage';
 import { changePasswordRoutes } from './routes';
 
 export function SuccessPasswordPage({ navigation }: { navigation: NavigationProp<ParamListBase> }) {

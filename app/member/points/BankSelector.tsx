@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import RNPickerSelect, { type Item } from 'react-native-picker-select';
 
 import { colors, pickerSelector } from '../../account/styles';
-import { getServices } from '../../services';
+import { useLoadedList } from '../../account/useLoadedList';
 import { t } from '../../texts';
 import { loadBanks } from './banks';
 
@@ -23,25 +23,13 @@ export function BankSelector({
   onEmptySelected,
   onItemsLoaded,
 }: BankSelectorProps) {
-  const [items, setItems] = useState<Item[]>([]);
+  const banks = useLoadedList(loadBanks, onItemsLoaded);
+  const items: Item[] = useMemo(
+    () => banks.map((b) => ({ label: b.label, value: b.value, key: b.value })),
+    [banks],
+  );
   const [selected, setSelected] = useState<string | null>(null);
   const current = useRef<string | null>(null);
-  const latest = useRef({ onItemsLoaded });
-  useEffect(() => {
-    latest.current = { onItemsLoaded };
-  });
-
-  useEffect(() => {
-    let alive = true;
-    void loadBanks(getServices().http).then((banks) => {
-      if (!alive) return;
-      latest.current.onItemsLoaded?.();
-      setItems(banks.map((b) => ({ label: b.label, value: b.value, key: b.value })));
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   // The picker also echoes the value it is given; only a real change is reported.
   const onValueChange = (value: unknown) => {

@@ -9,8 +9,8 @@ import { Back, CustomButton, CustomTextInput, Info, ResultDialog } from '../../a
 import { ActionSetCheckout, selectShownBalance, type AppDispatch, type RootState } from '../../store';
 import { t } from '../../texts';
 import { MemberPage } from '../MemberPage';
+import { PointsIndicator } from '../../game/home/PointsIndicator';
 import { BankSelector } from './BankSelector';
-import { PointsIndicatorOutlined } from './PointsIndicatorOutlined';
 import { checkoutBody, checkRedemption, payeeName, redemptionOption } from './redemption';
 import { getPointsRoutes } from './routes';
 import { useFormGuards } from '../../account/useFormGuards';
@@ -32,7 +32,7 @@ export function GetPointsPage({ navigation }: { navigation: NavigationProp<Param
   const [dniError, setDniError] = useState('');
   const [phoneError, setPhoneError] = useState('');
   const [banksLoading, setBanksLoading] = useState(true);
-  const { submitGuardRef, submitting, setSubmitGuard, navGuardRef } = useFormGuards();
+  const { submitGuardRef, submitting, setSubmitGuard, guarded } = useFormGuards();
 
   useCompletionEdge(displayExchangePoints, successExchangePoints, () => {
     navigation.reset({ index: 0, routes: [{ name: getPointsRoutes.success }] });
@@ -41,9 +41,9 @@ export function GetPointsPage({ navigation }: { navigation: NavigationProp<Param
   const option = redemptionOption(bankSelected);
 
   const back = () => {
-    if (navGuardRef.current) return;
-    navGuardRef.current = true;
-    navigation.goBack();
+    guarded(() => {
+      navigation.goBack();
+    });
   };
 
   const submit = () => {
@@ -97,11 +97,16 @@ export function GetPointsPage({ navigation }: { navigation: NavigationProp<Param
       overlay={
         <>
           <Info display={banksLoading} loading testID="banks-loading" />
-          <ResultDialog operation="ExchangePoints" testID="exchange-result" />
+          {/* A refused redemption may be sent again; the service refuses a second whole-balance one. */}
+          <ResultDialog
+            operation="ExchangePoints"
+            testID="exchange-result"
+            onClose={() => setSubmitGuard(false)}
+          />
         </>
       }
     >
-      <PointsIndicatorOutlined marginBottom={16} />
+      <PointsIndicator variant="outlined" marginBottom={16} />
       <Text style={[generalStyle.mainText, styles.label]}>{t('movements.get_points.select_bank_label')}</Text>
       <BankSelector
         placeholder={t('movements.get_points.select_bank_placeholder')}
@@ -129,6 +134,10 @@ export function GetPointsPage({ navigation }: { navigation: NavigationProp<Param
         errorMessage={field.error}
         onChange={field.onChange}
         onFocus={field.clear}
+        // Enter does what the button does, and nothing while the button is off.
+        onSubmitEditing={() => {
+          if (totalPoints >= 1) submit();
+        }}
       />
       {option === 'cash' && (
         <Text style={[generalStyle.mainText, styles.payee]}>

@@ -220,7 +220,7 @@ describe('GetPointsPage', () => {
     expect(count(app, CHECKOUT)).toBe(0);
   });
 
-  it('a double press sends one request; a 500 shows its message, keeps the form and the guard', async () => {
+  it('a double press sends one request; a 500 shows its message, keeps the form, and closing it lets the player try again', async () => {
     const app = setup();
     app.fakes.httpDouble.on('POST', CHECKOUT, {
       status: 500,
@@ -247,7 +247,10 @@ describe('GetPointsPage', () => {
     await fireEvent.press(screen.getByTestId('exchange-result-ok'));
     expect(screen.queryByTestId('exchange-result-message')).toBeNull();
     expect(screen.getByTestId('field-cash')).toHaveProp('value', '12345678');
-    expect(screen.getByTestId('checkout-button')).toBeDisabled();
+    expect(screen.getByTestId('checkout-button')).toBeEnabled();
+    await fireEvent.press(screen.getByTestId('checkout-button'));
+    await flush();
+    expect(count(app, CHECKOUT)).toBe(2);
   });
 
   it('a success replaces the stack; its button brings back a freshly loaded list', async () => {

@@ -3,10 +3,17 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { fontFamilies } from '../../account/styles';
 import { images } from '../../assets/images';
 import { t } from '../../texts';
-import { formatMovementDate, formatMovementPoints, movementPicture, statusLook } from './movementRow';
+import {
+  formatMovementDate,
+  formatMovementPoints,
+  movementPicture,
+  pointsLineLabel,
+  statusLook,
+} from './movementRow';
 
 export interface MovementIndicatorProps {
-  points?: number;
+  /** A number, or its decimal text as some services send it. */
+  points?: number | string;
   date?: string;
   type?: number;
   /** The row is a withdrawal. */
@@ -45,9 +52,7 @@ export function MovementIndicator({
           <Text style={styles.bold}>{formatMovementDate(date)}</Text>
         </Text>
         <Text style={styles.line}>
-          {t(
-            retire ? 'movements.history.indicator.total_exchange' : 'movements.history.indicator.points_win',
-          )}
+          {t(retire ? 'movements.history.indicator.total_exchange' : pointsLineLabel(asNumber(type, 0)))}
           <Text style={styles.bold}>{formatMovementPoints(points)}</Text>
         </Text>
         <Text

@@ -1,9 +1,10 @@
 import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { generalStyle } from '../../account/styles';
+import { useGuardedNavigation } from '../../account/useGuardedNavigation';
 import { CustomButton } from '../../account/widgets';
 import { loadPoints } from '../../game/home/points';
 import { PointsIndicator } from '../../game/home/PointsIndicator';
@@ -13,18 +14,18 @@ import { t } from '../../texts';
 import { MemberPage } from '../MemberPage';
 import { MovementIndicator } from './MovementIndicator';
 import { loadMovements, movementKey } from './movements';
+import type { MovementRecord } from '../../store/types';
 import { getPointsRoutes } from './routes';
 
 export function MovementsPage({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const dispatch = useDispatch<AppDispatch>();
   const movements = useSelector((s: RootState) => s.auth.movements_list);
   const [loading, setLoading] = useState(true);
-  const navGuard = useRef(false);
+  const guarded = useGuardedNavigation();
 
   // Every showing loads the list and the balance afresh, side by side.
   useFocusEffect(
     useCallback(() => {
-      navGuard.current = false;
       setLoading(true);
       let shown = true;
       const { http } = getServices();
@@ -38,14 +39,10 @@ export function MovementsPage({ navigation }: { navigation: NavigationProp<Param
     }, [dispatch]),
   );
 
-  const redeem = () => {
-    if (navGuard.current) return;
-    navGuard.current = true;
-    navigation.navigate(getPointsRoutes.form);
-  };
+  const redeem = () => guarded(() => navigation.navigate(getPointsRoutes.form));
 
   return (
-    <MemberPage menu testID="movements-page">
+    <MemberPage menu scroll={false} testID="movements-page">
       <Text style={[generalStyle.mainTextBold, styles.title]}>{t('movements.history.title')}</Text>
       <View style={styles.pill}>
         <PointsIndicator marginBottom={20} />
@@ -55,18 +52,20 @@ export function MovementsPage({ navigation }: { navigation: NavigationProp<Param
       ) : movements.length === 0 ? (
         <Text style={[generalStyle.mainTextMedium, styles.empty]}>{t('movements.history.empty')}</Text>
       ) : (
-        movements.map((m, i) => (
-          <MovementIndicator
-            key={movementKey(m, i)}
-            testID={`movement-${movementKey(m, i)}`}
-            points={m.points_moviment}
-            date={m.createdAt}
-            type={m.id_transaction_type}
-            retire={m.id_transaction_type === 1}
-            transactionStatus={m.id_transaction_status}
-          />
-        ))
+        // Only the rows near the screen are drawn, so a long history opens as fast as a short one.
+        <FlatList
+          testID="movements-list"
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={movements}
+          keyExtractor={movementKey}
+          renderItem={renderMovement}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+        />
       )}
+      {/* Beneath the list, not after its last row: always in view. */}
       {movements.length > 0 && (
         <View style={styles.button}>
           <CustomButton title="Canjear puntos" onPress={redeem} testID="redeem-button" />
@@ -76,6 +75,20 @@ export function MovementsPage({ navigation }: { navigation: NavigationProp<Param
   );
 }
 
+// Each row in a full-width cell, so its 90 % is of the list's width.
+const renderMovement: ListRenderItem<MovementRecord> = ({ item: m, index }) => (
+  <View style={styles.cell}>
+    <MovementIndicator
+      testID={`movement-${movementKey(m, index)}`}
+      points={m.points_moviment}
+      date={m.createdAt}
+      type={m.id_transaction_type}
+      retire={m.id_transaction_type === 1}
+      transactionStatus={m.id_transaction_status}
+    />
+  </View>
+);
+
 const styles = StyleSheet.create({
   title: { marginBottom: 12 },
   // The pill hugs its own width; centred like the title above it, and kept off the screen's edges
@@ -83,5 +96,8 @@ const styles = StyleSheet.create({
   pill: { alignSelf: 'center', marginHorizontal: 16 },
   spinner: { marginVertical: 40 },
   empty: { fontSize: 18, marginHorizontal: 24, marginVertical: 40 },
-  button: { marginTop: 12 },
+  list: { flex: 1, alignSelf: 'stretch' },
+  listContent: { paddingBottom: 8 },
+  cell: { alignItems: 'center' },
+  button: { paddingTop: 12, paddingBottom: 16, alignSelf: 'stretch', alignItems: 'center' },
 });

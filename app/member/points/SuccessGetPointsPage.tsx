@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { t } from '../../texts';
-import { SuccessPage } from '../SuccessPage';
+import { SuccessPage } from '../../account/SuccessPage';
 import { getPointsRoutes } from './routes';
 
 export function SuccessGetPointsPage({ navigation }: { navigation: NavigationProp<ParamListBase> }) {

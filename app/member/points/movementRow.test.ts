@@ -1,4 +1,11 @@
-import { formatMovementDate, formatMovementPoints, movementPicture, statusLook } from './movementRow';
+import { t } from '../../texts';
+import {
+  formatMovementDate,
+  formatMovementPoints,
+  movementPicture,
+  pointsLineLabel,
+  statusLook,
+} from './movementRow';
 
 describe('statusLook', () => {
   it.each([
@@ -74,9 +81,22 @@ it.each([
   [0, '0'],
   [1500, '1500'],
   [0.1 + 0.2, '0.30000000000000004'],
-  ['20', '0'],
+  ['20', '20'],
+  ['12.5', '12.5'],
+  ['veinte', '0'],
+  ['', '0'],
   [null, '0'],
   [Number.POSITIVE_INFINITY, '0'],
 ])('points %j show as %j', (points, shown) => {
   expect(formatMovementPoints(points)).toBe(shown);
+});
+
+it.each([
+  [1, 'Total canjeado: '],
+  [2, 'Puntos ganados: '],
+  [3, 'Puntos ganados: '],
+  [4, 'Puntos devueltos: '],
+  [0, 'Puntos ganados: '],
+])('a movement of type %s labels its points %j', (type, label) => {
+  expect(t(pointsLineLabel(type))).toBe(label);
 });

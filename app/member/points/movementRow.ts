@@ -3,9 +3,19 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
 import type { ImageName } from '../../assets/images';
+import { readPoints } from '../../game/home/points';
 import type { TextKey } from '../../texts';
 
 export const WITHDRAWAL_TYPE = 1;
+/** The points of a failed payout given back: not points won, so its row says so. */
+export const REFUND_TYPE = 4;
+
+/** The label in front of a movement's points. */
+export function pointsLineLabel(type: number): TextKey {
+  if (type === WITHDRAWAL_TYPE) return 'movements.history.indicator.total_exchange';
+  if (type === REFUND_TYPE) return 'movements.history.indicator.points_refund';
+  return 'movements.history.indicator.points_win';
+}
 
 export interface StatusLook {
   /** The status word after `transactions.status`, or null for an empty line of the same height. */
@@ -66,7 +76,8 @@ export function formatMovementDate(text: unknown): string {
   return date ? format(date, 'dd/MM/yyyy hh:mm') : '';
 }
 
-/** The points as received; anything but a finite number shows as 0. */
+/** The points as received (a number or its decimal text); anything else shows as 0. */
 export function formatMovementPoints(points: unknown): string {
-  return typeof points === 'number' && Number.isFinite(points) ? String(points) : '0';
+  const value = readPoints(points);
+  return value === null ? '0' : String(value);
 }

@@ -1,10 +1,11 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { generalStyle } from '../../account/styles';
+import { useGuardedNavigation } from '../../account/useGuardedNavigation';
 import { CustomButton } from '../../account/widgets';
+import { useBalanceLoading } from '../../game/home/PointsIndicator';
 import { selectShownBalance, type RootState } from '../../store';
 import { t } from '../../texts';
 import { MemberPage } from '../MemberPage';
@@ -16,19 +17,11 @@ import { profileRoutes } from './routes';
 export function ProfilePage({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const user = useSelector((s: RootState) => s.auth.user);
   const balance = useSelector(selectShownBalance);
-  const navGuard = useRef(false);
+  const guarded = useGuardedNavigation();
+  // Opened straight from its address (a reload), no other screen has loaded the balance yet.
+  useBalanceLoading();
 
-  useFocusEffect(
-    useCallback(() => {
-      navGuard.current = false;
-    }, []),
-  );
-
-  const update = () => {
-    if (navGuard.current) return;
-    navGuard.current = true;
-    navigation.navigate(profileRoutes.update_profile_page);
-  };
+  const update = () => guarded(() => navigation.navigate(profileRoutes.update_profile_page));
 
   return (
     <MemberPage menu testID="profile-page">

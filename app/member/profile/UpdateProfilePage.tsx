@@ -23,16 +23,16 @@ export function UpdateProfilePage({ navigation }: { navigation: NavigationProp<P
   const [lastName, setLastName] = useState(() => user?.last_name ?? '');
   const [firstNameError, setFirstNameError] = useState('');
   const [lastNameError, setLastNameError] = useState('');
-  const { submitGuardRef, submitting, setSubmitGuard, navGuardRef } = useFormGuards();
+  const { submitGuardRef, submitting, setSubmitGuard, guarded } = useFormGuards();
 
   useCompletionEdge(displayUpdateProfile, successUpdateProfile, () => {
     navigation.reset({ index: 0, routes: [{ name: profileRoutes.success_update_profile_page }] });
   });
 
   const back = () => {
-    if (navGuardRef.current) return;
-    navGuardRef.current = true;
-    navigation.goBack();
+    guarded(() => {
+      navigation.goBack();
+    });
   };
 
   const submit = () => {
@@ -77,6 +77,7 @@ export function UpdateProfilePage({ navigation }: { navigation: NavigationProp<P
         errorMessage={lastNameError}
         onChange={setLastName}
         onFocus={() => setLastNameError('')}
+        onSubmitEditing={submit}
       />
       <View style={styles.button}>
         <CustomButton

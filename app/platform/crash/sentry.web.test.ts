@@ -1,7 +1,7 @@
 import type { CrashReports } from './port';
 
 type WebModule = typeof import('./sentry.web');
-const { createSentryCrashReports, SENTRY_IDLE_LOAD_MS } = jest.requireActual<WebModule>('./sentry.web.ts');
+const { createSentryCrashReports } = jest.requireActual<WebModule>('./sentry.web.ts');
 
 function setup(loadResult: 'ok' | 'fail' = 'ok') {
   const sdk = { init: jest.fn(), captureException: jest.fn(), setUser: jest.fn() };
@@ -16,26 +16,42 @@ function setup(loadResult: 'ok' | 'fail' = 'ok') {
         resolveLoad = () => (loadResult === 'ok' ? resolve(sdk) : reject(new Error('chunk failed')));
       }),
   );
-  const timers: { run: () => void; ms: number }[] = [];
-  const crash: CrashReports = createSentryCrashReports(load as never, (run, ms) => timers.push({ run, ms }));
-  return { sdk, calls, load, finishLoad: () => resolveLoad(), timers, crash };
+  const crash: CrashReports = createSentryCrashReports(load as never);
+  return { sdk, calls, load, finishLoad: () => resolveLoad(), crash };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Sentry on the web, loaded on demand', () => {
-  it('start-up alone fetches nothing; the idle timer loads it and the waiting calls run in order', async () => {
+  it('start-up and the user fetch nothing, however long; the first report loads it and the waiting calls run in order', async () => {
+    jest.useFakeTimers();
+    try {
+      const s = setup();
+      s.crash.init('https://key@sentry.example/1');
+      s.crash.setUser({ id: '42', email: 'a@x' });
+      jest.advanceTimersByTime(60 * 60_000);
+      expect(s.load).not.toHaveBeenCalled();
+      s.crash.captureException(new Error('late'));
+      expect(s.load).toHaveBeenCalledTimes(1);
+      s.finishLoad();
+      await jest.runAllTimersAsync();
+      expect(s.calls).toEqual(['init', 'setUser', 'capture']);
+      expect(s.sdk.init).toHaveBeenCalledWith({ dsn: 'https://key@sentry.example/1' });
+      expect(s.sdk.setUser).toHaveBeenCalledWith({ id: '42', email: 'a@x' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a report still loads and is filed when many calls already wait', async () => {
     const s = setup();
-    s.crash.init('https://key@sentry.example/1');
-    s.crash.setUser({ id: '42', email: 'a@x' });
-    expect(s.load).not.toHaveBeenCalled();
-    expect(s.timers.map((t) => t.ms)).toEqual([SENTRY_IDLE_LOAD_MS]);
-    s.timers[0].run();
+    s.crash.init('d');
+    for (let i = 0; i < 150; i++) s.crash.setUser({ id: String(i), email: 'a@x' });
+    s.crash.captureException(new Error('x'));
     s.finishLoad();
     await settle();
-    expect(s.calls).toEqual(['init', 'setUser']);
-    expect(s.sdk.init).toHaveBeenCalledWith({ dsn: 'https://key@sentry.example/1' });
-    expect(s.sdk.setUser).toHaveBeenCalledWith({ id: '42', email: 'a@x' });
+    expect(s.calls.at(-1)).toBe('capture');
+    expect(s.calls[0]).toBe('init');
   });
 
   it('the first report loads it at once and is filed after init', async () => {
@@ -47,8 +63,8 @@ describe('Sentry on the web, loaded on demand', () => {
     await settle();
     expect(s.calls).toEqual(['init', 'capture']);
     expect(s.sdk.captureException).toHaveBeenCalledWith(expect.any(Error), { extra: { step: 'session' } });
-    // Loaded: later calls go straight through, and the idle timer loads nothing twice.
-    s.timers[0].run();
+    // Loaded: later calls go straight through, and nothing loads twice.
+    s.crash.captureException(new Error('y'));
     s.crash.setUser(null);
     expect(s.sdk.setUser).toHaveBeenCalledWith(null);
     expect(s.load).toHaveBeenCalledTimes(1);

@@ -4,19 +4,16 @@ import type { CrashReports } from './port';
 
 type Sdk = Pick<typeof SentrySdk, 'init' | 'captureException' | 'setUser'>;
 
-/** How long after start Sentry loads when no report has asked for it sooner. */
-export const SENTRY_IDLE_LOAD_MS = 5000;
 const MAX_WAITING = 100;
 
 /**
  * Crash reports through Sentry. On the web Sentry is most of a Firebase build's script while the
- * app only starts it, reports and sets the user, so it loads as a chunk of its own: at the first
- * report, or a few seconds after start, whichever comes first. Calls made until then run in order
- * once it is there. Every call swallows its own failure.
+ * app only starts it, reports and sets the user, so it loads as a chunk of its own at the first
+ * report, and not before: a start without a failure fetches none of it. Calls made until then run
+ * in order once it is there. Every call swallows its own failure.
  */
 export function createSentryCrashReports(
   load: () => Promise<Sdk> = () => import('@sentry/react-native'),
-  schedule: (run: () => void, ms: number) => void = (run, ms) => void setTimeout(run, ms),
 ): CrashReports {
   let sdk: Sdk | null = null;
   let state: 'idle' | 'loading' | 'ready' | 'failed' = 'idle';
@@ -50,14 +47,14 @@ export function createSentryCrashReports(
   const call = (fn: (s: Sdk) => void, loadNow: boolean) => {
     if (state === 'ready') return run(fn);
     if (state === 'failed') return;
-    if (waiting.length < MAX_WAITING) waiting.push(fn);
+    // A report always waits: it is what loads the SDK, and the load ends the wait.
+    if (loadNow || waiting.length < MAX_WAITING) waiting.push(fn);
     if (loadNow) start();
   };
 
   return {
     init(dsn) {
       call((s) => s.init({ dsn }), false);
-      schedule(start, SENTRY_IDLE_LOAD_MS);
     },
     captureException(error, context) {
       call((s) => s.captureException(error, context ? { extra: context } : undefined), true);

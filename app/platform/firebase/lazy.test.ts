@@ -1,5 +1,5 @@
 import type { FirebaseBackend } from './index';
-import { FIREBASE_IDLE_LOAD_MS, createLazyFirebaseBackend } from './lazy';
+import { createLazyFirebaseBackend } from './lazy';
 import { FIREBASE_TEST_CONFIG } from '../../../test/fakes/firebaseConfig';
 
 const config = FIREBASE_TEST_CONFIG;
@@ -67,72 +67,67 @@ function setup(failures = 0) {
         );
       }),
   );
-  const timers: { run: () => void; ms: number }[] = [];
-  const lazy = createLazyFirebaseBackend(config, load, (run, ms) => timers.push({ run, ms }));
+  const lazy = createLazyFirebaseBackend(config, load);
   const finishLoad = async () => {
     pending.shift()?.();
     await settle();
   };
-  return { calls, backend, load, timers, lazy, finishLoad };
+  return { calls, backend, load, lazy, finishLoad };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the Firebase SDK loaded on demand', () => {
-  it('start-up settings answer at once without loading; they apply first when the SDK arrives', async () => {
+  it('settings, remote config and analytics never load the SDK, however long they wait', async () => {
+    jest.useFakeTimers();
+    try {
+      const s = setup();
+      await s.lazy.gameDb.disablePersistence();
+      await s.lazy.remoteConfig.setConfigSettings({ minimumFetchIntervalMillis: 300 });
+      await s.lazy.remoteConfig.setDefaults({ announce: 'default' });
+      void s.lazy.remoteConfig.fetch(1);
+      void s.lazy.analytics.logEvent('app_to_foreground');
+      void s.lazy.analytics.logScreenView({ screen_name: 'SignIn_Screen', screen_class: 'SignIn' });
+      jest.advanceTimersByTime(60 * 60_000);
+      expect(s.load).not.toHaveBeenCalled();
+      expect(s.lazy.remoteConfig.getString('announce')).toBe('default');
+      expect(s.lazy.remoteConfig.getString('other')).toBe('');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a call a player waits on loads it; what waited runs first, in the order made', async () => {
     const s = setup();
     await s.lazy.gameDb.disablePersistence();
     await s.lazy.remoteConfig.setConfigSettings({ minimumFetchIntervalMillis: 300 });
     await s.lazy.remoteConfig.setDefaults({ announce: 'default' });
-    expect(s.load).not.toHaveBeenCalled();
-    expect(s.lazy.remoteConfig.getString('announce')).toBe('default');
-    expect(s.lazy.remoteConfig.getString('other')).toBe('');
-
-    // The sign-in screen's announcement fetch waits for the idle delay too.
     const value = s.lazy.remoteConfig.fetch(1);
+    const event = s.lazy.analytics.logEvent('screen', { a: 1 });
     expect(s.load).not.toHaveBeenCalled();
-    expect(s.timers.map((t) => t.ms)).toEqual([FIREBASE_IDLE_LOAD_MS]);
-    s.timers[0].run();
+
+    const signIn = s.lazy.auth.signInWithCustomToken('tok');
     expect(s.load).toHaveBeenCalledTimes(1);
     await s.finishLoad();
-    await value;
+    await Promise.all([value, event, signIn]);
     expect(s.calls).toEqual([
       'disablePersistence',
       'configSettings {"minimumFetchIntervalMillis":300}',
       'defaults {"announce":"default"}',
       'fetch 1',
+      'event "screen"',
+      'signIn "tok"',
     ]);
     expect(s.lazy.remoteConfig.getString('announce')).toBe('fetched');
   });
 
-  it('analytics waits for the idle delay; a call a player waits on loads at once, after it in order', async () => {
+  it('a listener attached before sign-in loads the SDK too', async () => {
     const s = setup();
-    const event = s.lazy.analytics.logEvent('screen', { a: 1 });
-    void s.lazy.analytics.logScreenView({ screen_name: 'SignIn_Screen', screen_class: 'SignIn' });
-    expect(s.load).not.toHaveBeenCalled();
-    expect(s.timers.map((t) => t.ms)).toEqual([FIREBASE_IDLE_LOAD_MS]);
-
-    const signIn = s.lazy.auth.signInWithCustomToken('tok');
+    void s.lazy.analytics.logEvent('app_to_foreground');
+    s.lazy.gameDb.onQuery(s.lazy.gameDb.query('show', 'active', true), jest.fn(), jest.fn());
     expect(s.load).toHaveBeenCalledTimes(1);
     await s.finishLoad();
-    await Promise.all([event, signIn]);
-    expect(s.calls).toEqual([
-      'event "screen"',
-      'screen {"screen_name":"SignIn_Screen","screen_class":"SignIn"}',
-      'signIn "tok"',
-    ]);
-    // The idle timer firing later loads nothing more.
-    s.timers[0].run();
-    expect(s.load).toHaveBeenCalledTimes(1);
-  });
-
-  it('the idle timer alone loads the SDK for the waiting analytics', async () => {
-    const s = setup();
-    const event = s.lazy.analytics.logEvent('app_to_foreground');
-    s.timers[0].run();
-    await s.finishLoad();
-    await event;
-    expect(s.calls).toEqual(['event "app_to_foreground"']);
+    expect(s.calls).toEqual(['event "app_to_foreground"', 'onQuery attached']);
   });
 
   it('results come back from the loaded backend, and calls after the load go straight to it', async () => {

@@ -13,10 +13,6 @@ import type { RemoteConfigService } from '../remoteconfig/port';
 import type { FirebaseBackend } from './index';
 
 type Loader = () => Promise<{ createFirebaseBackend(config: FirebaseConfig): FirebaseBackend }>;
-type Schedule = (run: () => void, ms: number) => void;
-
-/** How long after the first call that can wait the SDK loads, when nothing has needed it sooner. */
-export const FIREBASE_IDLE_LOAD_MS = 1500;
 
 const timestampAt = (ms: number): GameTimestamp => {
   const seconds = Math.floor(ms / 1000);
@@ -26,19 +22,18 @@ const timestampAt = (ms: number): GameTimestamp => {
 /**
  * The Firebase backend with its SDK in a chunk of its own (the web). The SDK is a third of a
  * Firebase build and the sign-in screen needs none of it, so it loads at the first call that a
- * player waits on (auth, the game database, messaging) or a moment after the first call that can
- * wait (settings, a remote-config fetch, analytics), whichever comes first. Calls made meanwhile run
- * once it is there, in order; a failed load (a chunk that could not be fetched) fails the calls
- * that waited for it and is tried again at the next one.
+ * player waits on (auth, the game database, messaging). Calls that can wait (settings, remote
+ * config, analytics) never load it on their own: fetched while the player types, the chunk's
+ * parse and run would hold the page. Calls made meanwhile run once it is there, in order; a failed
+ * load (a chunk that could not be fetched) fails the calls that waited for it and is tried again at
+ * the next one.
  */
 export function createLazyFirebaseBackend(
   config: FirebaseConfig,
   load: Loader = () => import('./index'),
-  schedule: Schedule = (run, ms) => void setTimeout(run, ms),
 ): FirebaseBackend {
   let backend: FirebaseBackend | null = null;
   let loading = false;
-  let timer = false;
   // One queue for every call made before the SDK is there, so they run in the order made.
   const waiting: { run(b: FirebaseBackend): void; fail(e: unknown): void }[] = [];
 
@@ -57,7 +52,7 @@ export function createLazyFirebaseBackend(
     );
   };
 
-  /** Runs `call` on the loaded backend; `urgent` loads it now, otherwise within the idle delay. */
+  /** Runs `call` on the loaded backend; `urgent` loads it now, otherwise it waits for a load. */
   const when = <T>(call: (b: FirebaseBackend) => T | Promise<T>, urgent = true): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const run = (b: FirebaseBackend) => {
@@ -70,13 +65,6 @@ export function createLazyFirebaseBackend(
       if (backend) return run(backend);
       waiting.push({ run, fail: reject });
       if (urgent) start();
-      else if (!timer) {
-        timer = true;
-        schedule(() => {
-          timer = false;
-          if (waiting.length > 0) start();
-        }, FIREBASE_IDLE_LOAD_MS);
-      }
     });
 
   /**
@@ -138,8 +126,7 @@ export function createLazyFirebaseBackend(
       defaults = { ...values };
       return setting((b) => b.remoteConfig.setDefaults(values));
     },
-    // The sign-in screen asks for its announcement as it opens: that fetch waits until the screen
-    // is drawn rather than compete with it.
+    // Remote values are read on the home screen, after a sign-in has loaded the SDK.
     fetch: (seconds) => when((b) => b.remoteConfig.fetch(seconds), false),
     activate: () => when((b) => b.remoteConfig.activate(), false),
     // What the SDK itself answers before it has fetched anything: the defaults.

@@ -87,7 +87,12 @@ export interface Settings {
   /** HTTP origin of the devstack sinks, auth and remote configuration (devstack backend only). */
   devstackUrl: string;
   firebase: FirebaseConfig;
+  /** How long a REST request may go unanswered before it fails like one with no answer. */
+  requestTimeoutMs: number;
 }
+
+/** A request still unanswered after this fails, so no busy dialog waits for as long as the browser. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 const DEVSTACK_ORIGIN = 'http://127.0.0.1:4010';
 
@@ -105,6 +110,7 @@ const env = {
   backend: process.env.EXPO_PUBLIC_BACKEND,
   devstackUrl: process.env.EXPO_PUBLIC_DEVSTACK_URL,
   firebaseConfig: process.env.EXPO_PUBLIC_FIREBASE_CONFIG,
+  requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
 };
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
@@ -144,7 +150,14 @@ export function readSettings(source: typeof env = env): Settings {
     devstackUrl,
     devstackGameDbUrl: `${devstackUrl.replace(/^http/, 'ws')}/gamedb`,
     firebase: parseFirebaseConfig(source.firebaseConfig),
+    requestTimeoutMs: parseTimeout(source.requestTimeoutMs),
   };
+}
+
+// Anything but a positive whole number of milliseconds keeps the default: 0 would mean no time-out.
+function parseTimeout(text: string | undefined): number {
+  const ms = Number(text);
+  return text && Number.isInteger(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
 }
 
 export const settings: Settings = readSettings();

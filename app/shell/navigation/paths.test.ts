@@ -37,6 +37,16 @@ describe('screen addresses', () => {
     expect(getPathFromState(state as unknown as NavigationState, config)).toBe(path);
   });
 
+  it.each([
+    ['/puntos/canjear', ['MovementsPage', 'GetPointsPage']],
+    ['/perfil/editar', ['ProfilePage', 'UpdateProfilePage']],
+    ['/perfil', ['ProfilePage']],
+  ])('%s opened from its address has its stack %j, so Back leads to the parent', (path, stack) => {
+    const state = getStateFromPath(path, config);
+    const drawerRoute = state?.routes[0].state?.routes[0];
+    expect(drawerRoute?.state?.routes.map((r) => r.name)).toEqual(stack);
+  });
+
   it('gives no two screens the same address', () => {
     const paths = ['SignInPage', 'SignUpPage', 'GenerateCodePage', 'ForgotPasswordPage'].map((name) =>
       getPathFromState({ routes: [{ name }] } as unknown as NavigationState, config),

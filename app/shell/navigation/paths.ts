@@ -22,6 +22,8 @@ export const screenPaths: PathConfigMap<object> = {
       [drawerRoutes.gameRules]: 'reglas',
       [drawerRoutes.getPoints]: {
         path: 'puntos',
+        // Opened from its address, a screen of the stack still has its parent under it for Back.
+        initialRouteName: 'MovementsPage',
         screens: { MovementsPage: '', GetPointsPage: 'canjear', SuccessGetPointsPage: 'canjear/listo' },
       },
       [drawerRoutes.changePassword]: {
@@ -30,6 +32,7 @@ export const screenPaths: PathConfigMap<object> = {
       },
       [drawerRoutes.profile]: {
         path: 'perfil',
+        initialRouteName: profileStack.profile_page,
         screens: {
           [profileStack.profile_page]: '',
           [profileStack.update_profile_page]: 'editar',

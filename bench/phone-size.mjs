@@ -1,0 +1,124 @@
+// What a phone build ships, in bytes: the Hermes bytecode bundle of each build for Android and iOS
+// (`expo export`, as a release build makes it) against the skeleton app's, and the assets packed
+// beside it. Fails when a package lands twice in a bundle or Sentry's replay or feedback code
+// rides along. `node bench/phone-size.mjs [--reuse]` (exports into dist-bench/phone-*).
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { packagesTwice } from './duplicates.mjs';
+import { BUILDS, distRoot, root, row } from './lib.mjs';
+
+const PLATFORMS = ['android', 'ios'];
+const NAMES = Object.keys(BUILDS);
+const GOALS = { firebase: 1.0, devstack: 0.8 };
+const ASSET_BUDGET = 300_000;
+const LEFT_OUT = /node_modules\/@sentry-internal\/(replay|replay-canvas|feedback)\//;
+
+const dirOf = (name, platform) => path.join(distRoot, `phone-${platform}-${name}`);
+
+/** One export; each gets its own temp folder, so Metro's caches never meet and they run side by side. */
+async function exportPhone(name, platform) {
+  const { cwd, env } = BUILDS[name];
+  const out = dirOf(name, platform);
+  const tmp = path.join(distRoot, `.tmp-${platform}-${name}`);
+  rmSync(tmp, { recursive: true, force: true });
+  mkdirSync(tmp, { recursive: true });
+  await promisify(execFile)(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      out,
+      '--dump-sourcemap',
+      '--clear',
+    ],
+    {
+      cwd,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: tmp, ...env },
+      maxBuffer: 64 * 2 ** 20,
+    },
+  );
+  rmSync(tmp, { recursive: true, force: true });
+}
+
+/** The bundle, its source map and the assets that the export's metadata lists for the platform. */
+function measure(name, platform) {
+  const dir = dirOf(name, platform);
+  const meta = JSON.parse(readFileSync(path.join(dir, 'metadata.json'), 'utf8')).fileMetadata[platform];
+  const bundle = path.join(dir, meta.bundle);
+  const assets = meta.assets.reduce((n, a) => n + statSync(path.join(dir, a.path)).size, 0);
+  const mapFile = [`${bundle}.map`, bundle.replace(/\.hbc$/, '.js.map')].find(existsSync);
+  const sources = mapFile ? JSON.parse(readFileSync(mapFile, 'utf8')).sources : [];
+  return { bytes: statSync(bundle).size, hermes: bundle.endsWith('.hbc'), assets, sources };
+}
+
+const reuse = process.argv.includes('--reuse');
+if (
+  !reuse ||
+  NAMES.some((n) => PLATFORMS.some((p) => !existsSync(path.join(dirOf(n, p), 'metadata.json'))))
+) {
+  for (const platform of PLATFORMS) {
+    console.error(`bench: exporting the ${NAMES.join(', ')} ${platform} builds`);
+    await Promise.all(NAMES.map((n) => exportPhone(n, platform)));
+  }
+}
+
+let failed = false;
+for (const platform of PLATFORMS) {
+  const m = Object.fromEntries(NAMES.map((n) => [n, measure(n, platform)]));
+  const base = m.skeleton;
+  for (const name of NAMES) {
+    const f = m[name];
+    if (!f.hermes) {
+      console.error(`the ${name} ${platform} bundle is not Hermes bytecode`);
+      failed = true;
+    }
+    if (name === 'skeleton') {
+      row({ name: `phone Hermes bundle, skeleton, ${platform}`, value: f.bytes, unit: 'B' });
+      continue;
+    }
+    row({
+      name: `phone Hermes bundle, ${name} build, ${platform}`,
+      value: f.bytes,
+      unit: 'B',
+      baseline: base.bytes,
+      ratio: +(f.bytes / base.bytes).toFixed(3),
+      goal: `≤ ${GOALS[name]}`,
+    });
+    const twice = packagesTwice(f.sources);
+    const leftOut = [...new Set(f.sources.filter((s) => LEFT_OUT.test(s)).map((s) => s.match(LEFT_OUT)[0]))];
+    row({
+      name: `packages twice in the ${name} ${platform} bundle`,
+      value: twice.length,
+      unit: 'packages',
+      spread:
+        twice.map((d) => `${d.name} (${d.copies ? 'two copies' : 'two builds'})`).join(', ') ||
+        `none of ${new Set(f.sources.map((s) => s.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1]).filter(Boolean)).size} packages`,
+    });
+    if (f.sources.length === 0 || twice.length > 0 || leftOut.length > 0) {
+      failed = true;
+      if (f.sources.length === 0) console.error(`no source map for the ${name} ${platform} bundle`);
+      for (const d of twice)
+        console.error(`${name} ${platform}: ${d.name} twice: ${(d.copies ?? d.builds).join(' and ')}`);
+      for (const l of leftOut) console.error(`${name} ${platform}: carries ${l}`);
+    }
+  }
+  // The assets are the same for both backends; the skeleton's are Expo's full icon fonts.
+  row({
+    name: `phone assets, Firebase build, ${platform}`,
+    value: m.firebase.assets,
+    unit: 'B',
+    baseline: ASSET_BUDGET,
+    ratio: +(m.firebase.assets / ASSET_BUDGET).toFixed(3),
+    spread: `against a budget of ${ASSET_BUDGET.toLocaleString('en-US')} B; devstack build ${m.devstack.assets.toLocaleString('en-US')} B, skeleton ${base.assets.toLocaleString('en-US')} B`,
+    goal: '≤ 1',
+  });
+}
+for (const entry of readdirSync(distRoot))
+  if (entry.startsWith('.tmp-')) rmSync(path.join(distRoot, entry), { recursive: true, force: true });
+process.exit(failed ? 1 : 0);
