@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { gameInput } from './producer/api';
 import { DEFAULT_PRODUCER_KEY } from './server';
-import type { Overview } from './producer/console';
+import type { Overview } from './producer/overview';
 import { STATUS_ES } from './producer/statusNames';
 
 // `npm run producer -- <command>`: the producer console from the shell.

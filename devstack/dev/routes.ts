@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { z } from 'zod';
 
 import type { GameDbSocketServer } from '../gamedb/wsServer';
@@ -26,41 +26,48 @@ const body = <S extends z.ZodType>(schema: S, req: FastifyRequest, reply: Fastif
     return `Solicitud no válida: ${issue?.path.join('.') || 'cuerpo'} ${issue?.message ?? ''}`.trim();
   });
 
+/** Stores a record, answering 413 for one over its sink's bound. */
+const keep = (reply: FastifyReply, add: () => void) => {
+  try {
+    add();
+  } catch (e) {
+    if (e instanceof SinkRecordTooLarge)
+      return reply.code(413).send({ message: 'El registro es demasiado grande.' });
+    throw e;
+  }
+  return { data: null, message: '' };
+};
+
 const installId = z.string().min(1).max(200);
 const params = z.record(z.string().max(100), z.union([z.string().max(2000), z.number(), z.boolean()]));
 
-export function registerDev(
-  app: FastifyInstance,
-  deps: {
-    sinks: Sinks;
-    faults: Faults;
-    service: RestService;
-    gameDb: () => GameDbSocketServer;
-    producerKey: string;
-    /** The devstack listens beyond loopback: what players sent (codes, names, tokens) needs the key. */
-    readsNeedKey: boolean;
-  },
-): void {
-  const { sinks, faults, service } = deps;
+type DevDeps = {
+  sinks: Sinks;
+  faults: Faults;
+  service: RestService;
+  gameDb: () => GameDbSocketServer;
+  producerKey: string;
+  /** The devstack listens beyond loopback: what players sent (codes, names, tokens) needs the key. */
+  readsNeedKey: boolean;
+};
+
+type Guards = { guard: RouteShorthandOptions; readGuard: RouteShorthandOptions };
+
+export function registerDev(app: FastifyInstance, deps: DevDeps): void {
   const guard = { preHandler: keyChecker(deps.producerKey) };
-  const readGuard = deps.readsNeedKey ? guard : {};
-  /** Stores a record, answering 413 for one over its sink's bound. */
-  const keep = (reply: FastifyReply, add: () => void) => {
-    try {
-      add();
-    } catch (e) {
-      if (e instanceof SinkRecordTooLarge)
-        return reply.code(413).send({ message: 'El registro es demasiado grande.' });
-      throw e;
-    }
-    return { data: null, message: '' };
-  };
+  const guards = { guard, readGuard: deps.readsNeedKey ? guard : {} };
 
   app.get('/_dev/health', async () => ({ data: { ok: true }, message: '' }));
   // The app's connectivity probe asks the REST origin itself.
   app.get('/', async () => ({ data: { ok: true }, message: '' }));
 
-  // Sinks written by the app (no key: the app has none).
+  registerSinks(app, deps, guards);
+  registerMailbox(app, deps, guards);
+  registerFaultInjection(app, deps, guards);
+}
+
+/** Sinks written by the app (no key: the app has none), read back by tests and tools. */
+function registerSinks(app: FastifyInstance, { sinks, service }: DevDeps, { guard, readGuard }: Guards) {
   app.post('/_dev/analytics', async (req, reply) => {
     const b = body(
       z.object({
@@ -137,15 +144,18 @@ export function registerDev(
     sinks.clear();
     return { data: null, message: '' };
   });
+}
 
-  // Mailbox of the REST service.
+/** Mailbox of the REST service. */
+function registerMailbox(app: FastifyInstance, { service }: DevDeps, { readGuard }: Guards) {
   app.get('/_dev/mailbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(mailboxPage()));
   app.get('/_dev/mailbox/messages', readGuard, async (req) => {
     const { email } = req.query as { email?: string };
     return { data: service.mailbox(typeof email === 'string' ? email : undefined), message: '' };
   });
+}
 
-  // Fault injection.
+function registerFaultInjection(app: FastifyInstance, { faults, gameDb }: DevDeps, { guard }: Guards) {
   app.get('/_dev/faults', guard, async () => ({
     data: { rest: faults.rest, commits: faults.commits, snapshotDelay: faults.snapshotDelay },
     message: '',
@@ -203,7 +213,7 @@ export function registerDev(
       reply,
     );
     if (!b) return;
-    return { data: { dropped: deps.gameDb().drop(b.uid, b.mode) }, message: '' };
+    return { data: { dropped: gameDb().drop(b.uid, b.mode) }, message: '' };
   });
   app.post('/_dev/faults/gamedb/snapshots', guard, async (req, reply) => {
     const b = body(
@@ -215,5 +225,5 @@ export function registerDev(
     faults.snapshotDelay = b.delayMs > 0 ? { delayMs: b.delayMs, count: b.count ?? null } : null;
     return { data: faults.snapshotDelay, message: '' };
   });
-  app.get('/_dev/gamedb/clients', guard, async () => ({ data: deps.gameDb().clients(), message: '' }));
+  app.get('/_dev/gamedb/clients', guard, async () => ({ data: gameDb().clients(), message: '' }));
 }

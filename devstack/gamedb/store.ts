@@ -1,11 +1,7 @@
 import fs from 'node:fs';
 
-import Database from 'better-sqlite3';
-
 import {
   DevTimestamp,
-  MAX_NESTING,
-  ServerTimestampSentinel,
   WireError,
   checkPath,
   decodeValue,
@@ -13,8 +9,21 @@ import {
   type WireResult,
   type WireTarget,
 } from '../../app/platform/devstack/wire';
+import { DocFile } from './docFile';
+import {
+  applyUpdate,
+  deepMerge,
+  fieldPathParts,
+  fieldValue,
+  fillServerTime,
+  isMap,
+  tooDeep,
+  valuesEqual,
+  w2s,
+  type Data,
+} from './values';
 
-export type Data = Record<string, unknown>;
+export type { Data } from './values';
 
 export type Write =
   | { op: 'set'; path: string; data: Data; merge?: boolean }
@@ -36,94 +45,6 @@ interface Group {
 
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-const isMap = (v: unknown): v is Data =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof DevTimestamp);
-
-function valuesEqual(a: unknown, b: unknown): boolean {
-  if (a instanceof DevTimestamp || b instanceof DevTimestamp) {
-    return a instanceof DevTimestamp && b instanceof DevTimestamp && a.isEqual(b);
-  }
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => valuesEqual(x, b[i]))
-    );
-  }
-  if (isMap(a) && isMap(b)) {
-    const ka = Object.keys(a);
-    return ka.length === Object.keys(b).length && ka.every((k) => k in b && valuesEqual(a[k], b[k]));
-  }
-  return a === b;
-}
-
-function fieldValue(data: Data, field: string): unknown {
-  let cur: unknown = data;
-  for (const part of field.split('.')) {
-    if (!isMap(cur) || !Object.hasOwn(cur, part)) return undefined;
-    cur = cur[part];
-  }
-  return cur;
-}
-
-/** Names that would reach an object's prototype instead of one of its fields. */
-const PROTO_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
-
-/** Splits a dotted field path, refusing empty segments, prototype members and paths deeper than a document. */
-export function fieldPathParts(key: string): string[] {
-  const parts = key.split('.');
-  if (parts.length > MAX_NESTING + 1 || parts.some((p) => p.length === 0 || PROTO_NAMES.has(p)))
-    throw new WireError('invalid-argument', `invalid field path ${w2s(key)}`);
-  return parts;
-}
-
-/** Whether maps and arrays nest deeper than the wire decoder reads back (stops at the bound). */
-function tooDeep(v: unknown, depth = 0): boolean {
-  if (depth > MAX_NESTING) return true;
-  if (Array.isArray(v)) return v.some((x) => tooDeep(x, depth + 1));
-  if (isMap(v)) return Object.values(v).some((x) => tooDeep(x, depth + 1));
-  return false;
-}
-
-/** Stored documents and their maps have no prototype: no field name can reach Object.prototype. */
-const blank = (): Data => Object.create(null) as Data;
-
-function fillServerTime(v: unknown, at: DevTimestamp): unknown {
-  if (v instanceof ServerTimestampSentinel) return at;
-  if (Array.isArray(v)) return v.map((x) => fillServerTime(x, at));
-  if (isMap(v)) {
-    const out = blank();
-    for (const [k, x] of Object.entries(v)) out[k] = fillServerTime(x, at);
-    return out;
-  }
-  return v;
-}
-
-function deepMerge(base: Data, patch: Data): Data {
-  const out = Object.assign(blank(), base);
-  for (const [k, v] of Object.entries(patch)) {
-    out[k] = isMap(v) && isMap(out[k]) ? deepMerge(out[k] as Data, v) : v;
-  }
-  return out;
-}
-
-function applyUpdate(base: Data, patch: Data): Data {
-  const out = structuredCloneData(base);
-  for (const [key, v] of Object.entries(patch)) {
-    const parts = fieldPathParts(key);
-    let cur = out;
-    for (const p of parts.slice(0, -1)) {
-      if (!Object.hasOwn(cur, p) || !isMap(cur[p])) cur[p] = blank();
-      cur = cur[p] as Data;
-    }
-    cur[parts[parts.length - 1]] = v;
-  }
-  return out;
-}
-
-function structuredCloneData(d: Data): Data {
-  const out = blank();
-  for (const [k, v] of Object.entries(d)) out[k] = isMap(v) ? structuredCloneData(v) : v;
-  return out;
-}
 
 export const targetKey = (t: WireTarget): string =>
   t.kind === 'doc' ? `d|${t.path}` : `q|${t.collection}|${t.field}|${JSON.stringify(encodeValue(t.value))}`;
@@ -144,56 +65,6 @@ const ownerOf = (path: string): string | null => {
   const parent = parentOf(path);
   return PLAYER_COLLECTIONS.has(idOf(parent)) ? idOf(path) : null;
 };
-
-/**
- * Documents kept in SQLite, one row per document; one SQLite transaction per commit, so a commit
- * is stored before it is answered.
- */
-class DocFile {
-  private readonly db: Database.Database;
-  private readonly put: Database.Statement;
-  private readonly del: Database.Statement;
-
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    // FULL syncs the log on every commit: an answered write survives a crash of the machine too.
-    this.db.pragma('synchronous = FULL');
-    this.db.exec(
-      'CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, seconds INTEGER NOT NULL, nanos INTEGER NOT NULL)',
-    );
-    this.put = this.db.prepare(
-      'INSERT INTO docs (path, data, seconds, nanos) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, seconds = excluded.seconds, nanos = excluded.nanos',
-    );
-    this.del = this.db.prepare('DELETE FROM docs WHERE path = ?');
-  }
-
-  rows(): { path: string; data: string; seconds: number; nanos: number }[] {
-    return this.db.prepare('SELECT path, data, seconds, nanos FROM docs').all() as {
-      path: string;
-      data: string;
-      seconds: number;
-      nanos: number;
-    }[];
-  }
-
-  isEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM docs LIMIT 1').get() === undefined;
-  }
-
-  write(changes: { path: string; json: string | null }[], at: DevTimestamp): void {
-    this.db.transaction(() => {
-      for (const c of changes) {
-        if (c.json === null) this.del.run(c.path);
-        else this.put.run(c.path, c.json, at.seconds, at.nanoseconds);
-      }
-    })();
-  }
-
-  close(): void {
-    if (this.db.open) this.db.close();
-  }
-}
 
 /**
  * Firestore-like documents with equality queries and change fan-out, kept in memory for reads and,
@@ -220,7 +91,9 @@ export class GameStore {
     this.file = file ? new DocFile(file) : null;
     if (!this.file) return;
     const legacy = `${file?.replace(/\.sqlite$/, '')}.json`;
-    if (this.file.isEmpty() && legacy !== file && fs.existsSync(legacy)) this.importJson(legacy);
+    if (this.file.isEmpty() && legacy !== file && fs.existsSync(legacy)) {
+      for (const path of this.file.importJson(legacy, this.now())) this.unreadable.push(path);
+    }
     for (const row of this.file.rows()) {
       const at = new DevTimestamp(row.seconds, row.nanos);
       try {
@@ -416,31 +289,4 @@ export class GameStore {
   close(): void {
     this.file?.close();
   }
-
-  private importJson(legacy: string): void {
-    // A snapshot too large to read in one piece (the old store had no bounds) is set aside, not read.
-    if (fs.statSync(legacy).size > LEGACY_MAX_BYTES) {
-      fs.renameSync(legacy, `${legacy}.too-large`);
-      return;
-    }
-    const parsed = JSON.parse(fs.readFileSync(legacy, 'utf8')) as { docs?: Record<string, unknown> };
-    const at = this.now();
-    const changes: { path: string; json: string | null }[] = [];
-    for (const [path, raw] of Object.entries(parsed.docs ?? {})) {
-      try {
-        checkPath(path, 'doc');
-        decodeValue(raw);
-      } catch {
-        this.unreadable.push(path);
-        continue;
-      }
-      changes.push({ path, json: JSON.stringify(raw) });
-    }
-    this.file?.write(changes, at);
-    fs.renameSync(legacy, `${legacy}.imported`);
-  }
 }
-
-const LEGACY_MAX_BYTES = 256 * 1024 * 1024;
-
-const w2s = (path: string) => (path.length > 200 ? `${path.slice(0, 200)}…` : path);

@@ -1,7 +1,8 @@
 import http from 'node:http';
 
 import { startDevstack, type Devstack } from '../server';
-import { overview, refusal, SETTLE_SECONDS, type Overview } from './console';
+import { refusal } from './console';
+import { overview, SETTLE_SECONDS, type Overview } from './overview';
 import { producerApi } from '../../test/producerApi';
 
 let stack: Devstack;

@@ -4,6 +4,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
+/** A statement prepared once per text and reused. */
+export type Sql = (text: string) => Database.Statement;
+
+export const nowIso = () => new Date().toISOString();
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 

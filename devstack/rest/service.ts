@@ -1,9 +1,15 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import type { Statement } from 'better-sqlite3';
 
+import { VerificationCodes, type MailRecord } from './codes';
 import type { Db } from './db';
-import { newCode, newToken, sha256 } from './passwords';
+import { nowIso } from './db';
+import { PointsLedger } from './ledger';
+import { newToken, sha256 } from './passwords';
+
+export { MAX_CODE_ATTEMPTS, type MailRecord } from './codes';
+export { MOVEMENT, WITHDRAWAL, inPoints } from './ledger';
 
 export interface UserRow {
   id: number;
@@ -31,46 +37,19 @@ export interface DocumentTypeRow {
 
 export type CodeType = 'register' | 'forgot_password';
 
-/** id_transaction_type: what a movement is. */
-export const MOVEMENT = { withdrawal: 1, gameWin: 2, bonus: 3, refund: 4 } as const;
-/** id_transaction_status of a withdrawal. */
-export const WITHDRAWAL = { pending: 1, paid: 2, failed: 3 } as const;
-
-export const MAX_CODE_ATTEMPTS = 5;
 /** REST sessions end this long after sign-in; the app then asks the player to sign in again. */
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
-/** Mailbox messages kept at most (the newest); each also goes when its code expires. */
-const MAILBOX_MAX = 500;
 /** Installs whose push tokens one player keeps (the newest). */
 export const PUSH_TOKENS_PER_USER = 20;
-
-export interface MailRecord {
-  id: number;
-  to: string;
-  subject: string;
-  body: string;
-  code: string;
-  type: CodeType;
-  expiresAt: number;
-  createdAt: string;
-}
-const nowIso = () => new Date().toISOString();
-/**
- * Points are kept in hundredths, movements and balance alike: the balance is always the exact sum
- * of its movements, and a checkout of the balance shown is never refused for a rounding difference.
- */
-const hundredths = (n: number) => Math.round(n * 100);
-export const inPoints = (n: number) => hundredths(n) / 100;
 /** A sign-in that replaced this session ends it for REST at once; its game token lives this much longer,
  * so that the replaced device still sees the takeover on its session document and signs itself out. */
 export const REPLACED_SESSION_GRACE_MS = 30_000;
 
 /** Data access of the REST service; every multi-step change runs in one SQLite transaction. */
 export class RestService {
-  /** The dev mailbox lives in memory only: codes never rest on disk. */
-  private mail: MailRecord[] = [];
-  private mailSeq = 0;
   private readonly statements = new Map<string, Statement>();
+  private readonly codes: VerificationCodes;
+  private readonly ledger: PointsLedger;
 
   /** A statement prepared once and reused: preparing costs more than most of these queries. */
   private sql(text: string): Statement {
@@ -85,14 +64,14 @@ export class RestService {
    */
   constructor(
     readonly db: Db,
-    private readonly codeTtlMs: number,
-    private readonly onMail: (to: string, subject: string, code: string) => void,
-    private readonly codeKey: string = randomBytes(32).toString('hex'),
-    private readonly attemptWindowMs = 15 * 60 * 1000,
-  ) {}
-
-  private codeHash(userId: number, type: CodeType, code: string): string {
-    return createHmac('sha256', this.codeKey).update(`${userId}:${type}:${code}`).digest('hex');
+    codeTtlMs: number,
+    onMail: (to: string, subject: string, code: string) => void,
+    codeKey: string = randomBytes(32).toString('hex'),
+    attemptWindowMs = 15 * 60 * 1000,
+  ) {
+    const sql = (text: string) => this.sql(text);
+    this.codes = new VerificationCodes(db, sql, codeTtlMs, onMail, codeKey, attemptWindowMs);
+    this.ledger = new PointsLedger(db, sql);
   }
 
   userByEmail(email: string): UserRow | undefined {
@@ -151,70 +130,14 @@ export class RestService {
     return Number(info.lastInsertRowid);
   }
 
-  /**
-   * Replaces any open code of this type and "e-mails" the new one. The new code inherits the wrong
-   * tries made on recent codes, so asking again does not buy more guesses.
-   */
+  /** Replaces any open code of this type and "e-mails" the new one. */
   issueCode(user: UserRow, type: CodeType): void {
-    const code = newCode();
-    const expires = Date.now() + this.codeTtlMs;
-    this.db.transaction(() => {
-      const recent = this.sql(
-        'SELECT attempts FROM verification_codes WHERE user_id = ? AND type = ? AND created_at >= ? ORDER BY id DESC LIMIT 1',
-      ).get(user.id, type, new Date(Date.now() - this.attemptWindowMs).toISOString()) as
-        { attempts: number } | undefined;
-      this.sql('UPDATE verification_codes SET used = 1 WHERE user_id = ? AND type = ? AND used = 0').run(
-        user.id,
-        type,
-      );
-      this.sql(
-        'INSERT INTO verification_codes (user_id, type, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(user.id, type, this.codeHash(user.id, type, code), expires, recent?.attempts ?? 0, nowIso());
-    })();
-    const subjectLine =
-      type === 'register' ? 'Código de verificación de Trivela' : 'Código para cambiar su contraseña';
-    // The code it carried is dead: its message is no longer needed.
-    this.dropMail(user.email, type);
-    this.mail.push({
-      id: ++this.mailSeq,
-      to: user.email,
-      subject: subjectLine,
-      body: `Su código es ${code}. Vence en ${Math.round(this.codeTtlMs / 60000)} minutos.`,
-      code,
-      type,
-      expiresAt: expires,
-      createdAt: nowIso(),
-    });
-    if (this.mail.length > MAILBOX_MAX) this.mail.shift();
-    this.onMail(user.email, subject(type), code);
+    this.codes.issueCode(user, type);
   }
 
-  /**
-   * Checks and spends a code. After `MAX_CODE_ATTEMPTS` wrong tries (across re-sent codes) the
-   * answer is "locked" until the tries age out.
-   */
+  /** Checks and spends a code; "locked" after too many wrong tries. */
   consumeCode(user: UserRow, type: CodeType, code: string): 'ok' | 'invalid' | 'locked' {
-    return this.db.transaction((): 'ok' | 'invalid' | 'locked' => {
-      const row = this.sql(
-        'SELECT id, code_hash, expires_at, attempts FROM verification_codes WHERE user_id = ? AND type = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-      ).get(user.id, type) as
-        { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-      if (!row || row.expires_at < Date.now()) return 'invalid';
-      if (row.attempts >= MAX_CODE_ATTEMPTS) return 'locked';
-      if (row.code_hash !== this.codeHash(user.id, type, code.trim())) {
-        this.sql('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-        return row.attempts + 1 >= MAX_CODE_ATTEMPTS ? 'locked' : 'invalid';
-      }
-      this.sql('UPDATE verification_codes SET used = 1 WHERE id = ?').run(row.id);
-      this.dropMail(user.email, type);
-      return 'ok';
-    })();
-  }
-
-  /** A spent code's message is no longer needed. */
-  private dropMail(email: string, type: CodeType): void {
-    const to = email.toLowerCase();
-    this.mail = this.mail.filter((m) => !(m.to.toLowerCase() === to && m.type === type));
+    return this.codes.consumeCode(user, type, code);
   }
 
   markVerified(userId: number): void {
@@ -290,103 +213,33 @@ export class RestService {
   }
 
   balance(userId: number): number {
-    const row = this.sql('SELECT balance FROM users WHERE id = ?').get(userId) as
-      { balance: number } | undefined;
-    return row?.balance ?? 0;
+    return this.ledger.balance(userId);
   }
 
   movements(userId: number) {
-    return this.sql(
-      `SELECT id, points_moviment, id_transaction_type, id_transaction_status, created_at AS createdAt
-         FROM movements WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
-    ).all(userId);
+    return this.ledger.movements(userId);
   }
 
-  /**
-   * Records a movement and moves the balance with it, in one transaction, both in hundredths of a
-   * point. A credit repeated for the same game is dropped (null) and changes nothing; a debit that
-   * would pass zero throws.
-   */
-  addMovement(
-    userId: number,
-    points: number,
-    type: number,
-    status = 2,
-    gameId: string | null = null,
-  ): number | null {
-    return this.db
-      .transaction((): number | null => {
-        const info = this.sql(
-          `INSERT INTO movements (user_id, points_moviment, id_transaction_type, id_transaction_status, game_id, created_at)
-             VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-        ).run(userId, inPoints(points), type, status, gameId, nowIso());
-        if (info.changes !== 1) return null;
-        const delta = type === MOVEMENT.withdrawal ? -hundredths(points) : hundredths(points);
-        this.sql('UPDATE users SET balance = ? WHERE id = ?').run(
-          (hundredths(this.balance(userId)) + delta) / 100,
-          userId,
-        );
-        return Number(info.lastInsertRowid);
-      })
-      .immediate();
+  /** A movement and the balance with it; null for a credit repeated for the same game. */
+  addMovement(userId: number, points: number, type: number, status = 2, gameId: string | null = null) {
+    return this.ledger.addMovement(userId, points, type, status, gameId);
   }
 
   /** The whole balance into one pending withdrawal, or null when under 1 point. */
   checkout(
     userId: number,
     w: { id_bank: number; document_type_id: string; document_number: string; account_number: string },
-  ): { id: number; points: number } | null {
-    return this.db
-      .transaction(() => {
-        const points = this.balance(userId);
-        if (points < 1) return null;
-        const id = this.addMovement(userId, points, MOVEMENT.withdrawal, WITHDRAWAL.pending) as number;
-        this.sql(
-          'INSERT INTO withdrawals (movement_id, id_bank, document_type_id, document_number, account_number) VALUES (?, ?, ?, ?, ?)',
-        ).run(id, w.id_bank, w.document_type_id, w.document_number, w.account_number);
-        return { id, points };
-      })
-      .immediate();
+  ) {
+    return this.ledger.checkout(userId, w);
   }
 
-  /**
-   * A pending withdrawal becomes paid or failed, once; a failed one gives its points back as a
-   * refund movement in the same transaction. Any other change is refused.
-   */
-  setWithdrawalStatus(
-    movementId: number,
-    status: number,
-  ): { result: 'ok'; refundId: number | null } | { result: 'not-found' } | { result: 'refused' } {
-    return this.db
-      .transaction(() => {
-        const row = this.sql(
-          'SELECT user_id, points_moviment, id_transaction_status FROM movements WHERE id = ? AND id_transaction_type = 1',
-        ).get(movementId) as
-          { user_id: number; points_moviment: number; id_transaction_status: number } | undefined;
-        if (!row) return { result: 'not-found' as const };
-        const allowed = status === WITHDRAWAL.paid || status === WITHDRAWAL.failed;
-        if (!allowed || row.id_transaction_status !== WITHDRAWAL.pending)
-          return { result: 'refused' as const };
-        this.sql('UPDATE movements SET id_transaction_status = ? WHERE id = ?').run(status, movementId);
-        const refundId =
-          status === WITHDRAWAL.failed
-            ? this.addMovement(row.user_id, row.points_moviment, MOVEMENT.refund, WITHDRAWAL.paid)
-            : null;
-        return { result: 'ok' as const, refundId };
-      })
-      .immediate();
+  /** A pending withdrawal becomes paid or failed, once (a failed one is refunded). */
+  setWithdrawalStatus(movementId: number, status: number) {
+    return this.ledger.setWithdrawalStatus(movementId, status);
   }
 
-  /** Withdrawals for the producer console, newest first; `status` narrows to one state. */
   withdrawals(status?: number) {
-    const where = status === undefined ? '' : 'AND m.id_transaction_status = ?';
-    return this.sql(
-      `SELECT m.id, m.user_id, u.email, m.points_moviment AS points, m.id_transaction_status AS status,
-           w.id_bank, b.description AS bank, w.document_number, w.account_number, m.created_at AS createdAt
-         FROM movements m JOIN withdrawals w ON w.movement_id = m.id JOIN users u ON u.id = m.user_id
-           LEFT JOIN banks b ON b.id = w.id_bank
-         WHERE m.id_transaction_type = 1 ${where} ORDER BY m.id DESC LIMIT 200`,
-    ).all(...(status === undefined ? [] : [status]));
+    return this.ledger.withdrawals(status);
   }
 
   /**
@@ -429,13 +282,7 @@ export class RestService {
 
   /** Messages whose codes are still good, newest first. */
   mailbox(email?: string): MailRecord[] {
-    const now = Date.now();
-    this.mail = this.mail.filter((m) => m.expiresAt > now);
-    const to = email?.trim().toLowerCase();
-    return this.mail
-      .filter((m) => !to || m.to.toLowerCase() === to)
-      .reverse()
-      .slice(0, 200);
+    return this.codes.mailbox(email);
   }
 
   setting(key: string): string | undefined {
@@ -449,5 +296,3 @@ export class RestService {
     ).run(key, value);
   }
 }
-
-const subject = (type: CodeType) => (type === 'register' ? 'verificación de cuenta' : 'cambio de contraseña');

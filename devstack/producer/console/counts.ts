@@ -1,5 +1,5 @@
 // The live counts of the selected game: count cards, the questions table, the chart, players and winners.
-import type { Overview, Person, QuestionOverview } from '../console';
+import type { Overview, Person, QuestionOverview } from '../overview';
 import { $, el, fmtClock, svg } from './shared';
 
 export function phaseText(q: QuestionOverview): string {

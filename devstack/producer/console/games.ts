@@ -1,6 +1,6 @@
 // The games list and the selected game: its overview polled once a second, its guided steps and the
 // advanced controls.
-import type { Overview } from '../console';
+import type { Overview } from '../overview';
 import { chart, phaseText, renderCounts, renderPlayers, renderQuestions, renderWinners } from './counts';
 import { initQuestionForm, leaveEdit, openCreate, openEdit } from './questions';
 import {
