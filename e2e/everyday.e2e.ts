@@ -351,7 +351,11 @@ test('the dev mailbox shows the code column on a phone', async () => {
     const code = page.locator('#rows td.code').first();
     await code.waitFor();
     assert.match((await code.textContent()) ?? '', /^\d{4,8}$/);
-    const box = await code.boundingBox();
+    // Measured in one step in the page: its timer redraws the rows every 3 s.
+    const box = await page.evaluate(() => {
+      const r = document.querySelector('#rows td.code')?.getBoundingClientRect();
+      return r ? { x: r.x, width: r.width } : null;
+    });
     assert.ok(box && box.x >= 0 && box.x + box.width <= size.width, `code in view (${JSON.stringify(box)})`);
     const wide = await page.evaluate(() => document.documentElement.scrollWidth);
     assert.ok(wide <= size.width, `no sideways scroll (${wide} > ${size.width})`);
