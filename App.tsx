@@ -14,8 +14,8 @@ import { defaultAssetTasks } from './app/shell/assets';
 import { startConnectivityMonitor } from './app/shell/connectivity';
 import { ActiveRoutes, UpdatePrompt } from './app/shell/navigation/ActiveRoutes';
 import { CrashBoundary, RootView } from './app/shell/RootView';
-import { readSession, storedUser } from './app/shell/config/session';
-import { settings } from './app/shell/config/settings';
+import { readSession, storedUser } from './app/config/session';
+import { settings } from './app/config/settings';
 import { runStartupSequence } from './app/shell/startup';
 import { createAppStore, type AppStore } from './app/store';
 

@@ -6,27 +6,37 @@ const expoConfig = require('eslint-config-expo/flat');
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**'];
 const layerZones = [
   {
-    target: './app/platform',
-    from: ['./app/store', './app/services', './app/game', './app/account', './app/member', './app/texts'],
-    message: 'Adapters know only their ports and the configuration.',
+    target: './app/config',
+    from: './app',
+    except: ['./config', './store/types.ts'],
+    message: 'The configuration is the ground floor: only the store’s record types.',
   },
   {
     target: './app/platform',
-    from: './app/shell',
-    except: ['./config'],
+    from: './app',
+    except: ['./platform', './config'],
     message: 'Adapters know only their ports and the configuration.',
   },
   {
     target: './app/store',
     from: './app',
-    except: ['./store', './shell/config'],
+    except: ['./store', './config'],
     message: 'The store depends on nothing above it but the configuration.',
   },
   {
-    target: './app/shell/config',
-    from: './app',
-    except: ['./shell/config', './store/types.ts'],
-    message: 'The configuration is the ground floor: only the store’s record types.',
+    target: './app/ui',
+    from: ['./app/account', './app/member', './app/game', './app/shell', './app/services', './app/platform'],
+    message: 'Shared widgets and styles know no area: they take what they show as props.',
+  },
+  {
+    target: ['./app/services', './app/texts', './app/assets'],
+    from: ['./app/account', './app/member', './app/game', './app/shell', './app/ui'],
+    message: 'Services, texts and assets sit below the screens: they never import an area or the shell.',
+  },
+  {
+    target: ['./app/account', './app/member', './app/game'],
+    from: './app/shell',
+    message: 'The shell is the roof: areas never import it; what they share lives in app/ui or app/config.',
   },
   {
     target: './devstack/gamedb',

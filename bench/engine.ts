@@ -22,7 +22,7 @@ const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.floor(p * 
 
 /** One measurement, in this process; NODE_ENV must be set before the app's modules load. */
 async function measure(iterations: number): Promise<Sample> {
-  const { createGameDocumentStore } = await import('../app/game/database');
+  const { createGameDocumentStore } = await import('../app/services/gameDatabase');
   const { createQuestionEngine } = await import('../app/game/engine/questionEngine');
   const { questionDoc } = await import('../test/questionKit');
   const { createDevstackGameDb } = await import('../app/platform/devstack/gamedb');

@@ -55,7 +55,7 @@ const latinText = LATIN.flatMap(([a, b = a]) =>
   Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)),
 ).join('');
 
-const iconsDir = path.join(root, 'app/shell/icons');
+const iconsDir = path.join(root, 'app/ui/icons');
 mkdirSync(iconsDir, { recursive: true });
 for (const [set, names] of Object.entries(ICONS)) {
   const all = JSON.parse(readFileSync(path.join(vendor, `glyphmaps/${set}.json`), 'utf8'));

@@ -12,7 +12,7 @@ import type { DocData, EventParams, QueryRef, QuerySnapshot, Unsubscribe } from 
 import { createAppStore, type AppStore, type RootState } from '../app/store';
 import { gameInitialState } from '../app/store/state';
 import { ScreenCode } from '../app/store/screenCodes';
-import { createGameDocumentStore, type GameDocumentStore } from '../app/game/database';
+import { createGameDocumentStore, type GameDocumentStore } from '../app/services/gameDatabase';
 import type { GameEngineDeps } from '../app/game/engine/deps';
 import {
   createQuestionEngine,

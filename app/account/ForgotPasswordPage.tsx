@@ -4,15 +4,15 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 're
 import { useDispatch, useSelector } from 'react-redux';
 
 import { getServices } from '../services';
-import { initialStack } from '../shell/config/constants';
+import { initialStack } from '../config/constants';
 import { type AppDispatch, type RootState } from '../store';
 import { t } from '../texts';
 import { pressRecoverPassword, type RecoverErrors, type RecoverForm } from './pendingAccount';
-import { generalStyle } from './styles';
+import { generalStyle } from '../ui/styles';
 import { goBackOr } from './goBack';
-import { useCompletionEdge } from './useCompletionEdge';
+import { useCompletionEdge } from '../ui/useCompletionEdge';
 import { useGuardedNavigation } from './useGuardedNavigation';
-import { Back, CustomButton, CustomTextInput, ResultDialog, ScreenContainer } from './widgets';
+import { Back, CustomButton, CustomTextInput, ResultDialog, ScreenContainer } from '../ui/widgets';
 
 const noErrors: RecoverErrors = { codeError: '', passwordError: '', repeatPasswordError: '' };
 

@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { initialStack } from '../shell/config/constants';
+import { initialStack } from '../config/constants';
 import { type AppDispatch, type RootState } from '../store';
 import { t } from '../texts';
 import { submitGenerateCode } from './pendingAccount';
-import { generalStyle } from './styles';
+import { generalStyle } from '../ui/styles';
 import { goBackOr } from './goBack';
-import { useCompletionEdge } from './useCompletionEdge';
-import { Back, CustomButton, CustomTextInput, ResultDialog, ScreenContainer } from './widgets';
+import { useCompletionEdge } from '../ui/useCompletionEdge';
+import { Back, CustomButton, CustomTextInput, ResultDialog, ScreenContainer } from '../ui/widgets';
 import { useFormGuards } from './useFormGuards';
 
 export function GenerateCodePage() {

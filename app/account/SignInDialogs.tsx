@@ -4,7 +4,7 @@ import { images } from '../assets/images';
 import { ActionUserAcceptDisconnected, type AppDispatch, type RootState } from '../store';
 import { t } from '../texts';
 import type { SignInFormState } from './useSignInForm';
-import { CustomImage, Info } from './widgets';
+import { CustomImage, Info } from '../ui/widgets';
 
 const warningIcon = <CustomImage source={images.ico_warning} width={50} height={42} />;
 const checkedIcon = <CustomImage source={images.ico_checked} width={50} height={50} />;

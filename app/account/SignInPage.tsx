@@ -9,10 +9,10 @@ import {
 } from 'react-native';
 
 import { images } from '../assets/images';
-import { initialStack } from '../shell/config/constants';
+import { initialStack } from '../config/constants';
 import { t } from '../texts';
 import { SignInDialogs } from './SignInDialogs';
-import { generalStyle } from './styles';
+import { generalStyle } from '../ui/styles';
 import { useSignInForm } from './useSignInForm';
 import {
   CustomButton,
@@ -21,7 +21,7 @@ import {
   OutlineButton,
   PlainButton,
   ScreenContainer,
-} from './widgets';
+} from '../ui/widgets';
 
 export function SignInPage() {
   const { width } = useWindowDimensions();

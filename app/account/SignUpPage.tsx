@@ -10,7 +10,7 @@ import {
   SignUpTutorFields,
 } from './SignUpSections';
 import { useSignUpForm } from './useSignUpForm';
-import { Back, CustomButton, ScreenContainer } from './widgets';
+import { Back, CustomButton, ScreenContainer } from '../ui/widgets';
 
 export function SignUpPage() {
   const { height } = useWindowDimensions();

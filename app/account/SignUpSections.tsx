@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { settings } from '../shell/config/settings';
+import { settings } from '../config/settings';
 import { t } from '../texts';
 import { Information } from './information';
 import { CustomDatePicker, DocumentTypeSelector } from './personal';
@@ -14,7 +14,7 @@ import {
   NamesTextInput,
   ResultDialog,
   WarningIcon,
-} from './widgets';
+} from '../ui/widgets';
 
 const HINT_COLOUR = '#8A8A8A';
 

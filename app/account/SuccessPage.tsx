@@ -1,12 +1,12 @@
-import { MaterialIcons } from '../shell/icons';
+import { MaterialIcons } from '../ui/icons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { initialStack } from '../shell/config/constants';
+import { initialStack } from '../config/constants';
 import { t } from '../texts';
-import { colors, generalStyle } from './styles';
+import { colors, generalStyle } from '../ui/styles';
 import { useGuardedNavigation } from './useGuardedNavigation';
-import { CustomButton, ScreenContainer } from './widgets';
+import { CustomButton, ScreenContainer } from '../ui/widgets';
 
 export interface SuccessPageProps {
   message: string;

@@ -6,9 +6,9 @@ import { getServices } from '../services';
 import { type AppDispatch, type RootState } from '../store';
 import { t } from '../texts';
 import { completeValidation, pressResend, pressValidate } from './pendingAccount';
-import { generalStyle } from './styles';
-import { useCompletionEdge } from './useCompletionEdge';
-import { CustomButton, CustomTextInput, ResultDialog, ScreenContainer } from './widgets';
+import { generalStyle } from '../ui/styles';
+import { useCompletionEdge } from '../ui/useCompletionEdge';
+import { CustomButton, CustomTextInput, ResultDialog, ScreenContainer } from '../ui/widgets';
 
 export function ValidateAccountPage() {
   const dispatch = useDispatch<AppDispatch>();

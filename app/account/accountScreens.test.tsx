@@ -6,7 +6,7 @@ import { deferred, type ScriptedResponse } from '../../test/fakes';
 import { createTestApp, type TestApp } from '../../test/store';
 import * as E from '../services/endpoints';
 import { setServices } from '../services';
-import { AUTH_ASYNCSTORAGE_KEY } from '../shell/config/constants';
+import { AUTH_ASYNCSTORAGE_KEY } from '../config/constants';
 import { ActionUserSaveData } from '../store';
 
 // Native dialogs: the doubles keep the date dialogs' props and list the drop-downs' entries as buttons.

@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { initialStack } from '../shell/config/constants';
+import { initialStack } from '../config/constants';
 
 /**
  * Pops the screen; a screen opened straight from its web address has nothing under it, so the

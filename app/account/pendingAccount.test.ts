@@ -1,5 +1,5 @@
 import { MemoryKeyValueStore } from '../platform/kv/memory';
-import { AUTH_ASYNCSTORAGE_KEY } from '../shell/config/constants';
+import { AUTH_ASYNCSTORAGE_KEY } from '../config/constants';
 import { ActionUserSaveData } from '../store';
 import {
   completeValidation,

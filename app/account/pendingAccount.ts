@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/kv/port';
-import type { SessionRecord } from '../shell/config/session';
-import { emailOf, readSession } from '../shell/config/session';
+import type { SessionRecord } from '../config/session';
+import { emailOf, readSession } from '../config/session';
 import {
   ActionUserGenerateCode,
   ActionUserRecoverPassword,

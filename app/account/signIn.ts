@@ -1,5 +1,5 @@
-import { initialStack } from '../shell/config/constants';
-import type { SessionRecord } from '../shell/config/session';
+import { initialStack } from '../config/constants';
+import type { SessionRecord } from '../config/session';
 import { ActionUserSaveData, ActionUserSignIn, type AppDispatch } from '../store';
 import type { TextKey } from '../texts';
 import { SignInValidator, validate } from './validators';

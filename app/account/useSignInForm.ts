@@ -6,7 +6,7 @@ import { getServices } from '../services';
 import { ActionShowModalsLoading, type AppDispatch, type RootState } from '../store';
 import { t } from '../texts';
 import { completeSignIn, submitSignIn } from './signIn';
-import { useCompletionEdge } from './useCompletionEdge';
+import { useCompletionEdge } from '../ui/useCompletionEdge';
 import { useFormGuards } from './useFormGuards';
 
 /** The notice the service may have for everyone, shown once when the screen opens. */

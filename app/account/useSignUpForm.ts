@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { getServices } from '../services';
-import { initialStack } from '../shell/config/constants';
+import { initialStack } from '../config/constants';
 import { ActionUserSignUp, type AppDispatch, type RootState } from '../store';
 import { goBackOr } from './goBack';
 import type { DocumentTypeItem } from './personal';
@@ -17,7 +17,7 @@ import {
   type SignUpErrors,
   type SignUpForm,
 } from './signUp';
-import { useCompletionEdge } from './useCompletionEdge';
+import { useCompletionEdge } from '../ui/useCompletionEdge';
 import { useFormGuards } from './useFormGuards';
 
 /** What the sign-up screen holds and does; its sections only render from it. */

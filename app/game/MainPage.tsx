@@ -5,13 +5,13 @@ import { Image, KeyboardAvoidingView, Platform as RNPlatform, StyleSheet, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { Info } from '../account/widgets';
+import { Info } from '../ui/widgets';
 import { images } from '../assets/images';
-import { CustomIcon } from '../member/drawer/CustomIcon';
+import { CustomIcon } from '../ui/CustomIcon';
 import { getServices, systemClock, type AppServices } from '../services';
-import { showErrorToast } from '../shell/gameSession';
-import { drawerRoutes } from '../shell/config/constants';
-import { settings } from '../shell/config/settings';
+import { showErrorToast } from '../ui/toasts';
+import { drawerRoutes } from '../config/constants';
+import { settings } from '../config/settings';
 import { ActionFailedOperation, selectHomeHeaderVisible, type AppStore, type RootState } from '../store';
 import { PointsIndicator } from './home/PointsIndicator';
 import { useBlockPullToRefresh } from './home/pullToRefresh';

@@ -1,6 +1,6 @@
 import { FakeTimestamp } from '../../test/fakes/gameDatabase';
 import type { AppStateStatus, DocSnapshot } from '../platform';
-import { IDENTIFIER } from '../shell/config/constants';
+import { IDENTIFIER } from '../config/constants';
 import { ActionEnterGame, createAppStore } from '../store';
 import type { Clock } from '../platform/clock';
 import { SessionMonitor } from './engine/sessionMonitor';

@@ -1,6 +1,6 @@
 import { t } from '../texts';
 import type { AppStateStatus, Device, Unsubscribe } from '../platform';
-import type { GameDocumentStore } from './database';
+import type { GameDocumentStore } from '../services/gameDatabase';
 import type { Clock } from '../platform/clock';
 import type { SessionDeps, SessionMonitor } from './engine/sessionMonitor';
 import {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { generalStyle } from '../account/styles';
+import { generalStyle } from '../ui/styles';
 import { PointsIndicator } from '../game/home/PointsIndicator';
 import { t } from '../texts';
 import { MemberPage } from './MemberPage';

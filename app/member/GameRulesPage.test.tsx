@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { renderStack } from '../../test/member';
 import { createTestApp } from '../../test/store';
-import { settings } from '../shell/config/settings';
+import { settings } from '../config/settings';
 import { GameRulesPage } from './GameRulesPage';
 
 const pdf: { props: Record<string, unknown> | null } = { props: null };

@@ -2,10 +2,10 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../account/styles';
+import { colors } from '../ui/styles';
 import { PdfView } from '../account/information';
-import { settings } from '../shell/config/settings';
-import { CustomIcon } from './drawer/CustomIcon';
+import { settings } from '../config/settings';
+import { CustomIcon } from '../ui/CustomIcon';
 
 /** The rules document under the menu strip; the PDF view keeps a copy and zooms up to 5×. */
 export function GameRulesPage() {

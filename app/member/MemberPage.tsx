@@ -2,9 +2,9 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { generalStyle } from '../account/styles';
-import { ScreenContainer } from '../account/widgets';
-import { CustomIcon } from './drawer/CustomIcon';
+import { generalStyle } from '../ui/styles';
+import { ScreenContainer } from '../ui/widgets';
+import { CustomIcon } from '../ui/CustomIcon';
 
 export interface MemberPageProps {
   /** The drawer's menu button at the top right. */

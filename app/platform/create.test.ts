@@ -1,4 +1,4 @@
-import { readSettings } from '../shell/config/settings';
+import { readSettings } from '../config/settings';
 import { MemoryKeyValueStore } from './kv/memory';
 import { createPlatform } from './create';
 import { createDevstackBackend } from './devstack';

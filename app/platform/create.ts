@@ -1,4 +1,4 @@
-import type { Settings } from '../shell/config/settings';
+import type { Settings } from '../config/settings';
 import { createFetchProbe } from './connectivity/probe';
 import { createDevice } from './device';
 import { createHttpClient } from './http';

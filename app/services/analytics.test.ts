@@ -1,5 +1,5 @@
 import { createTestApp } from '../../test/store';
-import { AUTH_ASYNCSTORAGE_KEY, VERSION_APP } from '../shell/config/constants';
+import { AUTH_ASYNCSTORAGE_KEY, VERSION_APP } from '../config/constants';
 
 const player = { id: 42, email: 'a@x', first_name: 'Ana', last_name: 'Díaz', dob: '2000-01-02' };
 const session = JSON.stringify({ auth_token: 't', user: player });

@@ -1,6 +1,6 @@
 import type { Analytics, EventParams, KeyValueStore } from '../platform';
-import { VERSION_APP } from '../shell/config/constants';
-import { readSession, storedUser, userOf, type UserRecord } from '../shell/config/session';
+import { VERSION_APP } from '../config/constants';
+import { readSession, storedUser, userOf, type UserRecord } from '../config/session';
 
 type Properties = [name: string, value: string][];
 

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform';
-import { ANNOUNCES_KEY } from '../shell/config/constants';
+import { ANNOUNCES_KEY } from '../config/constants';
 import { parseAnnounce, type RemoteConfigOperations } from './remoteConfig';
 
 /**

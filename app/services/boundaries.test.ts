@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { createTestApp, settle } from '../../test/store';
-import { AUTH_ASYNCSTORAGE_KEY } from '../shell/config/constants';
+import { AUTH_ASYNCSTORAGE_KEY } from '../config/constants';
 import {
   ActionGetMovementsList,
   ActionUserSignIn,

@@ -1,6 +1,6 @@
 import { createTestApp } from '../../test/store';
 import { ActionUserSaveData } from '../store';
-import { AUTH_ASYNCSTORAGE_KEY } from '../shell/config/constants';
+import { AUTH_ASYNCSTORAGE_KEY } from '../config/constants';
 import * as E from './endpoints';
 
 const record = { auth_token: 'tok-7', firebase_token: 'f', user: { id: 7, email: 'a@b.pe' } };

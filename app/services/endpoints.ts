@@ -1,4 +1,4 @@
-import { baseUrl } from '../shell/config/settings';
+import { baseUrl } from '../config/settings';
 
 // Full addresses, each exactly as the service spells its path (some end in "/", some do not).
 export const SIGN_IN = `${baseUrl}/user/login/`;

@@ -1,9 +1,9 @@
 import type { AxiosInstance } from 'axios';
 
-import type { GameDocumentStore } from '../game/database';
+import type { GameDocumentStore } from './gameDatabase';
 import { systemClock, type Clock } from '../platform/clock';
 import type { EventParams, KeyValueStore, Platform } from '../platform';
-import { baseUrl as settingsBaseUrl } from '../shell/config/settings';
+import { baseUrl as settingsBaseUrl } from '../config/settings';
 import type { AppStore } from '../store';
 import { createAnalyticsOperations } from './analytics';
 import { ALLOWED_URLS_WHEN_NOT_LOGGED_IN, apiSignOutUser, SIGN_OUT } from './api';

@@ -1,6 +1,6 @@
 import { createTestApp } from '../../test/store';
 import { flush } from '../../test/fakes';
-import { AUTH_ASYNCSTORAGE_KEY, FCM_TOKEN_KEY, IDENTIFIER } from '../shell/config/constants';
+import { AUTH_ASYNCSTORAGE_KEY, FCM_TOKEN_KEY, IDENTIFIER } from '../config/constants';
 import * as E from './endpoints';
 
 const session = JSON.stringify({ auth_token: 'tok', user: { id: 5, email: 'a@x' } });

@@ -2,8 +2,8 @@ import type { AxiosInstance } from 'axios';
 
 import type { Clock } from '../platform/clock';
 import type { Device, EventParams, KeyValueStore, Messaging } from '../platform';
-import { FCM_TOKEN_KEY, IDENTIFIER } from '../shell/config/constants';
-import { authToken, readSession, userOf } from '../shell/config/session';
+import { FCM_TOKEN_KEY, IDENTIFIER } from '../config/constants';
+import { authToken, readSession, userOf } from '../config/session';
 import { apiSaveFirebaseToken } from './api';
 
 export const PUSH_TOPICS = ['general', 'game'] as const;

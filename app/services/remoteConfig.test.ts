@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { createTestApp } from '../../test/store';
-import { ANNOUNCES_KEY } from '../shell/config/constants';
+import { ANNOUNCES_KEY } from '../config/constants';
 
 const setup = (kv: Record<string, string> = {}) => createTestApp({ flows: false, kv });
 const announce = (v: unknown) => JSON.stringify(v);

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { lazy } from '../shell/config/lazy';
+import { lazy } from '../config/lazy';
 
 import type { RemoteConfigService } from '../platform';
 

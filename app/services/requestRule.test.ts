@@ -1,8 +1,8 @@
 import { isAxiosError } from 'axios';
 
 import { createTestApp } from '../../test/store';
-import { AUTH_ASYNCSTORAGE_KEY } from '../shell/config/constants';
-import { baseUrl } from '../shell/config/settings';
+import { AUTH_ASYNCSTORAGE_KEY } from '../config/constants';
+import { baseUrl } from '../config/settings';
 import * as E from './endpoints';
 
 const session = (token: string) =>

@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import type { KeyValueStore } from '../platform';
-import { authToken, readSession } from '../shell/config/session';
+import { authToken, readSession } from '../config/session';
 import { ALLOWED_URLS_WHEN_NOT_LOGGED_IN } from './endpoints';
 
 /** Error of a request the rule kept from the network; like a lost connection, it has no response. */

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { lazy } from '../shell/config/lazy';
+import { lazy } from '../config/lazy';
 
 // Shapes of what the REST service answers, checked before any flow reads a member.
 

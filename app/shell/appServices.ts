@@ -1,4 +1,4 @@
-import { createGameDocumentStore } from '../game/database';
+import { createGameDocumentStore } from '../services/gameDatabase';
 import type { Platform } from '../platform';
 import { systemClock, type Clock } from '../platform/clock';
 import { createErrorReporter, createServices, type AppServices } from '../services';

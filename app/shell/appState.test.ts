@@ -1,8 +1,8 @@
 import { createAnalyticsOperations } from '../services/analytics';
 import { MemoryKeyValueStore } from '../platform/kv';
 import { FakeAnalytics, FakeCrashReports } from '../../test/fakes';
-import { AUTH_ASYNCSTORAGE_KEY } from './config/constants';
-import { readSession, storedUser } from './config/session';
+import { AUTH_ASYNCSTORAGE_KEY } from '../config/constants';
+import { readSession, storedUser } from '../config/session';
 import { createAppStateHandler } from './appState';
 
 function setup(initialState = 'active', opts: { stored?: boolean; readFails?: boolean } = {}) {

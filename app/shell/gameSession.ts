@@ -1,16 +1,9 @@
-import Toast from 'react-native-toast-message';
-
 import { createGameSession, type GameSession } from '../game/session/gameSession';
 import { createGameSessionHolder, type GameSessionHolder } from '../game/session/holder';
 import { systemClock, type Clock } from '../platform/clock';
 import type { AppServices } from '../services';
 import type { AppStore } from '../store';
-
-/** Error toasts carry only their second line, the message. */
-export function showErrorToast(text1: string, text2?: string): void {
-  const message = text2 ?? text1;
-  Toast.show({ type: 'error', text1: text2 !== undefined && text1 ? text1 : undefined, text2: message });
-}
+import { showErrorToast } from '../ui/toasts';
 
 /** The game session of the signed-in player over the app's services. */
 export function createAppGameSession(

@@ -1,7 +1,7 @@
 import { flush } from '../../test/fakes';
 import { createTestApp, type TestApp } from '../../test/store';
 import * as E from '../services/endpoints';
-import { AUTH_ASYNCSTORAGE_KEY, IDENTIFIER } from './config/constants';
+import { AUTH_ASYNCSTORAGE_KEY, IDENTIFIER } from '../config/constants';
 import { preloadAssets, runStartupSequence } from './startup';
 
 const user = { id: 42, email: 'ana@x.pe', first_name: 'Ana' };

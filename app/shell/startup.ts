@@ -1,8 +1,8 @@
 import type { KeyValueStore, Platform } from '../platform';
 import type { AppServices } from '../services';
 import { ActionUserSaveData, type AppDispatch } from '../store';
-import { AUTH_ASYNCSTORAGE_KEY, IDENTIFIER } from './config/constants';
-import { parseSession } from './config/session';
+import { AUTH_ASYNCSTORAGE_KEY, IDENTIFIER } from '../config/constants';
+import { parseSession } from '../config/session';
 
 /** Each task loads one image or font; all start together. */
 export type AssetTask = () => Promise<unknown>;

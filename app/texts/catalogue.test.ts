@@ -1,4 +1,4 @@
-import { settings } from '../shell/config/settings';
+import { settings } from '../config/settings';
 import { en } from './en';
 import { es, type TextKey } from './es';
 import { i18n, t } from './index';

@@ -1,4 +1,4 @@
-import { DEFAULT_CHANNEL_LINEUP, parseChannelLineup, type ChannelLineup } from '../shell/config/settings';
+import { DEFAULT_CHANNEL_LINEUP, parseChannelLineup, type ChannelLineup } from '../config/settings';
 import type { TextKey } from './es';
 
 const custom: ChannelLineup = {

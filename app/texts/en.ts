@@ -1,4 +1,4 @@
-import { settings } from '../shell/config/settings';
+import { settings } from '../config/settings';
 import type { TextTable } from './es';
 
 /** Any part of the Spanish table's shape; a section or text that `es` lacks is an excess-property error. */

@@ -1,4 +1,4 @@
-import { settings } from '../shell/config/settings';
+import { settings } from '../config/settings';
 
 // The Spanish table is the one players see and the source of truth for the catalogue's shape:
 // `TextKey` is derived from it, so looking up a key it lacks does not compile.

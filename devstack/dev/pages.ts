@@ -31,12 +31,16 @@ export const mailboxPage = () =>
     `
 const rows = document.getElementById('rows');
 const cell = (tr, text, cls) => { const td = document.createElement('td'); td.textContent = text; if (cls) td.className = cls; tr.appendChild(td); };
+let latest = 0;
 async function load() {
+  const asked = ++latest;
   const email = document.getElementById('email').value.trim();
   const key = document.getElementById('key').value;
   const res = await fetch('/_dev/mailbox/messages' + (email ? '?email=' + encodeURIComponent(email) : ''),
     { headers: key ? { 'x-producer-key': key } : {} });
   const { data, message } = await res.json();
+  // An answer to an earlier look (the timer's, or before the address was typed) never replaces a later one.
+  if (asked !== latest) return;
   rows.replaceChildren();
   if (!res.ok) { const tr = document.createElement('tr'); cell(tr, message || 'Error', 'err'); rows.appendChild(tr); return; }
   for (const m of data) {

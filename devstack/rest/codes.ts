@@ -3,7 +3,7 @@ import { createHmac } from 'node:crypto';
 import type { Db, Sql } from './db';
 import { nowIso } from './db';
 import { newCode } from './passwords';
-import type { CodeType, UserRow } from './service';
+import type { CodeType, UserRow } from './rows';
 
 export const MAX_CODE_ATTEMPTS = 5;
 /** Mailbox messages kept at most (the newest); each also goes when its code expires. */

@@ -7,35 +7,11 @@ import type { Db } from './db';
 import { nowIso } from './db';
 import { PointsLedger } from './ledger';
 import { newToken, sha256 } from './passwords';
+import type { CodeType, DocumentTypeRow, UserRow } from './rows';
 
 export { MAX_CODE_ATTEMPTS, type MailRecord } from './codes';
+export type { CodeType, DocumentTypeRow, UserRow } from './rows';
 export { MOVEMENT, WITHDRAWAL, inPoints } from './ledger';
-
-export interface UserRow {
-  id: number;
-  email: string;
-  password_hash: string;
-  first_name: string;
-  last_name: string;
-  dob: string;
-  document_type_id: number;
-  document_number: string;
-  parent_first_name: string | null;
-  parent_last_name: string | null;
-  parent_document_type_id: number | null;
-  parent_document_number: string | null;
-  verified_email: number;
-}
-
-export interface DocumentTypeRow {
-  id: number;
-  name: string;
-  format: string;
-  min_length: number;
-  max_length: number;
-}
-
-export type CodeType = 'register' | 'forgot_password';
 
 /** REST sessions end this long after sign-in; the app then asks the player to sign in again. */
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;

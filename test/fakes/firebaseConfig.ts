@@ -1,4 +1,4 @@
-import type { FirebaseConfig } from '../../app/shell/config/settings';
+import type { FirebaseConfig } from '../../app/config/settings';
 
 /** A project configuration for tests; it reaches no service. */
 export const FIREBASE_TEST_CONFIG: FirebaseConfig = {

@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 
-import { createGameDocumentStore, type GameDocumentStore } from '../../app/game/database';
+import { createGameDocumentStore, type GameDocumentStore } from '../../app/services/gameDatabase';
 import { systemClock, type Clock } from '../../app/platform/clock';
 import type { JoinOutcome } from '../../app/game/engine/discovery';
 import {

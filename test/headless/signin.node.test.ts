@@ -24,7 +24,7 @@ let app: {
   createServices: typeof import('../../app/shell/appServices').createAppServices;
   registerRootFlow: typeof import('../../app/services').registerRootFlow;
   runStartupSequence: typeof import('../../app/shell/startup').runStartupSequence;
-  constants: typeof import('../../app/shell/config/constants');
+  constants: typeof import('../../app/config/constants');
 };
 const sockets: { close(): void }[] = [];
 
@@ -51,8 +51,7 @@ beforeAll(async () => {
     registerRootFlow: services.registerRootFlow,
     runStartupSequence: (require('../../app/shell/startup') as typeof import('../../app/shell/startup'))
       .runStartupSequence,
-    constants:
-      require('../../app/shell/config/constants') as typeof import('../../app/shell/config/constants'),
+    constants: require('../../app/config/constants') as typeof import('../../app/config/constants'),
   };
 });
 

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../../shell/icons';
+import { MaterialIcons } from '../../ui/icons';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { iconLabels } from '../../texts/iconLabels';
-import { colors } from '../styles';
+import { colors } from '../../ui/styles';
 import { PdfView } from './PdfView';
 
 export interface InformationProps {

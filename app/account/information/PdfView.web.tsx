@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../../shell/icons';
+import { MaterialIcons } from '../../ui/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { iconLabels } from '../../texts/iconLabels';
-import { colors } from '../styles';
+import { colors } from '../../ui/styles';
 import { browserDocumentStore, createDocumentLoader, fetchDocumentBytes } from './documentCache';
 import type { PdfViewProps } from './PdfView';
 

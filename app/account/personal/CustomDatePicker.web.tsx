@@ -2,7 +2,7 @@ import { useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../texts';
-import { colors, fontFamilies } from '../styles';
+import { colors, fontFamilies } from '../../ui/styles';
 import { dialogStartDate, formatDay, fromServiceDay, parseDay, toServiceDay } from './dates';
 import { DateField, type CustomDatePickerProps } from './DateField';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors, fontFamilies } from '../styles';
+import { colors, fontFamilies } from '../../ui/styles';
 
 export interface CustomDatePickerProps {
   /** The date shown, DD-MM-YYYY, or "". */

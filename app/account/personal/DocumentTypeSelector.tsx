@@ -1,4 +1,4 @@
-import { Ionicons } from '../../shell/icons';
+import { Ionicons } from '../../ui/icons';
 import { useState } from 'react';
 import {
   StyleSheet,
@@ -11,7 +11,7 @@ import {
 import RNPickerSelect from 'react-native-picker-select';
 
 import { t } from '../../texts';
-import { colors, pickerSelectorDocument } from '../styles';
+import { colors, pickerSelectorDocument } from '../../ui/styles';
 import { useLoadedList } from '../useLoadedList';
 import { loadDocumentTypes, type DocumentTypeItem } from './documentTypes';
 

@@ -1,6 +1,6 @@
 import type { EventParams, KeyValueStore } from '../../platform';
 import type { AppStore } from '../../store';
-import type { GameDocumentStore } from '../database';
+import type { GameDocumentStore } from '../../services/gameDatabase';
 import type { Clock } from '../../platform/clock';
 
 /** Everything the live-game engine touches outside itself; tests pass fakes. */

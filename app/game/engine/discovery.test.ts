@@ -12,7 +12,7 @@ import type { GameState, StateFirebase, StateInternal } from '../../store';
 import { FakeClock, flush } from '../../../test/fakes/clock';
 import { FakeCrashReports } from '../../../test/fakes/crash';
 import { FakeDbError, FakeGameDatabase, FakeTimestamp } from '../../../test/fakes/gameDatabase';
-import { createGameDocumentStore, type GameDocumentStore } from '../database';
+import { createGameDocumentStore, type GameDocumentStore } from '../../services/gameDatabase';
 import type { GameEngineDeps } from './deps';
 import {
   chooseActiveGame,

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform';
-import { KEPT_ANSWER_KEY } from '../../shell/config/constants';
+import { KEPT_ANSWER_KEY } from '../../config/constants';
 
 /** A player's answer to a question, kept on the device before it is written. */
 export interface KeptAnswer {

@@ -1,4 +1,4 @@
-import type { GameDocumentStore, ParticipationKind } from '../database';
+import type { GameDocumentStore, ParticipationKind } from '../../services/gameDatabase';
 import type { Clock } from '../../platform/clock';
 import { pause, withTimeout, type Outlets } from './outlets';
 import { retryDelayMs } from './retry';

@@ -1,7 +1,7 @@
 import type { DocData, QueryDocSnapshot } from '../../platform';
 import type { GameState } from '../../store/state';
 import type { QuestionOption, QuestionRecord, StateFirebase, StateInternal } from '../../store/types';
-import { parseQuestionDocument } from '../database';
+import { parseQuestionDocument } from '../../services/gameDatabase';
 import { ScreenCode } from '../../store/screenCodes';
 
 /** Vibration of the code phase: 1000 ms pause, 1000 ms on, repeated until cancelled. */

@@ -1,7 +1,7 @@
 import { FakeGameDatabase, FakeTimestamp } from '../../../test/fakes/gameDatabase';
 import type { DocSnapshot, KeyValueStore } from '../../platform';
-import { AUTH_ASYNCSTORAGE_KEY, IDENTIFIER } from '../../shell/config/constants';
-import { createGameDocumentStore } from '../database';
+import { AUTH_ASYNCSTORAGE_KEY, IDENTIFIER } from '../../config/constants';
+import { createGameDocumentStore } from '../../services/gameDatabase';
 import {
   MAX_MEASUREMENT_ATTEMPTS,
   OffsetMeasurement,

@@ -1,12 +1,12 @@
 import type { DocSnapshot, EventParams, KeyValueStore } from '../../platform';
-import { AUTH_ASYNCSTORAGE_KEY, IDENTIFIER } from '../../shell/config/constants';
+import { AUTH_ASYNCSTORAGE_KEY, IDENTIFIER } from '../../config/constants';
 import type { AppStore } from '../../store';
 import {
   ActionChangeOffsetTime,
   ActionResetEnterGameIntent,
   ActionUserDisconnected,
 } from '../../store/actions';
-import type { GameDocumentStore } from '../database';
+import type { GameDocumentStore } from '../../services/gameDatabase';
 import type { Clock } from '../../platform/clock';
 import { createResilientListener, type ResilientListener } from '../session/listener';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontFamilies } from '../../account/styles';
+import { colors, fontFamilies } from '../../ui/styles';
 
 export interface DialogButtonProps {
   title: string;

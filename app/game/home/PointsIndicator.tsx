@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { colors, generalStyle } from '../../account/styles';
+import { colors, generalStyle } from '../../ui/styles';
 import { getServices } from '../../services';
 import { selectShownBalance, type AppDispatch, type RootState } from '../../store';
 import { t } from '../../texts';

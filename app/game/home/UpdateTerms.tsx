@@ -1,12 +1,12 @@
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { CustomImage } from '../../account/widgets/CustomImage';
-import { colors, fontFamilies } from '../../account/styles';
+import { CustomImage } from '../../ui/widgets/CustomImage';
+import { colors, fontFamilies } from '../../ui/styles';
 import { images } from '../../assets/images';
 import { getServices } from '../../services';
-import { settings } from '../../shell/config/settings';
-import { toastConfig } from '../../shell/toastConfig';
+import { settings } from '../../config/settings';
+import { toastConfig } from '../../ui/toastConfig';
 import { t } from '../../texts';
 import { DialogButton } from './DialogButton';
 import { dialogStyles } from './dialogStyles';

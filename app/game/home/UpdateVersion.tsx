@@ -1,6 +1,6 @@
 import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { CustomImage } from '../../account/widgets/CustomImage';
+import { CustomImage } from '../../ui/widgets/CustomImage';
 import { images } from '../../assets/images';
 import { t } from '../../texts';
 import { DialogButton } from './DialogButton';

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { CustomImage } from '../../account/widgets/CustomImage';
-import { colors, fontFamilies } from '../../account/styles';
+import { CustomImage } from '../../ui/widgets/CustomImage';
+import { colors, fontFamilies } from '../../ui/styles';
 import { images } from '../../assets/images';
 import { getServices } from '../../services';
 import { selectIsConnected } from '../../store';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fontFamilies } from '../../account/styles';
+import { colors, fontFamilies } from '../../ui/styles';
 
 /** The card look the home screen's own dialogs share. */
 export const dialogStyles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CustomTextInput } from '../../account/widgets';
+import { CustomTextInput } from '../../ui/widgets';
 import { t } from '../../texts';
 import { useGameSession } from '../session/context';
 import { gameTextStyles } from './gameTextStyles';

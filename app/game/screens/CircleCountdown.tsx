@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { CountdownCircleTimer } from 'react-native-countdown-circle-timer';
 
-import { colors, fontFamilies } from '../../account/styles';
+import { colors, fontFamilies } from '../../ui/styles';
 
 export interface CircleCountdownProps {
   /** Full length of the phase in seconds. */

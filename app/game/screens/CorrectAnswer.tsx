@@ -1,6 +1,6 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { CustomImage } from '../../account/widgets';
+import { CustomImage } from '../../ui/widgets';
 import { images } from '../../assets/images';
 import { t } from '../../texts';
 import { gameTextStyles } from './gameTextStyles';

@@ -9,7 +9,7 @@ import type { GameState, StateFirebase, StateInternal } from '../../store';
 import { FakeClock, flush } from '../../../test/fakes/clock';
 import { FakeCrashReports } from '../../../test/fakes/crash';
 import { FakeDbError, FakeGameDatabase } from '../../../test/fakes/gameDatabase';
-import { createGameDocumentStore, type GameDocumentStore } from '../database';
+import { createGameDocumentStore, type GameDocumentStore } from '../../services/gameDatabase';
 import type { GameEngineDeps } from '../engine/deps';
 import { GameSessionContext } from '../session/context';
 import { createGameSession } from '../session/gameSession';

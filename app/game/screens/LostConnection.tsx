@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { generalStyle } from '../../account/styles';
+import { generalStyle } from '../../ui/styles';
 import { t } from '../../texts';
 
 /** The connection is not stable enough to play. */

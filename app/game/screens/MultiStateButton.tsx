@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
-import { colors, fontFamilies } from '../../account/styles';
+import { colors, fontFamilies } from '../../ui/styles';
 
 export interface MultiStateButtonProps {
   title?: string;

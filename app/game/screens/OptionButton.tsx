@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { fontFamilies, scaleFontSize } from '../../account/styles';
+import { fontFamilies, scaleFontSize } from '../../ui/styles';
 
 export interface OptionButtonProps {
   selected?: boolean;

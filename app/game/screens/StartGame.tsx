@@ -1,4 +1,4 @@
-import { Ionicons } from '../../shell/icons';
+import { Ionicons } from '../../ui/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../texts';

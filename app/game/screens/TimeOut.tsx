@@ -1,6 +1,6 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { CustomButton, CustomImage } from '../../account/widgets';
+import { CustomButton, CustomImage } from '../../ui/widgets';
 import { images } from '../../assets/images';
 import { t } from '../../texts';
 import { useGameSession } from '../session/context';

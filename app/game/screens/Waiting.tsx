@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../account/styles';
-import { OutlineButton } from '../../account/widgets';
+import { colors } from '../../ui/styles';
+import { OutlineButton } from '../../ui/widgets';
 import { t } from '../../texts';
 import { useGameSession } from '../session/context';
 import { Banner } from './Banner';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { generalStyle } from '../../account/styles';
+import { generalStyle } from '../../ui/styles';
 
 /** The two text looks every in-game screen uses. */
 export const gameTextStyles = StyleSheet.create({

@@ -1,12 +1,12 @@
-import { MaterialIcons } from '../../shell/icons';
+import { MaterialIcons } from '../../ui/icons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerContentScrollView } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { getServices } from '../../services';
-import { drawerRoutes, VERSION_OTA } from '../../shell/config/constants';
-import { settings } from '../../shell/config/settings';
+import { drawerRoutes, VERSION_OTA } from '../../config/constants';
+import { settings } from '../../config/settings';
 import type { AppDispatch, RootState } from '../../store';
 import { t, type TextKey } from '../../texts';
 import { iconLabels } from '../../texts/iconLabels';

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform';
-import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/config/constants';
+import { AUTH_ASYNCSTORAGE_KEY } from '../../config/constants';
 import { ActionResetEnterGameIntent, ActionUserClearData, type AppDispatch } from '../../store';
 
 export interface SignOutDeps {

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { generalStyle } from '../../account/styles';
-import { useCompletionEdge } from '../../account/useCompletionEdge';
-import { CustomButton, CustomTextInput, ResultDialog } from '../../account/widgets';
+import { generalStyle } from '../../ui/styles';
+import { useCompletionEdge } from '../../ui/useCompletionEdge';
+import { CustomButton, CustomTextInput, ResultDialog } from '../../ui/widgets';
 import { ActionUserChangePassword, type AppDispatch, type RootState } from '../../store';
 import { t, type TextKey } from '../../texts';
 import { MemberPage } from '../MemberPage';

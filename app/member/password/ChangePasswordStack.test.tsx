@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { flush, renderStack } from '../../../test/member';
 import { createTestApp } from '../../../test/store';
 import { CHANGE_PASSWORD } from '../../services/endpoints';
-import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/config/constants';
+import { AUTH_ASYNCSTORAGE_KEY } from '../../config/constants';
 import { ActionUserSaveData } from '../../store';
 import { ChangePasswordStack } from './ChangePasswordStack';
 

@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { stackScreenOptions } from '../../shell/navigation/stackOptions';
+import { stackScreenOptions } from '../../ui/stackOptions';
 import { ChangePasswordPage } from './ChangePasswordPage';
 import { changePasswordRoutes } from './routes';
 import { SuccessPasswordPage } from './SuccessPasswordPage';

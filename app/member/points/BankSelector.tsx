@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import RNPickerSelect, { type Item } from 'react-native-picker-select';
 
-import { colors, pickerSelector } from '../../account/styles';
+import { colors, pickerSelector } from '../../ui/styles';
 import { useLoadedList } from '../../account/useLoadedList';
 import { t } from '../../texts';
 import { loadBanks } from './banks';

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { colors, fontFamilies, generalStyle } from '../../account/styles';
-import { useCompletionEdge } from '../../account/useCompletionEdge';
-import { Back, CustomButton, CustomTextInput, Info, ResultDialog } from '../../account/widgets';
+import { colors, fontFamilies, generalStyle } from '../../ui/styles';
+import { useCompletionEdge } from '../../ui/useCompletionEdge';
+import { Back, CustomButton, CustomTextInput, Info, ResultDialog } from '../../ui/widgets';
 import { ActionSetCheckout, selectShownBalance, type AppDispatch, type RootState } from '../../store';
 import { t } from '../../texts';
 import { MemberPage } from '../MemberPage';

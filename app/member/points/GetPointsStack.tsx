@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { stackScreenOptions } from '../../shell/navigation/stackOptions';
+import { stackScreenOptions } from '../../ui/stackOptions';
 import { GetPointsPage } from './GetPointsPage';
 import { MovementsPage } from './MovementsPage';
 import { getPointsRoutes } from './routes';

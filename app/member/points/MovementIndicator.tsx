@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamilies } from '../../account/styles';
+import { fontFamilies } from '../../ui/styles';
 import { images } from '../../assets/images';
 import { t } from '../../texts';
 import {

@@ -3,9 +3,9 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { generalStyle } from '../../account/styles';
+import { generalStyle } from '../../ui/styles';
 import { useGuardedNavigation } from '../../account/useGuardedNavigation';
-import { CustomButton } from '../../account/widgets';
+import { CustomButton } from '../../ui/widgets';
 import { loadPoints } from '../../game/home/points';
 import { PointsIndicator } from '../../game/home/PointsIndicator';
 import { getServices } from '../../services';

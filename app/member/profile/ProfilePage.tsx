@@ -2,9 +2,9 @@ import { type NavigationProp, type ParamListBase } from '@react-navigation/nativ
 import { StyleSheet, Text } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { generalStyle } from '../../account/styles';
+import { generalStyle } from '../../ui/styles';
 import { useGuardedNavigation } from '../../account/useGuardedNavigation';
-import { CustomButton } from '../../account/widgets';
+import { CustomButton } from '../../ui/widgets';
 import { useBalanceLoading } from '../../game/home/PointsIndicator';
 import { selectShownBalance, type RootState } from '../../store';
 import { t } from '../../texts';

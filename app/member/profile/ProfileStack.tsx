@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { stackScreenOptions } from '../../shell/navigation/stackOptions';
+import { stackScreenOptions } from '../../ui/stackOptions';
 import { ProfilePage } from './ProfilePage';
 import { profileRoutes } from './routes';
 import { SuccessUpdateProfilePage } from './SuccessUpdateProfilePage';

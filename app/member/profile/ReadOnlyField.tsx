@@ -1,4 +1,4 @@
-import { CustomTextInput } from '../../account/widgets';
+import { CustomTextInput } from '../../ui/widgets';
 
 /** A field that shows a value and never opens the keyboard. */
 export function ReadOnlyField({

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { generalStyle } from '../../account/styles';
-import { useCompletionEdge } from '../../account/useCompletionEdge';
-import { Back, CustomButton, NamesTextInput, ResultDialog } from '../../account/widgets';
+import { generalStyle } from '../../ui/styles';
+import { useCompletionEdge } from '../../ui/useCompletionEdge';
+import { Back, CustomButton, NamesTextInput, ResultDialog } from '../../ui/widgets';
 import { ActionUserUpdateProfile, type AppDispatch, type RootState } from '../../store';
 import { t } from '../../texts';
 import { MemberPage } from '../MemberPage';

@@ -1,1 +1,1 @@
-export { profileStack as profileRoutes } from '../../shell/config/constants';
+export { profileStack as profileRoutes } from '../../config/constants';

@@ -1,6 +1,6 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 
-import type { FirebaseConfig } from '../../shell/config/settings';
+import type { FirebaseConfig } from '../../config/settings';
 
 /** The Firebase app of the process, or a named one beside it (several players in one process). */
 export function getFirebaseApp(config: FirebaseConfig, name?: string): FirebaseApp {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { FirebaseApp } from 'firebase/app';
 import { getReactNativePersistence, initializeAuth } from 'firebase/auth';
 
-import type { FirebaseEmulators } from '../../shell/config/settings';
+import type { FirebaseEmulators } from '../../config/settings';
 import type { GameAuth } from '../auth/port';
 import { gameAuthOver } from './auth.shared';
 

@@ -1,6 +1,6 @@
 import { connectAuthEmulator, signInWithCustomToken, signOut, type Auth } from 'firebase/auth';
 
-import type { FirebaseEmulators } from '../../shell/config/settings';
+import type { FirebaseEmulators } from '../../config/settings';
 import type { GameAuth } from '../auth/port';
 
 /** Made on first use: setting up auth (its persistence) is start-up work the sign-in screen does not need. */

@@ -1,7 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 
-import type { FirebaseEmulators } from '../../shell/config/settings';
+import type { FirebaseEmulators } from '../../config/settings';
 import type { GameAuth } from '../auth/port';
 import { gameAuthOver } from './auth.shared';
 

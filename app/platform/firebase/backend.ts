@@ -1,4 +1,4 @@
-import type { FirebaseConfig, FirebaseEmulators } from '../../shell/config/settings';
+import type { FirebaseConfig, FirebaseEmulators } from '../../config/settings';
 import { createFirebaseBackend, type FirebaseBackend } from './index';
 
 /** Phones load the SDK with the app; the web build loads it on demand (backend.web.ts). */

@@ -1,4 +1,4 @@
-import type { FirebaseConfig, FirebaseEmulators } from '../../shell/config/settings';
+import type { FirebaseConfig, FirebaseEmulators } from '../../config/settings';
 import type { FirebaseBackend } from './index';
 import { createLazyFirebaseBackend } from './lazy';
 import { createDeniedMessaging } from './deniedMessaging';

@@ -15,7 +15,7 @@ import {
 } from 'firebase/firestore';
 
 import { emulatorCustomToken } from '../../../devstack/firebase/customToken';
-import type { FirebaseEmulators } from '../../shell/config/settings';
+import type { FirebaseEmulators } from '../../config/settings';
 import type { GameDbHarness } from '../gamedb/contract';
 import type { GameDatabase, GameTransaction } from '../gamedb/port';
 import { toFirestoreData, stageOn } from './gamedb';

@@ -29,7 +29,7 @@ import {
   type QueryRef,
   type ServerTimestampValue,
 } from '../gamedb/port';
-import type { FirebaseEmulators } from '../../shell/config/settings';
+import type { FirebaseEmulators } from '../../config/settings';
 
 const isServerTimestamp = (v: unknown): v is ServerTimestampValue =>
   typeof v === 'object' && v !== null && (v as ServerTimestampValue).__serverTimestamp === true;

@@ -1,4 +1,4 @@
-import type { FirebaseConfig, FirebaseEmulators } from '../../shell/config/settings';
+import type { FirebaseConfig, FirebaseEmulators } from '../../config/settings';
 import type { Analytics } from '../analytics/port';
 import type { GameAuth } from '../auth/port';
 import type { GameDatabase } from '../gamedb/port';

@@ -1,4 +1,4 @@
-import type { FirebaseConfig } from '../../shell/config/settings';
+import type { FirebaseConfig } from '../../config/settings';
 import type { Analytics } from '../analytics/port';
 import type { GameAuth } from '../auth/port';
 import {

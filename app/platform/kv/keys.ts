@@ -1,4 +1,4 @@
-import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/config/constants';
+import { AUTH_ASYNCSTORAGE_KEY } from '../../config/constants';
 
 /** Where the devstack game database keeps its sign-in between runs. */
 export const DEVSTACK_GAMEDB_TOKEN_KEY = 'trivela_devstack_gamedb_token';

@@ -1,4 +1,4 @@
-import { IDENTIFIER } from '../../shell/config/constants';
+import { IDENTIFIER } from '../../config/constants';
 import { MemoryKeyValueStore } from './memory';
 import { createSecureSessionStore, SECURE_OWNER_KEY, type SecureStorage } from './secureSession';
 

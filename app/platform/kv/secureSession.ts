@@ -1,4 +1,4 @@
-import { IDENTIFIER } from '../../shell/config/constants';
+import { IDENTIFIER } from '../../config/constants';
 import type { KeyValueStore } from './port';
 
 /** The minimal secure-storage surface we need (expo-secure-store on phones). */

@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 
-import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/config/constants';
+import { AUTH_ASYNCSTORAGE_KEY } from '../../config/constants';
 import type { AppDispatch, OperationName, SessionRecord } from '../../store';
 import type {
   CodeRequestBody,

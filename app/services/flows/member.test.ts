@@ -1,6 +1,6 @@
 import { createTestApp, settle } from '../../../test/store';
 import type { ScriptedResponse } from '../../../test/fakes';
-import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/config/constants';
+import { AUTH_ASYNCSTORAGE_KEY } from '../../config/constants';
 import {
   ActionGetMovementsList,
   ActionSetCheckout,

@@ -1,5 +1,5 @@
-import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/config/constants';
-import { readSession } from '../../shell/config/session';
+import { AUTH_ASYNCSTORAGE_KEY } from '../../config/constants';
+import { readSession } from '../../config/session';
 import { ActionSaveMovementsList, ActionSaveUserData, type AppDispatch, type UserRecord } from '../../store';
 import type { ChangePasswordBody, CheckoutBody, MovementRecord, UpdateProfileBody } from '../../store/types';
 import { t } from '../../texts';

@@ -1,5 +1,5 @@
 import { createTestApp, settle } from '../../../test/store';
-import { AUTH_ASYNCSTORAGE_KEY } from '../../shell/config/constants';
+import { AUTH_ASYNCSTORAGE_KEY } from '../../config/constants';
 import {
   ActionChangeState,
   ActionGetMovementsList,

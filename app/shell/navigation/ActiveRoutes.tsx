@@ -9,7 +9,7 @@ import { getServices } from '../../services';
 import { selectIsLogged } from '../../store';
 import { t } from '../../texts';
 import { GestureRoot } from '../RootViewGestures';
-import { toastConfig } from '../toastConfig';
+import { toastConfig } from '../../ui/toastConfig';
 import { AuthenticatedRoutes } from './AuthenticatedRoutes';
 import { linking } from './linking';
 import { NotAuthenticatedRoutes } from './NotAuthenticatedRoutes';

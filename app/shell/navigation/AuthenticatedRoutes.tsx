@@ -1,8 +1,8 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { mainStack } from '../config/constants';
+import { mainStack } from '../../config/constants';
 import { MainDrawer } from './MainDrawer';
-import { stackScreenOptions } from './stackOptions';
+import { stackScreenOptions } from '../../ui/stackOptions';
 
 const Stack = createStackNavigator();
 

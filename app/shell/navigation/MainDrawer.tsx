@@ -13,7 +13,7 @@ import { ChangePasswordStack } from '../../member/password/ChangePasswordStack';
 import { GetPointsStack } from '../../member/points/GetPointsStack';
 import { ProfileStack } from '../../member/profile/ProfileStack';
 import { iconLabels } from '../../texts/iconLabels';
-import { drawerRoutes } from '../config/constants';
+import { drawerRoutes } from '../../config/constants';
 import { clip } from './clip';
 
 const Drawer = createDrawerNavigator();

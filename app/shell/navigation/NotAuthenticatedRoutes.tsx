@@ -6,8 +6,8 @@ import { SignInPage } from '../../account/SignInPage';
 import { SignUpPage } from '../../account/SignUpPage';
 import { SuccessRecoverPasswordPage, SuccessSignUpPage } from '../../account/SuccessPage';
 import { ValidateAccountPage } from '../../account/ValidateAccountPage';
-import { initialStack } from '../config/constants';
-import { stackScreenOptions } from './stackOptions';
+import { initialStack } from '../../config/constants';
+import { stackScreenOptions } from '../../ui/stackOptions';
 
 const Stack = createStackNavigator();
 

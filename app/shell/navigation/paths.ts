@@ -1,6 +1,6 @@
 import type { PathConfigMap } from '@react-navigation/native';
 
-import { drawerRoutes, initialStack, mainStack, profileStack } from '../config/constants';
+import { drawerRoutes, initialStack, mainStack, profileStack } from '../../config/constants';
 
 /**
  * A web address per screen, so the browser's Back moves within the app and a reload comes back to

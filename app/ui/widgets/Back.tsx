@@ -1,4 +1,4 @@
-import { Ionicons } from '../../shell/icons';
+import { Ionicons } from '../icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { iconLabels } from '../../texts/iconLabels';

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../../shell/icons';
+import { MaterialIcons } from './icons';
 import type { ComponentProps } from 'react';
 import { Pressable, type FlexAlignType } from 'react-native';
 
-import { iconLabel } from '../../texts/iconLabels';
+import { iconLabel } from '../texts/iconLabels';
 
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from '../../platform/kv/memory';
+import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { AUTH_ASYNCSTORAGE_KEY } from './constants';
 import {
   authToken,

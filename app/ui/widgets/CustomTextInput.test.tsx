@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../shell/icons';
+import { MaterialIcons } from '../icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import type { DocSnapshot, GameTimestamp, QueryDocSnapshot } from '../platform';
-import { lazy } from '../shell/config/lazy';
+import { lazy } from '../config/lazy';
 
 export type Identifier = string | number;
 

@@ -8,8 +8,8 @@ import {
   MemoryKeyValueStore,
 } from '../../test/fakes';
 import type { GameTransaction } from '../platform';
-import { IDENTIFIER } from '../shell/config/constants';
-import { createGameDocumentStore, parseGameDocument, parseQuestionDocument } from './database';
+import { IDENTIFIER } from '../config/constants';
+import { createGameDocumentStore, parseGameDocument, parseQuestionDocument } from './gameDatabase';
 
 const NOW = Date.UTC(2026, 4, 10, 21, 30, 15, 250);
 

@@ -10,7 +10,7 @@ import type {
   QuerySnapshot,
   Unsubscribe,
 } from '../platform';
-import { IDENTIFIER, showCollection, usersCollection } from '../shell/config/constants';
+import { IDENTIFIER, showCollection, usersCollection } from '../config/constants';
 import type { Identifier } from './producerDocuments';
 
 export {

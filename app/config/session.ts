@@ -1,4 +1,4 @@
-import type { SessionRecord, UserRecord } from '../../store/types';
+import type { SessionRecord, UserRecord } from '../store/types';
 import { AUTH_ASYNCSTORAGE_KEY } from './constants';
 
 export type { SessionRecord, UserRecord };

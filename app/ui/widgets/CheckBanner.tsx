@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../shell/icons';
+import { MaterialIcons } from '../icons';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, fontFamilies } from '../styles';

@@ -32,7 +32,7 @@ describe('backend setting', () => {
     else process.env.EXPO_PUBLIC_BACKEND = value;
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded afresh per env value
-      const load = () => jest.isolateModules(() => require('../../../app.config'));
+      const load = () => jest.isolateModules(() => require('../../app.config'));
       if (refused) expect(load).toThrow(/EXPO_PUBLIC_BACKEND/);
       else expect(load).not.toThrow();
     } finally {
