@@ -460,8 +460,10 @@ export class HeadlessPlayer {
         if (now.kind === 'question' && now.question.id === q.id) this.session.pickOption(option);
       });
     }
-    if (phase.kind === 'rightAnswer' && phase.recorded && this.continued !== key) {
-      this.continued = key;
+    // Keyed by the phase's own question: the store may already hold the next one.
+    const shown = phase.kind === 'rightAnswer' ? `${phase.question.id}:${phase.question.startTime}` : '';
+    if (phase.kind === 'rightAnswer' && phase.recorded && this.continued !== shown) {
+      this.continued = shown;
       this.later(this.reactionMs, () => {
         const now = this.session.getPhase();
         if (now.kind === 'rightAnswer' && now.question.id === q.id) this.session.continue();

@@ -47,7 +47,12 @@ async function within<T>(what: string, p: Promise<T>, ms = 15_000): Promise<T> {
 
 async function start(
   id: number,
-  options: { strategy?: Strategy; kv?: MemoryKeyValueStore; leaveResultScreens?: boolean } = {},
+  options: {
+    strategy?: Strategy;
+    kv?: MemoryKeyValueStore;
+    leaveResultScreens?: boolean;
+    reactionMs?: number;
+  } = {},
 ) {
   const p = await connectPlayer(stack, { user: playerUser(id), reactionMs: 100, ...options });
   open.push(p);
@@ -177,20 +182,17 @@ it('the producer switching the game off and on before the start keeps a joined p
   expect(stack.producer.winners(gameId)).toEqual([203]);
 }, 30_000);
 
-it('a question run again with a new start gets a new code phase', async () => {
-  const gameId = game([
-    { codeTime: 2, questionTime: 2 },
-    { codeTime: 2, questionTime: 2 },
-  ]);
-  const p = await start(204, { leaveResultScreens: false });
+it('a question run again before the player picked an option gets a new code phase', async () => {
+  const gameId = game([{ codeTime: 3, questionTime: 3 }]);
+  // Slow hands: the question of the first run is open 2 s before this player would pick.
+  const p = await start(204, { reactionMs: 2000, leaveResultScreens: false });
   await within('joined', p.untilPair('scheduled', '3'));
   stack.producer.setStatus(gameId, 'live');
   await within('live', p.untilPair('live', '4'));
   stack.producer.activateQuestion(gameId, 1);
-  await within('first run', p.untilPair('live', '10'), 10_000);
+  await within('first run', inQuestion(p, 1), 10_000);
   const since = Date.now();
-  // The producer runs question 1 again, after its first run is over.
-  await sleep(1500);
+  await sleep(1000);
   stack.producer.activateQuestion(gameId, 1);
   await within(
     'code again',
@@ -200,6 +202,61 @@ it('a question run again with a new start gets a new code phase', async () => {
   await within('question again', inQuestion(p, 1), 5000);
   expect(p.reachedAt('live/6', since)).toBeUndefined();
 }, 30_000);
+
+it('a last question run again after a right answer leads to the win, without asking for the code again', async () => {
+  const gameId = game([{ codeTime: 4, questionTime: 4 }]);
+  // The player stays 1.2 s on each screen before pressing, long enough to see the run again.
+  const p = await start(207, { reactionMs: 1200 });
+  await within('joined', p.untilPair('scheduled', '3'));
+  stack.producer.setStatus(gameId, 'live');
+  await within('live', p.untilPair('live', '4'));
+  stack.producer.activateQuestion(gameId, 1);
+  await within(
+    'right answer recorded',
+    p.until((g) => g.stateInternal === '8' && g.continueGame),
+    15_000,
+  );
+  const since = Date.now();
+  // No code is taken any more: asking for it again could only put the player out.
+  stack.faults.commits.push({ path: `show/${gameId}/questions/*/users/*`, count: 1000, action: 'fail' });
+  stack.producer.activateQuestion(gameId, 1);
+  await within('won', p.untilPair('live', '12'), 10_000);
+  expect(p.reachedAt('live/4', since)).toBeUndefined();
+  expect(p.toasts).toEqual([]);
+  expect(stack.producer.winners(gameId)).toEqual([207]);
+}, 30_000);
+
+it('a wrong answer kept from the first run of a question stays final when the app restarts in its re-run', async () => {
+  const gameId = game([{ codeTime: 3, questionTime: 4 }]);
+  const kv = new MemoryKeyValueStore();
+  const first = await start(208, { strategy: { kind: 'wrong' }, kv, leaveResultScreens: false });
+  await within('joined', first.untilPair('scheduled', '3'));
+  stack.producer.setStatus(gameId, 'live');
+  await within('live', first.untilPair('live', '4'));
+  stack.faults.commits.push({
+    path: `show/${gameId}/questions/*/users_incorrect/*`,
+    count: 1000,
+    action: 'fail',
+  });
+  stack.producer.activateQuestion(gameId, 1);
+  await within('wrong pick', first.untilPair('live', '9'));
+  kill(first);
+  stack.faults.clear();
+  // The producer runs the question again; the same device comes back in its code phase.
+  stack.producer.activateQuestion(gameId, 1);
+  const again = await start(208, { strategy: { kind: 'right' }, kv, leaveResultScreens: false });
+  await within('out again', again.untilPair('live', '9'));
+  await within(
+    'wrong record lands',
+    poll(() => stack.producer.view(gameId).questions[0].incorrect.length > 0),
+  );
+  const shown = again.steps.map((s) => `${s.stateFirebase}/${s.stateInternal}`);
+  expect(shown).not.toContain('live/5');
+  expect(shown).not.toContain('live/7');
+  expect(stack.producer.view(gameId).questions[0].incorrect).toEqual(['208']);
+  expect(stack.producer.view(gameId).questions[0].correct).toEqual([]);
+  expect(stack.producer.winners(gameId)).toEqual([]);
+}, 40_000);
 
 it('a restart during the answer phase with a slow database comes back on the question, not timed out', async () => {
   const gameId = game([{ codeTime: 2, questionTime: 40 }]);

@@ -208,6 +208,7 @@ export function createAnswering(ctx: EngineContext, giveUp: () => void) {
   /** After a restart: the answer kept on the device is the player's answer, and is written on. */
   function resumeKept(kept: KeptAnswer, q: QuestionRecord) {
     state.selected = { questionId: q.id, index: null };
+    state.answered.add(q.id);
     ctx.setQuestionAsked(true);
     if (kept.right) {
       store.dispatch(ActionChangeQuestionData('live', ScreenCode.CorrectAnswer, q));
@@ -223,8 +224,9 @@ export function createAnswering(ctx: EngineContext, giveUp: () => void) {
     }
     store.dispatch(ActionChangeQuestionData('live', ScreenCode.IncorrectAnswer, q));
     ctx.endListeners();
+    // Kept from an earlier run of the question, it is written in this run's window.
     if (!kept.acknowledged)
-      void wrongAnswerSaveLoop(kept, kept.startTime + q.codeTime + q.questionTime).catch((error) =>
+      void wrongAnswerSaveLoop(kept, q.startTime + q.codeTime + q.questionTime).catch((error) =>
         out.report(error, { operation: 'wrongAnswerSaveLoop' }),
       );
   }
@@ -238,6 +240,7 @@ export function createAnswering(ctx: EngineContext, giveUp: () => void) {
     const gameId = state.gameId || g.gameId;
     out.send('save_question_button_pressed', ctx.questionParams(q));
     state.selected = { questionId: q.id, index: option.index };
+    state.answered.add(q.id);
     ctx.setQuestionAsked(true);
     ctx.setDiffTime(0);
     const right = isRightOption(q.options, option);

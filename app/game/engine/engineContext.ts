@@ -40,6 +40,8 @@ export interface EngineState {
   codePhase: { questionId: string; startTime: number; end: number } | null;
   /** The option picked for a question. */
   selected: { questionId: string; index: unknown } | null;
+  /** Questions this player has answered (right or wrong); a question run again keeps that answer. */
+  answered: Set<string>;
 }
 
 export function questionParamsOf(game: () => GameState) {

@@ -48,6 +48,7 @@ export function createQuestionEngine(
     diffTime: 0,
     codePhase: null,
     selected: null,
+    answered: new Set(),
   };
   let listenerStarted = false;
   let view: QuestionEngineView = {
@@ -203,6 +204,7 @@ export function createQuestionEngine(
       diffTime: 0,
       codePhase: null,
       selected: null,
+      answered: new Set(),
     });
     stream.reset();
     listenerStarted = false;

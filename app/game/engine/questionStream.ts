@@ -114,7 +114,8 @@ export function createQuestionStream(
     // What the device kept comes first: it holds an answer the database may not have yet.
     const kept = await ctx.keptAnswers()?.read(state.gameId);
     if (moved()) return;
-    if (kept && kept.questionId === record.id && kept.startTime === record.startTime) {
+    // An answer is final: one kept from an earlier run of this question is the answer to this one.
+    if (kept && kept.questionId === record.id) {
       state.codePhase = phase;
       resumeKept(kept, record);
       return;
@@ -140,6 +141,7 @@ export function createQuestionStream(
     if (own.answeredWrong) {
       state.codePhase = phase;
       state.selected = { questionId: record.id, index: null };
+      state.answered.add(record.id);
       ctx.setQuestionAsked(true);
       ctx.endListeners();
       store.dispatch(ActionChangeQuestionData('live', ScreenCode.IncorrectAnswer, record));
@@ -148,6 +150,7 @@ export function createQuestionStream(
     if (own.answeredRight) {
       state.codePhase = phase;
       state.selected = { questionId: record.id, index: null };
+      state.answered.add(record.id);
       ctx.setQuestionAsked(true);
       store.dispatch(ActionChangeQuestionData('live', ScreenCode.CorrectAnswer, record));
       store.dispatch(ActionAnswerQuestion(true));
@@ -195,6 +198,9 @@ export function createQuestionStream(
         refreshCurrent(chosen);
         return;
       }
+      // A question run again after this player answered it: the answer stands (it is final, and
+      // the database keeps it), so its result stays on screen and no code is asked again.
+      if (chosen && state.answered.has(chosen.id)) return;
       const measure = deps.measureOffset;
       if (chosen && measure && !measuredFor.has(chosen.id) && startLooksOff(chosen, ctx.serverSeconds())) {
         measuredFor.add(chosen.id);
