@@ -1,5 +1,6 @@
 import { t } from '../texts';
 import type { AppStateStatus, Device, Unsubscribe } from '../platform';
+import { isAway } from '../platform/device/port';
 import type { GameDocumentStore } from '../services/gameDatabase';
 import type { Clock } from '../platform/clock';
 import type { SessionDeps, SessionMonitor } from './engine/sessionMonitor';
@@ -34,8 +35,6 @@ export interface MainPageView {
   announcement: { message: string; visible: boolean };
   termsVisible: boolean;
 }
-
-const isBackground = (s: AppStateStatus) => s === 'inactive' || s === 'background';
 
 const fireAndForget = (p: Promise<unknown>) => {
   p.catch(() => undefined);
@@ -107,7 +106,7 @@ export class MainPageController {
   }
 
   onAppStateChange(state: AppStateStatus): void {
-    if (isBackground(this.lastAppState) && state === 'active') {
+    if (isAway(this.lastAppState) && state === 'active') {
       // A player who has joined a game is not interrupted by these prompts.
       if (!this.deps.store.getState().game.readyToStart) {
         void this.termsCheck();

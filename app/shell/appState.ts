@@ -1,4 +1,5 @@
 import type { AppStateStatus } from '../platform';
+import { isAway } from '../platform/device/port';
 
 /**
  * The app-state handler: coming back to the foreground runs the push permission step again and
@@ -14,7 +15,6 @@ export function createAppStateHandler(deps: {
   hasStoredUser: () => Promise<boolean>;
 }): (next: AppStateStatus) => void {
   let last = deps.initialState;
-  const away = (s: AppStateStatus) => s === 'inactive' || s === 'background';
   const send = async (name: string) => {
     let stored = false;
     try {
@@ -26,10 +26,10 @@ export function createAppStateHandler(deps: {
     await (stored ? deps.registerEventAnalytics : deps.registerEventAnalyticsWithoutSession)(name);
   };
   return (next) => {
-    if (away(last) && next === 'active') {
+    if (isAway(last) && next === 'active') {
       void deps.pushPermissionStep();
       void send('app_to_foreground');
-    } else if (last === 'active' && away(next)) {
+    } else if (last === 'active' && isAway(next)) {
       void send('app_to_background');
     }
     last = next;

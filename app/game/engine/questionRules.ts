@@ -1,4 +1,5 @@
 import type { DocData, QueryDocSnapshot } from '../../platform';
+import { isAway } from '../../platform/device/port';
 import type { GameState } from '../../store/state';
 import type { QuestionOption, QuestionRecord, StateFirebase, StateInternal } from '../../store/types';
 import { parseQuestionDocument } from '../../services/gameDatabase';
@@ -228,7 +229,7 @@ export function isLastQuestion(
 
 /** Leaving the active state (to "inactive" or "background") is a pause. */
 export function isPause(previous: string | null | undefined, next: string): boolean {
-  return previous === 'active' && (next === 'inactive' || next === 'background');
+  return previous === 'active' && isAway(next);
 }
 
 // ---- Screen choice ----

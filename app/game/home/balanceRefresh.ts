@@ -1,4 +1,5 @@
 import type { AppStateStatus, Device, DocRef, DocSnapshot, GameDatabase, Unsubscribe } from '../../platform';
+import { isAway } from '../../platform/device/port';
 import { createResilientListener } from '../session/listener';
 import { ActionPreparePointsToLoad, type AppStore } from '../../store';
 import { ScreenCode } from '../../store/screenCodes';
@@ -18,8 +19,6 @@ export interface BalanceRefreshDeps {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   reportError(error: unknown, context?: Record<string, unknown>): void;
 }
-
-const isBackground = (s: AppStateStatus) => s === 'inactive' || s === 'background';
 
 /**
  * Keeps the home screen's balance current: asks for it again when the screen comes back into
@@ -45,7 +44,7 @@ export class BalanceRefresher {
     this.subscriptions = [
       store.subscribe(() => this.onStoreChange()),
       device.onAppStateChange((state) => {
-        if (isBackground(this.lastAppState) && state === 'active') this.refresh();
+        if (isAway(this.lastAppState) && state === 'active') this.refresh();
         this.lastAppState = state;
       }),
     ];

@@ -1,4 +1,5 @@
 import type { AppStateStatus } from '../../platform';
+import { isAway } from '../../platform/device/port';
 import { ActionFinishGame } from '../../store/actions';
 import type { QuestionOption } from '../../store/types';
 import { ScreenCode } from '../../store/screenCodes';
@@ -197,7 +198,7 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
   }
 
   function onAppStateChange(state: string) {
-    const wasAway = lastAppState === 'inactive' || lastAppState === 'background';
+    const wasAway = isAway(lastAppState);
     lastAppState = state;
     // Back in the foreground: the session is written again (and measured from its snapshot).
     if (wasAway && state === 'active') monitor?.writeSession();

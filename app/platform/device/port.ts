@@ -1,4 +1,7 @@
 export type AppStateStatus = 'active' | 'inactive' | 'background' | string;
+
+/** Whether the app is out of the player's sight (a phone's 'inactive' counts, as on iOS while switching). */
+export const isAway = (s: AppStateStatus): boolean => s === 'inactive' || s === 'background';
 export type Unsubscribe = () => void;
 
 /** Device services the app uses; the web falls back where a phone feature is missing. */
