@@ -306,7 +306,9 @@ afterAll(() => {
 });
 
 describe('fault matrix: no right player is put out by a fault', () => {
-  it.each(PHASES)(
+  // The phases side by side: every case has a devstack of its own and spends its time waiting on
+  // the game's clock, so they share the process without crowding it.
+  it.concurrent.each(PHASES)(
     'every fault at the %s phase: all three players win and are credited',
     async (phase) => {
       const base = PHASES.indexOf(phase) * FAULTS.length;
