@@ -54,6 +54,7 @@ const status = await runShards({
   concurrency,
   webDir: outDir,
   builtFor: port,
+  timesFile: path.join('test-results', 'e2e', 'times.json'),
   // File slot k: devstack on E2E_DEVSTACK_PORT + 2k, web build on E2E_WEB_PORT + 2k.
   ports: (k) => ({ devstack: port + 2 * k, web: webPort + 2 * k }),
 });

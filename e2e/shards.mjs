@@ -3,11 +3,12 @@
 // for turned into that file's. A file's output is printed whole when it ends, so they never mix.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
 import { devstackCommand } from '../scripts/build-devstack.mjs';
+import { longestFirst } from './order.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -158,13 +159,23 @@ export function counts(out) {
   return { passed: n('pass'), failed: n('fail') + n('cancelled') };
 }
 
+function readTimes(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
 /**
- * Runs `files` at most `concurrency` at a time. Slot k uses devstack port `ports(k).devstack` and web
+ * Runs `files` at most `concurrency` at a time, longest first by the times kept in `timesFile`
+ * (written back after the run). Slot k uses devstack port `ports(k).devstack` and web
  * port `ports(k).web`; the build at `webDir` was made for devstack port `builtFor`. Answers the
  * exit status: 0 when every file passed.
  */
-export async function runShards({ files, flags, concurrency, webDir, builtFor, ports }) {
-  const queue = [...files];
+export async function runShards({ files, flags, concurrency, webDir, builtFor, ports, timesFile }) {
+  const times = timesFile ? readTimes(timesFile) : {};
+  const queue = longestFirst(files, times);
   const results = [];
   const started = Date.now();
   const slot = async (k) => {
@@ -205,5 +216,9 @@ export async function runShards({ files, flags, concurrency, webDir, builtFor, p
       `${((Date.now() - started) / 1000).toFixed(0)} s in all, ${Math.min(concurrency, files.length)} at a time`,
   );
   console.log(`browser: ${passed} passed, ${failed} failed`);
+  if (timesFile) {
+    for (const r of results) times[r.file] = Number(r.seconds);
+    writeFileSync(timesFile, `${JSON.stringify(times, null, 2)}\n`);
+  }
   return results.some((r) => r.failed) ? 1 : 0;
 }

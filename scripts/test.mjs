@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, format, unit and integration suites, then the browser suite.
+// `npm test`: type check, lint, format, unit and integration suites and the browser suites.
 import { execSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -33,28 +33,37 @@ function ensureChromium() {
   process.exit(1);
 }
 
-// Each group's steps run side by side, their output printed whole as each ends; the groups run in
-// turn. The browser suite's build is made beside the other checks; its files then run side by
-// side (e2e/run.mjs), alone on the machine, as their screens run on timers.
+// Every step starts at once but the browser tests, which start when the web build they run is made;
+// each step's output is printed whole as it ends. The Firebase browser scenario has its own build,
+// ports and emulators, so it runs beside everything else. A failed step fails the run, after the
+// others have ended, so every failure is shown together.
 const lint =
   'npx eslint . --max-warnings 0 --cache --cache-strategy content --cache-location node_modules/.cache/eslint/';
-const groups = [
-  [
-    ['type check', 'npx tsc --noEmit'],
-    ['lint', lint],
-    ['format', 'npx prettier --check .'],
-    // The Firebase suites run on real emulators where this machine has them (scripts/emulators.mjs).
-    ['unit and integration tests', 'node scripts/emulators.mjs -- npx jest --ci'],
-    ...(existsSync('e2e/run.mjs') ? [['browser build', 'node e2e/run.mjs --build-only']] : []),
-  ],
-  existsSync('e2e/run.mjs') ? [['browser tests', 'node e2e/run.mjs', { E2E_SKIP_BUILD: '1' }]] : [],
+const browser = existsSync('e2e/run.mjs');
+const steps = [
+  { name: 'type check', cmd: 'npx tsc --noEmit' },
+  { name: 'lint', cmd: lint },
+  { name: 'format', cmd: 'npx prettier --check .' },
+  // The Firebase suites run on real emulators where this machine has them (scripts/emulators.mjs).
+  { name: 'unit and integration tests', cmd: 'node scripts/emulators.mjs -- npx jest --ci' },
+  ...(browser
+    ? [
+        { name: 'browser build', cmd: 'node e2e/run.mjs --build-only' },
+        {
+          name: 'browser tests',
+          cmd: 'node e2e/run.mjs',
+          env: { E2E_SKIP_BUILD: '1' },
+          after: 'browser build',
+        },
+      ]
+    : []),
   // One scenario on a Firebase build against the emulators (skipped, with one line, without them).
-  existsSync('e2e/firebase/run.mjs')
-    ? [['browser tests on a Firebase build', 'node e2e/firebase/run.mjs']]
-    : [],
+  ...(existsSync('e2e/firebase/run.mjs')
+    ? [{ name: 'browser tests on a Firebase build', cmd: 'node e2e/firebase/run.mjs' }]
+    : []),
 ];
 
-function run([name, cmd, env]) {
+function run({ name, cmd, env }) {
   const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn(cmd, {
@@ -67,22 +76,29 @@ function run([name, cmd, env]) {
     child.stderr.on('data', (d) => (out += d));
     child.on('exit', (code) => {
       const seconds = Math.round((Date.now() - started) / 1000);
-      process.stdout.write(`\n=== ${name}: ${cmd} (${seconds} s)\n${out}`);
+      process.stdout.write(`\n=== ${name}: ${cmd} (${seconds} s${code === 0 ? '' : ', FAILED'})\n${out}`);
       resolve({ name, ok: code === 0, seconds });
     });
   });
 }
 
 const started = Date.now();
-const timings = [];
-for (const group of groups) {
-  const results = await Promise.all(group.map(run));
-  timings.push(...results);
-  const failed = results.filter((r) => !r.ok);
-  if (failed.length > 0) {
-    console.error(`\n${failed.map((r) => r.name).join(', ')} failed`);
-    process.exit(1);
-  }
+const results = new Map();
+for (const step of steps) {
+  const before = step.after ? results.get(step.after) : Promise.resolve({ ok: true });
+  results.set(
+    step.name,
+    before.then((b) =>
+      b.ok ? run(step) : { name: step.name, ok: false, seconds: 0, skipped: `${step.after} failed` },
+    ),
+  );
+}
+const timings = await Promise.all(results.values());
+const failed = timings.filter((r) => !r.ok);
+for (const r of failed.filter((f) => f.skipped)) console.error(`\n=== ${r.name}: not run, as ${r.skipped}`);
+if (failed.length > 0) {
+  console.error(`\n${failed.map((r) => r.name).join(', ')} failed`);
+  process.exit(1);
 }
 console.log(
   `\n${timings.map((t) => `${t.name} ${t.seconds} s`).join(', ')}; ${Math.round((Date.now() - started) / 1000)} s in all`,
