@@ -45,7 +45,12 @@ const steps = [
   { name: 'lint', cmd: lint },
   { name: 'format', cmd: 'npx prettier --check .' },
   // The Firebase suites run on real emulators where this machine has them (scripts/emulators.mjs).
-  { name: 'unit and integration tests', cmd: 'node scripts/emulators.mjs -- npx jest --ci' },
+  // Half the cores: the browser files run meanwhile, and each jest worker grows to about 600 MB;
+  // the suites' longest files, not the workers, set how long it takes.
+  {
+    name: 'unit and integration tests',
+    cmd: 'node scripts/emulators.mjs -- npx jest --ci --maxWorkers=50%',
+  },
   ...(browser
     ? [
         { name: 'browser build', cmd: 'node e2e/run.mjs --build-only' },

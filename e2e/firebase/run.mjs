@@ -3,6 +3,7 @@
 // Skipped with one line where the emulators cannot run.
 import { execSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { buildDevstack, devstackCommand } from '../../scripts/build-devstack.mjs';
@@ -38,6 +39,10 @@ const { FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST } = emulators.env;
 
 if (!env.E2E_SKIP_BUILD) {
   console.log('e2e: building the Firebase web app');
+  // Metro's cache is not told builds apart by their settings: a temp folder of its own, or a build
+  // for the devstack backend made meanwhile (the browser suite's, the rehearsal's) mixes with this.
+  const metroTmp = path.join(os.tmpdir(), `trivela-e2e-firebase-${port}`);
+  mkdirSync(metroTmp, { recursive: true });
   execSync(`npx expo export --platform web --output-dir ${outDir} --clear`, {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -48,6 +53,7 @@ if (!env.E2E_SKIP_BUILD) {
       EXPO_PUBLIC_DEVSTACK_URL: devstackUrl,
       EXPO_PUBLIC_FIREBASE_CONFIG: JSON.stringify({ projectId, apiKey: 'emulator' }),
       EXPO_PUBLIC_FIREBASE_EMULATORS: `firestore=${FIRESTORE_EMULATOR_HOST},auth=${FIREBASE_AUTH_EMULATOR_HOST}`,
+      TMPDIR: metroTmp,
     },
   });
 }
