@@ -660,6 +660,24 @@ describe('joining', () => {
     ]);
   });
 
+  it('a join still being written stops when the session ends: nothing is written after it', async () => {
+    const h = setup();
+    let open = true;
+    h.deps.sessionOpen = () => open;
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.db.failCommits.push(...Array.from({ length: 50 }, () => new FakeDbError('unavailable', 'x')));
+    const outcome = h.discovery.join();
+    await flush();
+    await h.clock.advance(1000);
+    const tries = h.events.filter((e) => e.name === 'enter_game_failed_attempt').length;
+    expect(tries).toBeGreaterThan(0);
+    open = false;
+    await h.clock.advance(10_000);
+    await expect(outcome).resolves.toBe('out');
+    expect(h.events.filter((e) => e.name === 'enter_game_failed_attempt').length).toBe(tries);
+    expect(h.db.failCommits.length).toBeGreaterThan(40);
+  });
+
   it('a refused write before the start: the retry toast, and the button again; the next press joins', async () => {
     const h = setup();
     await startWith(h, { g1: { status: 'scheduled' } });

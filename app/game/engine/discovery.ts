@@ -216,6 +216,8 @@ export async function joinGame(
   store.dispatch(ActionEnterGamePressed(true));
 
   const left = () => {
+    // A signed-out player, or an app that closed, writes nothing more.
+    if (deps.sessionOpen?.() === false) return true;
     const now = store.getState().game;
     return now.gameId !== gameId || now.stateFirebase === 'draft' || now.stateFirebase === '';
   };
