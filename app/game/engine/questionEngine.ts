@@ -179,6 +179,11 @@ export function createQuestionEngine(
     openCodePhase,
     setDiffTime,
     setQuestionAsked,
+    markAnswered(questionId, index) {
+      state.selected = { questionId, index };
+      state.answered.add(questionId);
+      setQuestionAsked(true);
+    },
   };
   const code = createCodePhase(ctx, giveUp);
   const answering = createAnswering(ctx, giveUp);

@@ -140,18 +140,14 @@ export function createQuestionStream(
     if (moved()) return;
     if (own.answeredWrong) {
       state.codePhase = phase;
-      state.selected = { questionId: record.id, index: null };
-      state.answered.add(record.id);
-      ctx.setQuestionAsked(true);
+      ctx.markAnswered(record.id, null);
       ctx.endListeners();
       store.dispatch(ActionChangeQuestionData('live', ScreenCode.IncorrectAnswer, record));
       return;
     }
     if (own.answeredRight) {
       state.codePhase = phase;
-      state.selected = { questionId: record.id, index: null };
-      state.answered.add(record.id);
-      ctx.setQuestionAsked(true);
+      ctx.markAnswered(record.id, null);
       store.dispatch(ActionChangeQuestionData('live', ScreenCode.CorrectAnswer, record));
       store.dispatch(ActionAnswerQuestion(true));
       store.dispatch(ActionContinueGame(true));
