@@ -17,7 +17,8 @@ import { runBrowserPlayers, type BrowserResult } from './browserPlayers';
 import { parseOptions, PASSWORD, POINTS, ROOT, type RehearsalOptions } from './options';
 import { checkPortsFree, DevstackProcess, rssMb, sleep, startFloor, Worker } from './processes';
 import type { CommitSample, FirebaseTarget, PlayerResult, PlayerSpec } from './protocol';
-import { writeReport, type Rehearsal } from './report';
+import type { Rehearsal } from './checks';
+import { writeReport } from './report';
 import { castPlayers, startFirebase, webBuild, type Cast, type Emulators } from './setup';
 import { createGame, faultFiring, joinAndGoLive, playQuestions, producerApi, type Show } from './show';
 

@@ -3,7 +3,7 @@ import { browserScript } from './browserPlayers';
 import { faultPlan, type FaultShot } from './faults';
 import { POINTS, PRODUCER_KEY, type RehearsalOptions } from './options';
 import { rssMb, sleep, type DevstackProcess, type Worker } from './processes';
-import type { Rehearsal } from './report';
+import type { Rehearsal } from './checks';
 import type { Cast } from './setup';
 
 export type Producer = <T>(method: string, p: string, body?: unknown) => Promise<T>;
