@@ -448,6 +448,8 @@ export class HeadlessPlayer {
         const now = this.session.getPhase();
         if (now.kind === 'code' && now.step === 'typing' && now.question.id === q.id)
           this.session.submitCode(String(q.code));
+        // Gone before the player typed (the game off the air): typed when it shows again.
+        else if (this.handledQuestion === key) this.handledQuestion = '';
       });
     }
     if (phase.kind === 'question' && this.answeredQuestion !== key) {
@@ -458,6 +460,7 @@ export class HeadlessPlayer {
         this.goOffline('answer', q.order);
         const now = this.session.getPhase();
         if (now.kind === 'question' && now.question.id === q.id) this.session.pickOption(option);
+        else if (this.answeredQuestion === key) this.answeredQuestion = '';
       });
     }
     // Keyed by the phase's own question: the store may already hold the next one.

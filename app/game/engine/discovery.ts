@@ -216,6 +216,8 @@ export async function joinGame(
   store.dispatch(ActionEnterGamePressed(true));
 
   const left = () => {
+    // A signed-out player, or an app that closed, writes nothing more.
+    if (deps.sessionOpen?.() === false) return true;
     const now = store.getState().game;
     return now.gameId !== gameId || now.stateFirebase === 'draft' || now.stateFirebase === '';
   };
@@ -446,6 +448,11 @@ export function createGameDiscovery(deps: GameEngineDeps, options: GameDiscovery
       if (status === 'scheduled') void readBackJoin(snap.id, gameGen);
       return;
     }
+    if (status === 'live' && game.stateFirebase === 'draft' && game.readyToStart) {
+      // Back on the air after a while off it: the question stream says where the game is.
+      if (data.active === true) store.dispatch(ActionChangeState('live', ScreenCode.ActiveCode));
+      return;
+    }
     if (status === 'live' && !game.readyToStart && !game.enterGamePressed && !isWinning(game)) {
       send('user_not_ready_to_start', { id_show: game.id_show });
       endGameListener();
@@ -524,10 +531,14 @@ export function createGameDiscovery(deps: GameEngineDeps, options: GameDiscovery
       firstLoad = false;
       const game = store.getState().game;
       if (isWinning(game)) return;
-      // A join recorded before the start outlives the game leaving the active list for a while.
-      if (game.readyToStart && game.stateFirebase === 'scheduled')
-        store.dispatch(ActionChangeState('draft', ScreenCode.NoGame));
-      else dispatchDraft();
+      // A joined player keeps the join while the game is off the list for a while, and nothing
+      // else of it: the game snapshot that puts it back brings them back in as after a restart.
+      if (game.readyToStart && ['scheduled', 'live', 'draft'].includes(game.stateFirebase)) {
+        const { gameId, questionsNumber, id_show } = game;
+        dispatchDraft();
+        store.dispatch(ActionSetGameId('draft', ScreenCode.NoGame, gameId, questionsNumber, id_show));
+        store.dispatch(ActionEnterGame(true));
+      } else dispatchDraft();
       return;
     }
     const chosen = chooseActiveGame(docs) as QueryDocSnapshot;
