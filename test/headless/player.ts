@@ -2,7 +2,7 @@ import { WebSocket } from 'ws';
 
 import { createGameDocumentStore, type GameDocumentStore } from '../../app/services/gameDatabase';
 import { systemClock, type Clock } from '../../app/platform/clock';
-import type { JoinOutcome } from '../../app/game/engine/discovery';
+import type { JoinOutcome } from '../../app/game/engine/joining';
 import {
   createGameSession,
   type GameSession,

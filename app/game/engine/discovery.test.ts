@@ -14,13 +14,8 @@ import { FakeCrashReports } from '../../../test/fakes/crash';
 import { FakeDbError, FakeGameDatabase, FakeTimestamp } from '../../../test/fakes/gameDatabase';
 import { createGameDocumentStore, type GameDocumentStore } from '../../services/gameDatabase';
 import type { GameEngineDeps } from './deps';
-import {
-  chooseActiveGame,
-  chooseRouterScreen,
-  createGameDiscovery,
-  isLaterStart,
-  statusMappingAction,
-} from './discovery';
+import { createGameDiscovery } from './discovery';
+import { chooseActiveGame, chooseRouterScreen, isLaterStart, statusMappingAction } from './discoveryRules';
 
 const PLAYER = { id: 42, email: 'ana@example.com', first_name: 'Ana', document_number: '12345678' };
 
