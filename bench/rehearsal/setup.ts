@@ -1,6 +1,7 @@
 /** Before the show: the accounts and what each player will do, the web build, the emulators. */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../../devstack/rest/db';
@@ -90,10 +91,20 @@ export function webBuild(o: RehearsalOptions): string {
   }
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === key) return dir;
   o.log('building the web app for the browser players');
+  // Metro's cache is not told builds apart by their settings: a temp folder of its own, so a build
+  // for another backend or address made meanwhile never leaks in.
+  const metroTmp = path.join(os.tmpdir(), `trivela-rehearsal-${o.port}`);
+  fs.mkdirSync(metroTmp, { recursive: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_DEVSTACK_URL: devstackUrl },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_DEVSTACK_URL: devstackUrl,
+      TMPDIR: metroTmp,
+    },
   });
   fs.writeFileSync(stamp, key);
   return dir;
