@@ -9,6 +9,7 @@ import { connectPlayer, playerUser, SkewedClock, type HeadlessPlayer, type Strat
 /**
  * Every fault the devstack can inject, at every phase of a game, against three players who always
  * answer right. Each case runs on its own devstack, so global faults (snapshot delays) stay in it.
+ * One test file a phase, so the phases run side by side, each in a process of its own.
  */
 const FAULTS = [
   'commit fail',
@@ -23,9 +24,9 @@ const FAULTS = [
   'restart',
   'lost connection 6 s',
 ] as const;
-const PHASES = ['waiting', 'code', 'answer', 'last answer'] as const;
+export const PHASES = ['waiting', 'code', 'answer', 'last answer'] as const;
 type Fault = (typeof FAULTS)[number];
-type Phase = (typeof PHASES)[number];
+export type Phase = (typeof PHASES)[number];
 
 const CODE_TIME = 3;
 const QUESTION_TIME = 3;
@@ -50,7 +51,6 @@ interface Outcome {
   wrongOut: boolean;
 }
 
-const outcomes: Outcome[] = [];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function until(what: string, check: () => boolean, ms = 15_000) {
@@ -275,42 +275,40 @@ async function playCase(fault: Fault, phase: Phase, caseNo: number): Promise<Out
   }
 }
 
-afterAll(() => {
-  if (outcomes.length === 0) return;
-  const cell = (o: Outcome | undefined) =>
-    o
-      ? `${o.won}/${PLAYERS} won, ${o.credited}/${PLAYERS} credited, ${o.wrongOut ? 'wrong player out' : 'WRONG PLAYER IN'} (${o.hit})`
-      : 'not run';
-  const lines = [
-    '# Fault matrix: three always-right players and one wrong on question 2, per case',
-    '',
-    `Code time ${CODE_TIME} s, question time ${QUESTION_TIME} s, questions every ${gapMsOf('commit fail') / 1000} s (a lost connection: 9 s, 9 s, ${gapMsOf('lost connection 6 s') / 1000} s).`,
-    '',
-    `| fault | ${PHASES.join(' | ')} |`,
-    `|---|${PHASES.map(() => '---').join('|')}|`,
-    ...FAULTS.map(
-      (f) =>
-        `| ${f} | ${PHASES.map((ph) => cell(outcomes.find((o) => o.fault === f && o.phase === ph))).join(' | ')} |`,
-    ),
-  ];
-  const put = outcomes.filter((o) => o.losers.length > 0);
-  if (put.length > 0) {
-    lines.push('', 'Players not on the win screen:');
-    for (const o of put) lines.push(`- ${o.fault} at ${o.phase}: ${o.losers.join('; ')}`);
-  }
-  const text = `${lines.join('\n')}\n`;
-  const dir = join(__dirname, '..', '..', 'test-results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'fault-matrix.md'), text);
-  process.stdout.write(`\n${text}`);
-});
+/** Registers the test of every fault at `phase`, and its report in test-results/fault-matrix-<phase>.md. */
+export function faultMatrixAt(phase: Phase): void {
+  const outcomes: Outcome[] = [];
 
-describe('fault matrix: no right player is put out by a fault', () => {
-  // The phases side by side: every case has a devstack of its own and spends its time waiting on
-  // the game's clock, so they share the process without crowding it.
-  it.concurrent.each(PHASES)(
-    'every fault at the %s phase: all three players win and are credited',
-    async (phase) => {
+  afterAll(() => {
+    if (outcomes.length === 0) return;
+    const cell = (o: Outcome | undefined) =>
+      o
+        ? `${o.won}/${PLAYERS} won, ${o.credited}/${PLAYERS} credited, ${o.wrongOut ? 'wrong player out' : 'WRONG PLAYER IN'} (${o.hit})`
+        : 'not run';
+    const lines = [
+      `# Fault matrix at the ${phase} phase: three always-right players and one wrong on question 2, per case`,
+      '',
+      `Code time ${CODE_TIME} s, question time ${QUESTION_TIME} s, questions every ${gapMsOf('commit fail') / 1000} s (a lost connection: 9 s, 9 s, ${gapMsOf('lost connection 6 s') / 1000} s).`,
+      '',
+      `| fault | ${phase} |`,
+      '|---|---|',
+      ...FAULTS.map((f) => `| ${f} | ${cell(outcomes.find((o) => o.fault === f))} |`),
+    ];
+    const put = outcomes.filter((o) => o.losers.length > 0);
+    if (put.length > 0) {
+      lines.push('', 'Players not on the win screen:');
+      for (const o of put) lines.push(`- ${o.fault} at ${o.phase}: ${o.losers.join('; ')}`);
+    }
+    const text = `${lines.join('\n')}\n`;
+    const dir = join(__dirname, '..', '..', 'test-results');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `fault-matrix-${phase.replace(/ /g, '-')}.md`), text);
+    // The table is in the file; the run shows it when a player was put out.
+    if (put.length > 0) process.stdout.write(`\n${text}`);
+  });
+
+  describe('fault matrix: no right player is put out by a fault', () => {
+    it(`every fault at the ${phase} phase: all three players win and are credited`, async () => {
       const base = PHASES.indexOf(phase) * FAULTS.length;
       const results = await Promise.all(FAULTS.map((fault, i) => runCase(fault, phase, base + i + 1)));
       outcomes.push(...results);
@@ -320,7 +318,6 @@ describe('fault matrix: no right player is put out by a fault', () => {
           credited: PLAYERS,
           wrongOut: true,
         });
-    },
-    120_000,
-  );
-});
+    }, 120_000);
+  });
+}

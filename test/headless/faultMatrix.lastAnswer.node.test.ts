@@ -1,0 +1,3 @@
+import { faultMatrixAt } from './faultMatrix';
+
+faultMatrixAt('last answer');

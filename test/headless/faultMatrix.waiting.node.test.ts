@@ -1,0 +1,3 @@
+import { faultMatrixAt } from './faultMatrix';
+
+faultMatrixAt('waiting');
