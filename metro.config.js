@@ -42,6 +42,13 @@ const SENTRY_LEFT_OUT = new Set([
   '@sentry-internal/feedback',
 ]);
 
+// On phones Sentry's browser and React packages are reached for a few functions only (see the
+// file); their entry points would bring the browser SDK's tracing, profiling and replay along.
+const sentryBrowserPhone = path.join(__dirname, 'metro/sentry-browser-phone.js');
+const SENTRY_BROWSER = new Set(['@sentry/browser', '@sentry/react']);
+const sentryBrowserDir = path.dirname(resolveFromRoot('@sentry/browser/package.json'));
+const SENTRY_BROWSER_FILE = /^@sentry\/browser\/(build\/npm\/esm\/prod\/[\w/-]+\.js)$/;
+
 // Metro's own empty module, not the copy from a second metro-runtime install.
 config.resolver.emptyModulePath = require.resolve('metro-runtime/src/modules/empty-module.js', {
   paths: [path.dirname(require.resolve('metro/package.json', { paths: [__dirname] }))],
@@ -52,6 +59,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: zodLocales };
   }
   if (SENTRY_LEFT_OUT.has(moduleName)) return { type: 'sourceFile', filePath: sentryLeftOut };
+  if (platform !== 'web') {
+    if (SENTRY_BROWSER.has(moduleName)) return { type: 'sourceFile', filePath: sentryBrowserPhone };
+    const file = SENTRY_BROWSER_FILE.exec(moduleName);
+    if (file) return { type: 'sourceFile', filePath: path.join(sentryBrowserDir, file[1]) };
+  }
   const one = pinnedFor(platform)[moduleName];
   if (one) return { type: 'sourceFile', filePath: one };
   return context.resolveRequest(context, moduleName, platform);
