@@ -218,8 +218,25 @@ describe('stored documents', () => {
     expect(again.get('show/g')).toEqual({ status: 'live', n: 1 });
     expect(again.updateTime('show/g')?.isEqual(at)).toBe(true);
     expect(again.get('show/g/users/5')).toBeUndefined();
-    expect(Object.getPrototypeOf(again.get('show/g'))).toBeNull();
     expect(again.ownedBy('5')).toBe(0);
+    again.close();
+  });
+
+  it('keeps documents and their maps without inherited members, written or read back', () => {
+    const file = path.join(tmpDir(), 'gamedb.sqlite');
+    const store = new GameStore(file);
+    store.commit([{ op: 'set', path: 'show/g', data: { status: 'live', inner: { n: 1 } } }]);
+    store.commit([{ op: 'set', path: 'show/g', data: { more: { m: 2 } }, merge: true }]);
+    store.commit([{ op: 'update', path: 'show/g', data: { 'deep.er': 3 } }]);
+    store.close();
+    const again = new GameStore(file);
+    for (const s of [store, again]) {
+      const doc = s.get('show/g') as Record<string, Record<string, unknown>>;
+      for (const map of [doc, doc.inner, doc.more, doc.deep])
+        for (const name of ['toString', 'constructor', 'hasOwnProperty', 'valueOf', '__proto__'])
+          expect([name, name in map, map[name]]).toEqual([name, false, undefined]);
+    }
+    expect(again.get('show/g')).toEqual({ status: 'live', inner: { n: 1 }, more: { m: 2 }, deep: { er: 3 } });
     again.close();
   });
 
