@@ -47,9 +47,13 @@ export interface Rehearsal {
     /** With every player attached, before the show. */
     rssWithPlayers: number;
     peakRss: number;
+    /** The highest 250 ms sample from the first activation on: the game's, without the sign-ins'. */
+    peakRssInGame: number;
     /** After the last question, before the show is emitted. */
     rssAtEnd: number;
     rssByQuestion: Record<number, number>;
+    /** The devstack's longest event-loop stall from each activation to the end of its question, ms. */
+    stallByQuestion: Record<number, number>;
     stderr: string;
   };
   devstackRestart: {
@@ -65,6 +69,8 @@ export interface Rehearsal {
   floorRssAtEnd: number;
   floorPeakRss: number;
   workerRss: number[];
+  /** Each worker's event-loop stalls over 50 ms. */
+  workerStalls: { at: number; ms: number }[][];
   /** Lines the app's code wrote to console.error in the workers (listener failures and the like). */
   appErrorLogs: number;
   workerErrors: string[];
@@ -413,6 +419,10 @@ devstack RSS peak ${f0(r.devstack.peakRss)} MB (floor ${f0(r.floorRss)} MB)</p>
       ['RSS bound (MB)', rssBoundMb(r.options.players)],
       ['floor server RSS with the same sockets (MB)', f0(r.floorRss)],
       ...Object.entries(r.devstack.rssByQuestion).map(([k, v]) => [`RSS after question ${k} (MB)`, f0(v)]),
+      ...Object.entries(r.devstack.stallByQuestion ?? {}).map(([k, v]) => [
+        `longest event-loop stall in question ${k} (ms)`,
+        f0(v),
+      ]),
       ['restart after question', r.devstackRestart.afterQuestion],
       ['restart exit code', String(r.devstackRestart.exitCode)],
       ['restart: back up (ms)', r.devstackRestart.downMs],

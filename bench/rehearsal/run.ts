@@ -546,6 +546,11 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       reconnectedMs: 0,
     };
     const rssByQuestion: Record<number, number> = {};
+    // The devstack's longest event-loop stall from each activation to the end of its question.
+    const stallByQuestion: Record<number, number> = {};
+    const longestStall = async () =>
+      (await producer<{ longestStallMs: number }>('GET', '/_dev/process')).longestStallMs;
+    await longestStall();
     for (let k = 1; k <= o.questions; k++) {
       // The floor, right before the activation, so the two alternate under the same load.
       floorFiredAt[k] = Date.now();
@@ -555,6 +560,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       const last = k === o.questions;
       if (o.backend === 'firebase') await settle();
       await fire('code', k, true);
+      await longestStall();
       const at = Date.now();
       activatedAt[k] = at;
       await producer('POST', `/games/${gameId}/questions/${k}/activate`);
@@ -581,6 +587,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       after((o.codeTime + o.answerTime) * 1000 + 2500, async () => undefined);
       await Promise.all(timers);
       rssByQuestion[k] = rssMb(devstack.child?.pid);
+      stallByQuestion[k] = await longestStall();
       // What this question's faults left unspent would only weigh on the next one.
       await producer('DELETE', '/_dev/faults');
 
@@ -639,12 +646,14 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
     const results: PlayerResult[] = [];
     const commits: CommitSample[] = [];
     const workerRss: number[] = [];
+    const workerStalls: { at: number; ms: number }[][] = [];
     let appErrorLogs = 0;
     for (const w of workers) {
       const r = await w.ask({ t: 'finish', points: POINTS }, 'results');
       results.push(...r.players);
       commits.push(...r.commits);
       workerRss.push(r.rssMb);
+      workerStalls.push(r.stalls);
       appErrorLogs += r.appErrorLogs;
     }
     const floorTimes: Record<number, number[]> = {};
@@ -699,8 +708,12 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
         rssWithPlayers,
         // Sampled every 250 ms, and the kernel's high-water mark of the process running at the end.
         peakRss: Math.max(...[highWater, ...rss.map((r) => r.mb)].filter(Number.isFinite)),
+        peakRssInGame: Math.max(
+          ...rss.filter((s) => s.at >= activatedAt[1] && Number.isFinite(s.mb)).map((s) => s.mb),
+        ),
         rssAtEnd,
         rssByQuestion,
+        stallByQuestion,
         stderr: devstack.stderr.slice(-4000),
       },
       devstackRestart,
@@ -708,6 +721,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       floorRssAtEnd: floorAtEnd.rssMb,
       floorPeakRss: floorAtEnd.peakMb,
       workerRss,
+      workerStalls,
       appErrorLogs,
       workerErrors: workers.map((w) => w.error).filter((e): e is string => e !== null),
     };
