@@ -113,6 +113,8 @@ module.exports = defineConfig([
               target: ['./app/game/screens', './app/game/MainPage.tsx'],
               from: [
                 './app/game/engine/discovery.ts',
+                './app/game/engine/followedGame.ts',
+                './app/game/engine/joining.ts',
                 './app/game/engine/questionEngine.ts',
                 './app/game/engine/sessionMonitor.ts',
                 './app/game/home/balanceRefresh.ts',

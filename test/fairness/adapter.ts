@@ -1,5 +1,4 @@
 import type { Clock } from '../../app/platform/clock';
-import { ActionFinishGame } from '../../app/store';
 import {
   connectPlayer,
   type DevstackLike,
@@ -80,9 +79,8 @@ function deviceOf(
     kill() {
       if (killed) return;
       killed = true;
+      // The session's end stops every loop of this run: nothing of a killed app writes on.
       player.stop();
-      // Nothing of a killed app runs on: a join or save loop still waiting sees the game left.
-      player.store.dispatch(ActionFinishGame('draft', '1'));
       player.gameDb.close();
     },
     async restart(strategy) {

@@ -53,6 +53,7 @@ describe('what the checker holds a show to', () => {
     ...over,
   });
   const faulty: Schedule = { ...clean, faults: [{ kind: 'drop', player: 0, mode: 'close', at: 0.5 }] };
+  const offAir = (at: number, offS: number): Schedule => ({ ...clean, toggles: [{ at, offS }] });
 
   it.each([
     ['a paid winner who was told', clean, outcome({}), null],
@@ -80,6 +81,18 @@ describe('what the checker holds a show to', () => {
       /undisturbed/,
     ],
     ['right, a fault, out', faulty, outcome({ winner: false, credits: 0, toldWon: false }), null],
+    [
+      'right, off the air between questions, out',
+      offAir(0.46, 0.5),
+      outcome({ winner: false, credits: 0, toldWon: false }),
+      /undisturbed/,
+    ],
+    [
+      'right, off the air during a question, out',
+      offAir(0.25, 1),
+      outcome({ winner: false, credits: 0, toldWon: false }),
+      null,
+    ],
   ] as const)('%s', (_what, schedule, player, broken) => {
     const found = check(schedule, [player]);
     if (broken === null) expect(found).toEqual([]);

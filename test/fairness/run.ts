@@ -6,6 +6,7 @@ import { openDevice, type Device } from './adapter';
 import { FastClock } from './clock';
 import {
   scriptLoses,
+  timetable,
   undisturbed,
   type Fault,
   type PlayerPlan,
@@ -71,18 +72,6 @@ function newUser(stack: Devstack, n: number): number {
     },
     true,
   );
-}
-
-/** The show's timetable in game milliseconds from the start of the schedule. */
-export function timetable(s: Schedule) {
-  const live = 3000;
-  const run = (s.codeTime + s.questionTime) * 1000;
-  const orders = Array.from({ length: s.questions }, (_, i) => i + 1);
-  if (s.rerun !== null) orders.splice(s.rerun, 0, s.rerun);
-  const activations = orders.map((order, i) => ({ order, at: live + 1500 + i * (run + 1500) }));
-  // After the last run and the slack in which late records still count.
-  const emit = activations[activations.length - 1].at + run + 5000 + 500;
-  return { live, activations, emit };
 }
 
 function commitPath(f: Extract<Fault, { kind: 'commit' }>): string {

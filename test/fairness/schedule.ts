@@ -141,14 +141,30 @@ export function scriptLoses(p: PlayerPlan): boolean {
 }
 
 /**
+ * Whether an `active` toggle takes the game off the air while a question runs: the code or the
+ * answer window may be gone by the time it is back.
+ */
+export function offAirDuringQuestion(s: Schedule): boolean {
+  const t = timetable(s);
+  const run = (s.codeTime + s.questionTime) * 1000;
+  return s.toggles.some((tg) => {
+    const off = Math.round(tg.at * t.emit);
+    const on = off + tg.offS * 1000;
+    return t.activations.some((a) => off < a.at + run && on > a.at);
+  });
+}
+
+/**
  * Whether nothing but the player's own play can decide the outcome: no restart, no lost connection,
- * no fault and no producer step that the Parts let put a player out (re-runs and edits of a
- * running question). `active` toggles and a join write held back until the game is live are allowed:
- * neither may put a joined player out.
+ * no fault and no producer step that may put a player out (re-runs and edits of a running question,
+ * the game off the air during a question). `active` toggles before the first question or between
+ * questions, and a join write held back until the game is live, are allowed: neither may put a
+ * joined player out.
  */
 export function undisturbed(s: Schedule, p: PlayerPlan): boolean {
   return (
     p.restartAt === null &&
+    !offAirDuringQuestion(s) &&
     p.offline.length === 0 &&
     // A join held back still lands well before the first question opens (4.5 s after the start).
     (p.slowJoinS === null || p.slowJoinS <= SLOW_JOIN_IN_TIME_S) &&
@@ -156,4 +172,16 @@ export function undisturbed(s: Schedule, p: PlayerPlan): boolean {
     s.rerun === null &&
     s.edit === null
   );
+}
+
+/** The show's timetable in game milliseconds from the start of the schedule. */
+export function timetable(s: Schedule) {
+  const live = 3000;
+  const run = (s.codeTime + s.questionTime) * 1000;
+  const orders = Array.from({ length: s.questions }, (_, i) => i + 1);
+  if (s.rerun !== null) orders.splice(s.rerun, 0, s.rerun);
+  const activations = orders.map((order, i) => ({ order, at: live + 1500 + i * (run + 1500) }));
+  // After the last run and the slack in which late records still count.
+  const emit = activations[activations.length - 1].at + run + 5000 + 500;
+  return { live, activations, emit };
 }

@@ -2,7 +2,7 @@ import { WebSocket } from 'ws';
 
 import { createGameDocumentStore, type GameDocumentStore } from '../../app/services/gameDatabase';
 import { systemClock, type Clock } from '../../app/platform/clock';
-import type { JoinOutcome } from '../../app/game/engine/discovery';
+import type { JoinOutcome } from '../../app/game/engine/joining';
 import {
   createGameSession,
   type GameSession,
@@ -448,6 +448,8 @@ export class HeadlessPlayer {
         const now = this.session.getPhase();
         if (now.kind === 'code' && now.step === 'typing' && now.question.id === q.id)
           this.session.submitCode(String(q.code));
+        // Gone before the player typed (the game off the air): typed when it shows again.
+        else if (this.handledQuestion === key) this.handledQuestion = '';
       });
     }
     if (phase.kind === 'question' && this.answeredQuestion !== key) {
@@ -458,6 +460,7 @@ export class HeadlessPlayer {
         this.goOffline('answer', q.order);
         const now = this.session.getPhase();
         if (now.kind === 'question' && now.question.id === q.id) this.session.pickOption(option);
+        else if (this.answeredQuestion === key) this.answeredQuestion = '';
       });
     }
     // Keyed by the phase's own question: the store may already hold the next one.

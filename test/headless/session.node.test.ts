@@ -182,6 +182,41 @@ it('the producer switching the game off and on before the start keeps a joined p
   expect(stack.producer.winners(gameId)).toEqual([203]);
 }, 30_000);
 
+it('the producer switching the game off and on during the game: a joined player is back in, and wins', async () => {
+  const gameId = game([
+    { codeTime: 3, questionTime: 3 },
+    { codeTime: 5, questionTime: 4 },
+  ]);
+  const p = await start(212);
+  await within('joined', p.untilPair('scheduled', '3'));
+  stack.producer.setStatus(gameId, 'live');
+  await within('live', p.untilPair('live', '4'));
+  stack.producer.activateQuestion(gameId, 1);
+  await within(
+    'first answer recorded',
+    p.until((g) => g.stateInternal === '8' && g.continueGame),
+    10_000,
+  );
+  // Off the air between the questions.
+  stack.producer.setActive(gameId, false);
+  await within('off the air', p.untilPair('draft', '1'));
+  stack.producer.setActive(gameId, true);
+  await within('back in', p.untilPair('live', '4'));
+  await sleep(3500);
+  // And off for a second at the start of the next code phase.
+  stack.producer.activateQuestion(gameId, 2);
+  stack.producer.setActive(gameId, false);
+  await sleep(1000);
+  stack.producer.setActive(gameId, true);
+  await within('won', p.untilPair('live', '12'), 15_000).catch((e) => {
+    throw new Error(
+      `${e}: ${p.steps.map((x) => `${x.stateFirebase}/${x.stateInternal}`).join(' ')} ${p.toasts}`,
+    );
+  });
+  expect(p.toasts).toEqual([]);
+  expect(stack.producer.winners(gameId)).toEqual([212]);
+}, 40_000);
+
 it('a question run again before the player picked an option gets a new code phase', async () => {
   const gameId = game([{ codeTime: 3, questionTime: 3 }]);
   // Slow hands: the question of the first run is open 2 s before this player would pick.

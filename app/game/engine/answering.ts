@@ -9,7 +9,7 @@ import {
 import { ScreenCode } from '../../store/screenCodes';
 import type { QuestionOption, QuestionRecord } from '../../store/types';
 import { codePhaseEnd, type EngineContext } from './engineContext';
-import { mayHaveLanded } from './discovery';
+import { mayHaveLanded } from './joining';
 import type { KeptAnswer } from './keptAnswer';
 import { withTimeout } from './outlets';
 import { t } from '../../texts';

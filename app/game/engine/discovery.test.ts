@@ -14,13 +14,8 @@ import { FakeCrashReports } from '../../../test/fakes/crash';
 import { FakeDbError, FakeGameDatabase, FakeTimestamp } from '../../../test/fakes/gameDatabase';
 import { createGameDocumentStore, type GameDocumentStore } from '../../services/gameDatabase';
 import type { GameEngineDeps } from './deps';
-import {
-  chooseActiveGame,
-  chooseRouterScreen,
-  createGameDiscovery,
-  isLaterStart,
-  statusMappingAction,
-} from './discovery';
+import { createGameDiscovery } from './discovery';
+import { chooseActiveGame, chooseRouterScreen, isLaterStart, statusMappingAction } from './discoveryRules';
 
 const PLAYER = { id: 42, email: 'ana@example.com', first_name: 'Ana', document_number: '12345678' };
 
@@ -33,6 +28,21 @@ function deferred() {
   });
   return { promise, resolve, reject };
 }
+
+// A question left over from earlier in the game.
+const leftover = {
+  id: 'old-q',
+  status: 'active',
+  order: 2,
+  startTime: 1,
+  codeTime: 10,
+  questionTime: 10,
+  code: '222',
+  text: 'vieja',
+  options: [],
+  id_question: 'iq-old',
+  remainingTime: 10,
+};
 
 function setup(options: { signedIn?: boolean } = {}) {
   const { store } = createAppStore();
@@ -343,7 +353,7 @@ describe('game discovery: active-game results', () => {
     expect(h.names().filter((n) => n === 'game_connecting_response_one_doc')).toHaveLength(2);
   });
 
-  it('no game during a running game: draft/1 at once, the game listener stays, no re-attach later', async () => {
+  it('the game off the air while running: draft/1 keeping the join, back in when it is on again, attached once', async () => {
     const h = setup();
     await startWith(h, { g1: { status: 'scheduled' } });
     h.store.dispatch(ActionEnterGamePressed(true));
@@ -351,15 +361,40 @@ describe('game discovery: active-game results', () => {
     h.putGame('g1', { status: 'live' });
     expect(h.pair()).toEqual(['live', '4']);
 
+    h.store.dispatch({
+      type: 'CHANGE_QUESTION_DATA',
+      payload: { stateFirebase: 'live', stateInternal: '8', questionData: leftover },
+    });
+
     h.putGame('g1', { status: 'live', active: false });
     expect(h.pair()).toEqual(['draft', '1']);
     expect(h.discovery.followedGameId).toBe('g1');
-    // Out of the game: neither the join nor the question carries over into whatever comes next.
-    expect(h.game()).toMatchObject({ readyToStart: false, enterGamePressed: false, questionData: null });
+    // Off the air: the join stays, the question and its intents go.
+    expect(h.game()).toMatchObject({ gameId: 'g1', readyToStart: true, questionData: null });
+    expect(h.game()).toMatchObject({ questionAnswered: false, enterGamePressed: false });
+    // A change while still off the air brings nobody back.
+    h.putGame('g1', { status: 'live', active: false, extra: 1 });
+    expect(h.pair()).toEqual(['draft', '1']);
 
+    // Back on the air: in again, and the question stream says where the game is.
     h.putGame('g1', { status: 'live', active: true });
     await flush();
+    expect(h.pair()).toEqual(['live', '4']);
+    expect(h.game()).toMatchObject({ gameId: 'g1', readyToStart: true, questionsNumber: 3, id_show: 7 });
+    expect(h.names()).not.toContain('user_not_ready_to_start');
     expect(h.attaches()).toEqual(['attach show/g1']);
+  });
+
+  it('off the air during a running game: a player who had not joined stays out when it is back', async () => {
+    const h = setup();
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.putGame('g1', { status: 'live' });
+    expect(h.pair()).toEqual(['draft', '1']);
+    h.putGame('g1', { status: 'live', active: false });
+    h.putGame('g1', { status: 'live', active: true });
+    await flush();
+    expect(h.pair()).toEqual(['draft', '1']);
+    expect(h.game().readyToStart).toBe(false);
   });
 
   it('a newer game ends the old game listener before attaching the new one', async () => {
@@ -620,6 +655,24 @@ describe('joining', () => {
     ]);
   });
 
+  it('a join still being written stops when the session ends: nothing is written after it', async () => {
+    const h = setup();
+    let open = true;
+    h.deps.sessionOpen = () => open;
+    await startWith(h, { g1: { status: 'scheduled' } });
+    h.db.failCommits.push(...Array.from({ length: 50 }, () => new FakeDbError('unavailable', 'x')));
+    const outcome = h.discovery.join();
+    await flush();
+    await h.clock.advance(1000);
+    const tries = h.events.filter((e) => e.name === 'enter_game_failed_attempt').length;
+    expect(tries).toBeGreaterThan(0);
+    open = false;
+    await h.clock.advance(10_000);
+    await expect(outcome).resolves.toBe('out');
+    expect(h.events.filter((e) => e.name === 'enter_game_failed_attempt').length).toBe(tries);
+    expect(h.db.failCommits.length).toBeGreaterThan(40);
+  });
+
   it('a refused write before the start: the retry toast, and the button again; the next press joins', async () => {
     const h = setup();
     await startWith(h, { g1: { status: 'scheduled' } });
@@ -657,20 +710,6 @@ describe('joining', () => {
 });
 
 describe('game discovery: fair play across games, presses and restarts', () => {
-  const leftover = {
-    id: 'old-q',
-    status: 'active',
-    order: 2,
-    startTime: 1,
-    codeTime: 10,
-    questionTime: 10,
-    code: '222',
-    text: 'vieja',
-    options: [],
-    id_question: 'iq-old',
-    remainingTime: 10,
-  };
-
   it('a game ended by "no active game" leaves nothing for the next: a player who never joined it stays out', async () => {
     const h = setup();
     await startWith(h, { g1: { status: 'scheduled' } });
@@ -681,7 +720,7 @@ describe('game discovery: fair play across games, presses and restarts', () => {
       payload: { stateFirebase: 'live', stateInternal: '8', questionData: leftover },
     });
     h.putGame('g1', { status: 'live', active: false });
-    expect(h.game()).toMatchObject({ questionData: null, readyToStart: false, enterGamePressed: false });
+    expect(h.game()).toMatchObject({ questionData: null, enterGamePressed: false });
 
     h.putGame('g2', { status: 'scheduled' });
     await flush();
