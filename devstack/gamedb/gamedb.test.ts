@@ -178,6 +178,47 @@ describe('a game token ends with its REST session', () => {
   });
 });
 
+describe('the periodic session check', () => {
+  it('reaches every connection, however many, without a request from them', async () => {
+    const stack = await startDevstack({ port: 0, demoAccount: false, sessionCheckMs: 50 });
+    const clients: Awaited<ReturnType<typeof rawClient>>[] = [];
+    try {
+      const id = stack.service.createUser(
+        {
+          email: 'muchas@example.com',
+          password_hash: 'x',
+          first_name: 'A',
+          last_name: 'B',
+          dob: '1990-01-01',
+          document_type_id: 1,
+          document_number: '87654321',
+          parent_first_name: null,
+          parent_last_name: null,
+          parent_document_type_id: null,
+          parent_document_number: null,
+        },
+        true,
+      );
+      const session = stack.service.newAuthToken(id);
+      const token = stack.tokens.mint(String(id), { id: session.sessionId, expiresAt: session.expiresAt });
+      // More than one slice of the check.
+      for (let i = 0; i < 600; i++) clients.push(await rawClient(stack.url));
+      await Promise.all(clients.map((c) => c.request({ t: 'auth', token })));
+      for (const c of clients)
+        c.ws.send(JSON.stringify({ t: 'listen', id: 900, target: { kind: 'doc', path: `users/${id}` } }));
+      await waitFor(() => clients.every((c) => c.frames.some((f) => f.t === 'snap' && f.id === 900)));
+
+      stack.service.setPassword(id, 'y', null);
+      await waitFor(() => clients.every((c) => c.frames.some((f) => f.t === 'listenErr' && f.id === 900)));
+      for (const c of clients)
+        expect(c.frames.find((f) => f.t === 'listenErr')).toMatchObject({ code: 'unauthenticated' });
+    } finally {
+      for (const c of clients) c.close();
+      await stack.close();
+    }
+  }, 30_000);
+});
+
 describe('signing in again on one connection', () => {
   it('ends the listeners of the previous user, keeps those of the same one', async () => {
     const stack = await startDevstack({ port: 0, demoAccount: false });
