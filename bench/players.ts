@@ -10,7 +10,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { iqr, row } from './lib.mjs';
-import { parseOptions, runRehearsal } from './rehearsal/run';
+import { parseOptions } from './rehearsal/options';
+import { runRehearsal } from './rehearsal/run';
 import { median, spread } from './rehearsal/stats';
 
 async function main() {

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { COMMANDS, CREATE_FORMAT, main } from './cli';
+import { main } from './cli';
+import { COMMANDS } from './cli/commands';
+import { CREATE_FORMAT } from './cli/printing';
 import { startDevstack, type Devstack } from './server';
 
 let stack: Devstack;

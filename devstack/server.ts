@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { lockDataDir, privateFiles } from './dataDir';
 import { Faults } from './dev/faults';
+import { registerRestFaults } from './dev/restFaults';
 import { registerDev } from './dev/routes';
 import { registerDocuments } from './docs/documents';
 import { Sinks } from './dev/sinks';
@@ -23,7 +24,9 @@ import {
 import { Producer, registerProducer } from './producer/api';
 import { registerConsole } from './producer/console';
 import { clientHost, isLoopbackHost, urlHost } from './net/loopback.mjs';
-import { denyFraming, httpServerOptions, registerHttpGuards, type HttpTimeouts } from './net/httpGuards';
+import { registerErrorReplies } from './net/errorReplies';
+import { httpServerOptions, registerHttpGuards, type HttpTimeouts } from './net/httpGuards';
+import { serveWebApp } from './net/webApp';
 import { openDatabase, type Db } from './rest/db';
 import { hashPassword } from './rest/passwords';
 import { registerRest } from './rest/routes';
@@ -80,15 +83,6 @@ export interface Devstack {
   sinks: Sinks;
   gameDb: GameDbSocketServer;
   close(): Promise<void>;
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function errorMessage(status: number): string {
-  if (status === 413) return 'La solicitud es demasiado grande.';
-  if (status === 415) return 'Envíe el cuerpo de la solicitud como JSON.';
-  if (status < 500) return 'La solicitud no es válida.';
-  return 'Ocurrió un error en el servidor.';
 }
 
 function ensureDemoAccount(service: RestService, account: { email: string; password: string }, hash: string) {
@@ -192,28 +186,8 @@ async function start(options: DevstackOptions, lock: { release(): void } | null)
     corsOrigins: options.corsOrigins,
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS') return;
-    const p = req.url.split('?')[0];
-    if (p.startsWith('/_dev') || p.startsWith('/producer')) return;
-    const fault = faults.takeRest(req.method, p);
-    if (!fault) return;
-    if (fault.delayMs) await sleep(fault.delayMs);
-    if (fault.drop) {
-      reply.hijack();
-      req.raw.socket.destroy();
-      return;
-    }
-    if (fault.status)
-      return reply.code(fault.status).send({ message: fault.message ?? errorMessage(fault.status) });
-  });
-
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) log(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.message ?? 'unknown'}`);
-    return reply.code(status).send({ message: errorMessage(status) });
-  });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Recurso no encontrado.' }));
+  registerRestFaults(app, faults);
+  registerErrorReplies(app, log);
 
   let gameDb: GameDbSocketServer | null = null;
   if (options.firebase) {
@@ -260,21 +234,13 @@ async function start(options: DevstackOptions, lock: { release(): void } | null)
 
   let webUrl: string | undefined;
   if (options.webDir) {
-    const root = path.resolve(options.webDir);
-    web = Fastify({ logger: false, ...httpServerOptions(options.httpTimeouts) });
-    web.addHook('onRequest', async (req, reply) => {
-      if (!isAllowedHost(req.headers.host)) return reply.code(421).send('Misdirected request');
+    web = await serveWebApp({
+      webDir: options.webDir,
+      port: options.webPort ?? 8080,
+      host,
+      isAllowedHost,
+      httpTimeouts: options.httpTimeouts,
     });
-    denyFraming(web);
-    // Loaded only when a web build is served: a devstack without one is ~2 MB lighter.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const fastifyStatic = require('@fastify/static') as typeof import('@fastify/static');
-    await web.register(fastifyStatic.default, { root, wildcard: false });
-    web.setNotFoundHandler((req, reply) => {
-      if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send('Not found');
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    });
-    await web.listen({ port: options.webPort ?? 8080, host });
     webUrl = `http://${hostForUrl}:${(web.server.address() as AddressInfo).port}`;
   }
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/browser';
-import type { BrowserResultLike } from './report';
+import type { BrowserResultLike } from './checks';
 import type { Script } from './scripts';
 
 export type BrowserResult = BrowserResultLike;

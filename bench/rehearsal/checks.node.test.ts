@@ -1,5 +1,5 @@
 import type { PlayerResult } from './protocol';
-import { evaluate, type Rehearsal } from './report';
+import { evaluate, type Rehearsal } from './checks';
 import { observedEnd, predict, scriptFor, type Script, type Step } from './scripts';
 
 const steps = (...pairs: string[]): Step[] => pairs.map((pair, i) => ({ pair, at: 1000 + i }));

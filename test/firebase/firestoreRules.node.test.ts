@@ -20,7 +20,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { emulatorProjectId, emulatorsFromEnv } from '../../app/platform/firebase/gamedb.emulator';
+import { emulatorProjectId, emulatorsFromEnv } from './gamedb.emulator';
 
 // firestore.rules executed on the emulator, each rule tried by a signed-in player who wants
 // what is not theirs. Only `npm test` (or scripts/emulators.mjs) starts the emulator.

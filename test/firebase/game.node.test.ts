@@ -1,6 +1,6 @@
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { ownEmulatorProject } from '../../app/platform/firebase/gamedb.emulator';
+import { ownEmulatorProject } from './gamedb.emulator';
 import type { Devstack } from '../../devstack/server';
 import { HeadlessPlayer, type Strategy } from '../headless/player';
 import { emulators, firebaseDevstack, playerBackend, producer, SettlingGameDb, signedInAccount } from './kit';

@@ -1,7 +1,7 @@
 import { getApp } from 'firebase/app';
 import { getFirestore, type Firestore } from 'firebase/firestore';
 
-import { emulatorProjectId, emulatorsFromEnv } from '../../app/platform/firebase/gamedb.emulator';
+import { emulatorProjectId, emulatorsFromEnv } from './gamedb.emulator';
 import { createFirebaseBackend, type FirebaseBackend } from '../../app/platform/firebase/index';
 import { hashPassword } from '../../devstack/rest/passwords';
 import { startDevstack, type Devstack } from '../../devstack/server';

@@ -1,4 +1,5 @@
 import {
+  ActionChangeQuestionData,
   ActionChangeState,
   ActionEnterCode,
   ActionEnterCodeSuccess,
@@ -11,6 +12,23 @@ import type { CodeCheck } from './questionEngineTypes';
 import { t } from '../../texts';
 import { codeMatches, isPause } from './questionRules';
 import { runSaveLoop } from './saveLoop';
+
+/** Opens the code phase of an accepted question; a question run again gets a new one. */
+export function openCodePhase(ctx: EngineContext, record: QuestionRecord) {
+  const { state } = ctx;
+  const current = state.codePhase;
+  if (current?.questionId !== record.id || current.startTime !== record.startTime) {
+    // A question run again has a new start: its code phase is a new one.
+    state.codePhase = {
+      questionId: record.id,
+      startTime: record.startTime,
+      end: ctx.serverSeconds() + record.remainingTime,
+    };
+    // A new question: the pick of the previous one no longer counts.
+    if (state.questionAsked) ctx.setQuestionAsked(false);
+  }
+  ctx.deps.store.dispatch(ActionChangeQuestionData('live', ScreenCode.ActiveCode, record));
+}
 
 /** The code phase of one question: the code check, its save loop and the countdown's end. */
 export function createCodePhase(ctx: EngineContext, giveUp: () => void) {

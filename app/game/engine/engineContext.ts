@@ -27,6 +27,8 @@ export interface EngineContext {
   openCodePhase(record: QuestionRecord): void;
   setDiffTime(seconds: number): void;
   setQuestionAsked(value: boolean): void;
+  /** The player's answer to a question is in (`index` of the option, when this run picked it). */
+  markAnswered(questionId: string, index: unknown): void;
 }
 
 export interface EngineState {

@@ -1,23 +1,16 @@
-import type { QuerySnapshot } from '../../platform';
-import {
-  ActionChangeQuestionData,
-  ActionChangeState,
-  ActionResetContinueGameIntent,
-  ActionResetGame,
-} from '../../store/actions';
+import { ActionChangeState, ActionResetContinueGameIntent, ActionResetGame } from '../../store/actions';
 import { ScreenCode } from '../../store/screenCodes';
 import type { GameState } from '../../store/state';
-import type { QuestionRecord } from '../../store/types';
 import { createAnswering } from './answering';
-import { createCodePhase } from './codePhase';
+import { createCodePhase, openCodePhase } from './codePhase';
 import type { GameEngineDeps } from './deps';
 import { questionParamsOf, type EngineContext, type EngineState } from './engineContext';
 import { keptAnswers } from './keptAnswer';
-import { createOutlets } from './outlets';
+import { createNotifier, createOutlets, type Outlets } from './outlets';
 import type { QuestionEngine, QuestionEngineOptions, QuestionEngineView } from './questionEngineTypes';
 import { gameScreenHidden, gameScreenShown, type GameScreen } from './questionScreens';
 import { createQuestionStream } from './questionStream';
-import { createResilientListener } from '../session/listener';
+import { createQuestionListener } from './questionListener';
 
 export type {
   CodeCheck,
@@ -36,71 +29,32 @@ export function createQuestionEngine(
   gameId?: string,
   options: QuestionEngineOptions = {},
 ): QuestionEngine {
-  const { store, gameStore, clock } = deps;
+  const { store, gameStore } = deps;
   const out = createOutlets(deps);
   const game = (): GameState => store.getState().game;
 
-  const state: EngineState = {
-    running: false,
-    stopped: false,
-    gameId: gameId ?? '',
-    questionAsked: false,
-    diffTime: 0,
-    codePhase: null,
-    selected: null,
-    answered: new Set(),
-  };
-  let listenerStarted = false;
-  let view: QuestionEngineView = {
-    listening: false,
-    listenerStarted: false,
-    diffTime: 0,
-    questionAsked: false,
-  };
-  const viewListeners = new Set<() => void>();
-
-  function updateView() {
-    const next: QuestionEngineView = {
+  const state: EngineState = freshState(gameId ?? '');
+  const view = createViewPublisher<QuestionEngineView>(
+    { listening: false, listenerStarted: false, diffTime: 0, questionAsked: false },
+    () => ({
       listening: questions.attached,
-      listenerStarted,
+      listenerStarted: questions.started,
       diffTime: state.diffTime,
       questionAsked: state.questionAsked,
-    };
-    if ((Object.keys(next) as (keyof QuestionEngineView)[]).every((k) => next[k] === view[k])) return;
-    view = next;
-    for (const l of [...viewListeners]) out.safely('viewListener', l);
-  }
+    }),
+    out,
+  );
+  const updateView = () => view.update();
 
   // ---- listeners ----
 
-  // Bumped whenever the question listener ends, so a step that was out drops its result.
-  let listenerGen = 0;
-  // The question listener comes back after failures for as long as the engine runs; too many in a
-  // row and the session shows the player the connection is lost until it answers again.
-  const questions = createResilientListener<QuerySnapshot>({
-    name: 'questions',
-    clock,
-    attach: (next, error) =>
-      gameStore.db.onQuery(gameStore.currentQuestionReference(state.gameId), next, (e) => {
-        error(e);
-        updateView();
-      }),
-    onSnapshot: (snap) => {
-      updateView();
-      stream.handleQuestionResult(snap);
-    },
-    onLost: () => options.onConnectionLost?.(true),
-    onBack: () => options.onConnectionLost?.(false),
-    report: (error, context) => out.report(error, { ...context, gameId: state.gameId }),
+  const questions = createQuestionListener(deps, out, {
+    gameId: () => state.gameId,
+    onSnapshot: (snap) => stream.handleQuestionResult(snap),
+    onChange: () => updateView(),
+    onConnectionLost: options.onConnectionLost,
   });
-
-  function endQuestionListener() {
-    listenerGen++;
-    const wasLost = questions.lost;
-    questions.stop();
-    if (wasLost) options.onConnectionLost?.(false);
-    updateView();
-  }
+  const endQuestionListener = () => questions.end();
 
   function endGameListener() {
     if (options.unsubscribeGame) out.safely('unsubscribeGame', options.unsubscribeGame);
@@ -111,17 +65,10 @@ export function createQuestionEngine(
     endQuestionListener();
   }
 
-  function attachQuestionListener() {
-    questions.start();
-    listenerStarted = true;
-    updateView();
-  }
-
   // ---- the shared context ----
 
   function leaveGame() {
-    endGameListener();
-    endQuestionListener();
+    endListeners();
     out.safely('cancelVibration', () => deps.cancelVibration());
     store.dispatch(ActionChangeState('live', ScreenCode.TimeOut));
   }
@@ -137,21 +84,6 @@ export function createQuestionEngine(
   }
 
   const serverSeconds = () => gameStore.firestoreServerTime().seconds;
-
-  function openCodePhase(record: QuestionRecord) {
-    const current = state.codePhase;
-    if (current?.questionId !== record.id || current.startTime !== record.startTime) {
-      // A question run again has a new start: its code phase is a new one.
-      state.codePhase = {
-        questionId: record.id,
-        startTime: record.startTime,
-        end: serverSeconds() + record.remainingTime,
-      };
-      // A new question: the pick of the previous one no longer counts.
-      if (state.questionAsked) setQuestionAsked(false);
-    }
-    store.dispatch(ActionChangeQuestionData('live', ScreenCode.ActiveCode, record));
-  }
 
   // Out of the game after a give-up: nothing of it carries over into the next one.
   function giveUp() {
@@ -176,39 +108,27 @@ export function createQuestionEngine(
     leaveGame,
     endListeners,
     endGameListener,
-    openCodePhase,
+    openCodePhase: (record) => openCodePhase(ctx, record),
     setDiffTime,
     setQuestionAsked,
+    markAnswered(questionId, index) {
+      state.selected = { questionId, index };
+      state.answered.add(questionId);
+      setQuestionAsked(true);
+    },
   };
   const code = createCodePhase(ctx, giveUp);
   const answering = createAnswering(ctx, giveUp);
-  const stream = createQuestionStream(ctx, () => listenerGen, answering.resumeKept);
-
-  function screenShown(screen: GameScreen) {
-    try {
-      gameScreenShown(deps, screen);
-    } catch (error) {
-      out.report(error, { operation: 'screenShown', screen });
-    }
-  }
+  const stream = createQuestionStream(ctx, () => questions.generation, answering.resumeKept);
 
   // ---- lifecycle ----
 
   function start() {
     if (state.running) return;
-    Object.assign(state, {
-      running: true,
-      stopped: false,
-      gameId: gameId ?? game().gameId,
-      questionAsked: false,
-      diffTime: 0,
-      codePhase: null,
-      selected: null,
-      answered: new Set(),
-    });
+    Object.assign(state, freshState(gameId ?? game().gameId), { running: true });
     stream.reset();
-    listenerStarted = false;
-    attachQuestionListener();
+    questions.reset();
+    questions.start();
   }
 
   function stop() {
@@ -227,13 +147,8 @@ export function createQuestionEngine(
     get attachCount() {
       return questions.attachCount;
     },
-    getView: () => view,
-    subscribe(listener) {
-      viewListeners.add(listener);
-      return () => {
-        viewListeners.delete(listener);
-      };
-    },
+    getView: () => view.current,
+    subscribe: (listener) => view.subscribe(listener),
     unsubscribeCore: () => endQuestionListener(),
     endListeners,
     leaveGame,
@@ -246,10 +161,50 @@ export function createQuestionEngine(
     pressOption: answering.pressOption,
     questionCountdownEnded: answering.questionCountdownEnded,
     continue: answering.pressContinue,
-    screenShown,
+    screenShown: (screen) => screenShown(deps, out, screen),
     screenHidden: (screen) => gameScreenHidden(deps, screen),
     onChangeDiffTime: setDiffTime,
     onQuestionAsked: setQuestionAsked,
   };
   return engine;
+}
+
+/** A game core's state before its first question. */
+function freshState(gameId: string): EngineState {
+  return {
+    running: false,
+    stopped: false,
+    gameId,
+    questionAsked: false,
+    diffTime: 0,
+    codePhase: null,
+    selected: null,
+    answered: new Set(),
+  };
+}
+
+function screenShown(deps: GameEngineDeps, out: Outlets, screen: GameScreen) {
+  try {
+    gameScreenShown(deps, screen);
+  } catch (error) {
+    out.report(error, { operation: 'screenShown', screen });
+  }
+}
+
+/** A view that tells its listeners when any of its fields changed. */
+function createViewPublisher<V extends object>(initial: V, read: () => V, out: Outlets) {
+  let current = initial;
+  const listeners = createNotifier(out, 'viewListener');
+  return {
+    get current() {
+      return current;
+    },
+    update() {
+      const next = read();
+      if ((Object.keys(next) as (keyof V)[]).every((k) => next[k] === current[k])) return;
+      current = next;
+      listeners.notify();
+    },
+    subscribe: listeners.subscribe,
+  };
 }

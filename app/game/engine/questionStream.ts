@@ -1,19 +1,10 @@
 import type { EventParams, QueryDocSnapshot, QuerySnapshot } from '../../platform';
-import {
-  ActionAnswerQuestion,
-  ActionChangeQuestionData,
-  ActionChangeState,
-  ActionContinueGame,
-  ActionEnterCode,
-  ActionEnterCodeSuccess,
-  ActionWaitUntilContinue,
-} from '../../store/actions';
-import { ScreenCode } from '../../store/screenCodes';
+import { ActionChangeQuestionData, ActionWaitUntilContinue } from '../../store/actions';
 import type { QuestionRecord } from '../../store/types';
 import type { EngineContext } from './engineContext';
 import type { KeptAnswer } from './keptAnswer';
 import { withTimeout } from './outlets';
-import { ownRecordsReader } from './ownRecords';
+import { readBack } from './readBack';
 import {
   chosenQuestion,
   decideAcceptance,
@@ -102,88 +93,6 @@ export function createQuestionStream(
       });
   }
 
-  async function readBack(doc: QueryDocSnapshot) {
-    const userId = store.getState().auth.user?.id;
-    const parsed = parseQuestionRecord(doc, ctx.serverSeconds());
-    if (typeof userId !== 'number' || !parsed.ok) return;
-    const record = parsed.record;
-    const end = record.startTime + record.codeTime;
-    const phase = { questionId: record.id, startTime: record.startTime, end };
-    const moved = () => !state.running || !!ctx.game().questionData;
-
-    // What the device kept comes first: it holds an answer the database may not have yet.
-    const kept = await ctx.keptAnswers()?.read(state.gameId);
-    if (moved()) return;
-    // An answer is final: one kept from an earlier run of this question is the answer to this one.
-    if (kept && kept.questionId === record.id) {
-      state.codePhase = phase;
-      resumeKept(kept, record);
-      return;
-    }
-    if (kept && !kept.right) {
-      // A wrong answer to an earlier question: out for the rest of the game.
-      ctx.leaveGame();
-      return;
-    }
-
-    // Reading is worth it while this question's answer window lasts.
-    const answerEnd = end + record.questionTime;
-    const records = ownRecordsReader(
-      deps.gameStore,
-      deps.clock,
-      out,
-      userId,
-      state.gameId,
-      () => state.running && ctx.serverSeconds() <= answerEnd,
-    );
-    const own = await records.onQuestion(doc.id);
-    if (moved()) return;
-    if (own.answeredWrong) {
-      state.codePhase = phase;
-      state.selected = { questionId: record.id, index: null };
-      state.answered.add(record.id);
-      ctx.setQuestionAsked(true);
-      ctx.endListeners();
-      store.dispatch(ActionChangeQuestionData('live', ScreenCode.IncorrectAnswer, record));
-      return;
-    }
-    if (own.answeredRight) {
-      state.codePhase = phase;
-      state.selected = { questionId: record.id, index: null };
-      state.answered.add(record.id);
-      ctx.setQuestionAsked(true);
-      store.dispatch(ActionChangeQuestionData('live', ScreenCode.CorrectAnswer, record));
-      store.dispatch(ActionAnswerQuestion(true));
-      store.dispatch(ActionContinueGame(true));
-      return;
-    }
-    if (own.codeRecorded) {
-      // The code is not asked again; the countdown's end opens the question as for anyone.
-      state.codePhase = phase;
-      const remainingTime = Math.max(0, end - ctx.serverSeconds());
-      store.dispatch(ActionChangeQuestionData('live', ScreenCode.ActiveCode, { ...record, remainingTime }));
-      store.dispatch(ActionEnterCode(true));
-      store.dispatch(ActionEnterCodeSuccess(true));
-      store.dispatch(ActionChangeState('live', ScreenCode.CorrectCode));
-      return;
-    }
-    if (record.order === 1) {
-      // Nothing recorded on the first question: its code phase decides, as for anyone.
-      out.send('enter_game_code_intime', { id_show: ctx.game().id_show });
-      acceptQuestion(doc);
-      return;
-    }
-    // In at a later question only with a right answer to the one before.
-    const rightBefore = await records.answeredRight(record.order - 1);
-    if (moved()) return;
-    if (!rightBefore) {
-      ctx.leaveGame();
-      return;
-    }
-    out.send('enter_game_code_intime', { id_show: ctx.game().id_show });
-    acceptQuestion(doc);
-  }
-
   function handleQuestionResult(snap: QuerySnapshot) {
     try {
       if (busy) {
@@ -215,7 +124,7 @@ export function createQuestionStream(
         (ctx.restarted || mayHavePlayedBefore(chosen, ctx.serverSeconds()))
       ) {
         readBackDone = true;
-        runAsync(() => readBack(chosen), snap, false);
+        runAsync(() => readBack(ctx, chosen, resumeKept, acceptQuestion), snap, false);
         return;
       }
       const decision = decideQuestionResult(snap.docs, g.questionData, state.questionAsked);

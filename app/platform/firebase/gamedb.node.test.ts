@@ -1,5 +1,5 @@
 import { describeGameDbContract } from '../gamedb/contract';
-import { emulatorsFromEnv, makeHarness } from './gamedb.emulator';
+import { emulatorsFromEnv, makeHarness } from '../../../test/firebase/gamedb.emulator';
 
 // Runs where the emulators run (`node scripts/emulators.mjs -- npx jest …`; `npm test` does that).
 if (emulatorsFromEnv()) describeGameDbContract('Firestore and Auth emulators', makeHarness);

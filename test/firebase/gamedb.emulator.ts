@@ -14,12 +14,12 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { emulatorCustomToken } from '../../../devstack/firebase/customToken';
-import type { FirebaseEmulators } from '../../config/settings';
-import type { GameDbHarness } from '../gamedb/contract';
-import type { GameDatabase, GameTransaction } from '../gamedb/port';
-import { toFirestoreData, stageOn } from './gamedb';
-import { createFirebaseBackend, type FirebaseBackend } from './index';
+import { emulatorCustomToken } from '../../devstack/firebase/customToken';
+import type { FirebaseEmulators } from '../../app/config/settings';
+import type { GameDbHarness } from '../../app/platform/gamedb/contract';
+import type { GameDatabase, GameTransaction } from '../../app/platform/gamedb/port';
+import { toFirestoreData, stageOn } from '../../app/platform/firebase/gamedb';
+import { createFirebaseBackend, type FirebaseBackend } from '../../app/platform/firebase/index';
 
 const hostPort = (text: string) => {
   const [host, port] = text.split(':');
