@@ -1,5 +1,6 @@
-// Metro for the app: Expo's defaults, lazy module evaluation, zod without its locale tables, and
-// each package once in a bundle.
+// Metro for the app: Expo's defaults, lazy module evaluation, zod without its locale tables,
+// compiler or JSON Schema reader, Sentry without tracing on phones, and each package once in a
+// bundle.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -18,6 +19,12 @@ const zodLocales = path.join(__dirname, 'metro/zod-locales-en.js');
 // Both of zod's entry points re-export the whole locale index.
 const zodLocaleImporters =
   /[\\/]node_modules[\\/]zod[\\/]v4[\\/](classic[\\/]external|core[\\/]index)\.c?js$/;
+// The compiler and the JSON Schema reader, each re-exported by one of zod's barrels only.
+const zodLeftOut = path.join(__dirname, 'metro/zod-left-out.js');
+const ZOD_LEFT_OUT = [
+  [/[\\/]node_modules[\\/]zod[\\/]v4[\\/]core[\\/]index\.c?js$/, /^\.\/compile\.c?js$/],
+  [/[\\/]node_modules[\\/]zod[\\/]v4[\\/]classic[\\/]external\.c?js$/, /^\.\/from-json-schema\.c?js$/],
+];
 
 // Packages whose ES module and CommonJS builds both landed in a bundle (their importers ask in
 // different ways), or that a dependency brings in an older copy of: one file serves every importer.
@@ -42,6 +49,13 @@ const SENTRY_LEFT_OUT = new Set([
   '@sentry-internal/feedback',
 ]);
 
+// On phones Sentry's browser and React packages are reached for a few functions only (see the
+// file); their entry points would bring the browser SDK's tracing, profiling and replay along.
+const sentryBrowserPhone = path.join(__dirname, 'metro/sentry-browser-phone.js');
+const SENTRY_BROWSER = new Set(['@sentry/browser', '@sentry/react']);
+const sentryBrowserDir = path.dirname(resolveFromRoot('@sentry/browser/package.json'));
+const SENTRY_BROWSER_FILE = /^@sentry\/browser\/(build\/npm\/esm\/prod\/[\w/-]+\.js)$/;
+
 // Metro's own empty module, not the copy from a second metro-runtime install.
 config.resolver.emptyModulePath = require.resolve('metro-runtime/src/modules/empty-module.js', {
   paths: [path.dirname(require.resolve('metro/package.json', { paths: [__dirname] }))],
@@ -51,7 +65,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (zodLocaleImporters.test(context.originModulePath) && /^\.\.\/locales\/index\.c?js$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: zodLocales };
   }
+  if (ZOD_LEFT_OUT.some(([from, name]) => from.test(context.originModulePath) && name.test(moduleName))) {
+    return { type: 'sourceFile', filePath: zodLeftOut };
+  }
   if (SENTRY_LEFT_OUT.has(moduleName)) return { type: 'sourceFile', filePath: sentryLeftOut };
+  if (platform !== 'web') {
+    if (SENTRY_BROWSER.has(moduleName)) return { type: 'sourceFile', filePath: sentryBrowserPhone };
+    const file = SENTRY_BROWSER_FILE.exec(moduleName);
+    if (file) return { type: 'sourceFile', filePath: path.join(sentryBrowserDir, file[1]) };
+  }
   const one = pinnedFor(platform)[moduleName];
   if (one) return { type: 'sourceFile', filePath: one };
   return context.resolveRequest(context, moduleName, platform);

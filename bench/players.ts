@@ -56,6 +56,19 @@ async function main() {
   // a worker: floor and devstack p99 within 0.84–1.17× of each other) the floor's frames wait on
   // the workers and the ratio no longer measures the server alone.
   const perWorker = Math.ceil(players / options.workers);
+  const stalls = Array.from({ length: rounds }, (_, i) => r.devstack.stallByQuestion[i + 1] ?? NaN);
+  // Each worker's longest stall overlapping a question's code phase.
+  const workerStall = (w: number, k: number) =>
+    Math.max(
+      0,
+      ...r.workerStalls[w]
+        .filter((s) => s.at >= r.activatedAt[k] && s.at - s.ms <= r.activatedAt[k] + options.codeTime * 1000)
+        .map((s) => s.ms),
+    );
+  const worstWorkerStall = Math.max(
+    0,
+    ...r.workerStalls.flatMap((_, w) => Array.from({ length: rounds }, (_x, i) => workerStall(w, i + 1))),
+  );
   const floorBound = perWorker > 160;
   row({
     name: `activation → ${players} headless players in the code phase, p99`,
@@ -65,7 +78,9 @@ async function main() {
     ratio: +median(ratios).toFixed(3),
     spread:
       `ratio ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, IQR ${iqr(ratios)}; n=${rounds}; ` +
-      `${options.workers} player workers, ${perWorker} players each` +
+      `${options.workers} player workers, ${perWorker} players each; ` +
+      `devstack's longest event-loop stall per question ${stalls.join(', ')} ms, ` +
+      `a worker's longest in a code phase ${worstWorkerStall || 'none over 50'} ms` +
       (floorBound ? '; FLOOR BOUND BY THE WORKERS: the baseline is not a server floor' : ''),
     goal: '≤ 2',
   });
@@ -85,7 +100,9 @@ async function main() {
     unit: 'MB',
     baseline: Math.round(r.floorPeakRss),
     ratio: +(d.peakRss / r.floorPeakRss).toFixed(3),
-    spread: "the kernel's high-water marks (devstack also sampled every 250 ms)",
+    spread:
+      "the kernel's high-water marks (devstack also sampled every 250 ms), sign-ins included; " +
+      `from the first activation on ${Math.round(d.peakRssInGame)} MB (${(d.peakRssInGame / r.floorPeakRss).toFixed(3)} × the floor's peak)`,
   });
   // Every player must reach every code phase: a player who misses one is a player who could not
   // type the code.
@@ -98,12 +115,13 @@ async function main() {
       byWorker.set(i % options.workers, (byWorker.get(i % options.workers) ?? 0) + 1);
     }
     console.error(
-      `round ${round}: ${missed.length} of ${players} players never reached the code phase; by worker ${[
-        ...byWorker,
-      ]
-        .sort((a, b) => a[0] - b[0])
-        .map(([w, n]) => `${w}:${n}`)
-        .join(' ')}`,
+      `round ${round}: ${missed.length} of ${players} players never reached the code phase; ` +
+        `the devstack's longest event-loop stall in it ${stalls[round - 1]} ms; by worker ${[...byWorker]
+          .sort((a, b) => a[0] - b[0])
+          .map(([w, n]) => `${w}:${n}`)
+          .join(' ')}; each worker's longest stall in the code phase ${r.workerStalls
+          .map((_, w) => `${w}:${workerStall(w, round)}`)
+          .join(' ')} ms`,
     );
     const from = r.activatedAt[round];
     for (const p of missed.slice(0, 3)) {

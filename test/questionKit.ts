@@ -2,12 +2,8 @@
 import { FakeClock, flush } from './fakes/clock';
 import { FakeGameDatabase } from './fakes/gameDatabase';
 import { MemoryKeyValueStore } from '../app/platform/kv/memory';
-import {
-  createGameSession,
-  createPhaseFollower,
-  currentPhase,
-  type GameSession,
-} from '../app/game/session/gameSession';
+import { createGameSession, type GameSession } from '../app/game/session/gameSession';
+import { createPhaseFollower, currentPhase } from '../app/game/session/phaseFollower';
 import type { DocData, EventParams, QueryRef, QuerySnapshot, Unsubscribe } from '../app/platform';
 import { createAppStore, type AppStore, type RootState } from '../app/store';
 import { gameInitialState } from '../app/store/state';

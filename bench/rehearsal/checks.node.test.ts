@@ -109,8 +109,10 @@ function show(over: Partial<Rehearsal> = {}): Rehearsal {
       idleRss: 80,
       rssWithPlayers: 100,
       peakRss: 120,
+      peakRssInGame: 115,
       rssAtEnd: 110,
       rssByQuestion: {},
+      stallByQuestion: {},
       stderr: '',
     },
     devstackRestart: {
@@ -125,6 +127,7 @@ function show(over: Partial<Rehearsal> = {}): Rehearsal {
     floorRssAtEnd: 55,
     floorPeakRss: 60,
     workerRss: [],
+    workerStalls: [],
     appErrorLogs: 0,
     workerErrors: [],
     ...over,

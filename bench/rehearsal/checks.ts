@@ -42,9 +42,13 @@ export interface Rehearsal {
     /** With every player attached, before the show. */
     rssWithPlayers: number;
     peakRss: number;
+    /** The highest 250 ms sample from the first activation on: the game's, without the sign-ins'. */
+    peakRssInGame: number;
     /** After the last question, before the show is emitted. */
     rssAtEnd: number;
     rssByQuestion: Record<number, number>;
+    /** The devstack's longest event-loop stall from each activation to the end of its question, ms. */
+    stallByQuestion: Record<number, number>;
     stderr: string;
   };
   devstackRestart: {
@@ -60,6 +64,8 @@ export interface Rehearsal {
   floorRssAtEnd: number;
   floorPeakRss: number;
   workerRss: number[];
+  /** Each worker's event-loop stalls over 50 ms. */
+  workerStalls: { at: number; ms: number }[][];
   /** Lines the app's code wrote to console.error in the workers (listener failures and the like). */
   appErrorLogs: number;
   workerErrors: string[];

@@ -53,5 +53,13 @@ export type FromWorker =
   | { t: 'settled'; ms: number }
   | { t: 'floorReady' }
   | { t: 'floorTimes'; times: Record<number, number[]> }
-  | { t: 'results'; players: PlayerResult[]; commits: CommitSample[]; rssMb: number; appErrorLogs: number }
+  | {
+      t: 'results';
+      players: PlayerResult[];
+      commits: CommitSample[];
+      rssMb: number;
+      appErrorLogs: number;
+      /** The worker's event-loop stalls over 50 ms: when each ended (epoch ms) and how long it was. */
+      stalls: { at: number; ms: number }[];
+    }
   | { t: 'error'; message: string };

@@ -122,6 +122,10 @@ devstack RSS peak ${f0(r.devstack.peakRss)} MB (floor ${f0(r.floorRss)} MB)</p>
       ['RSS bound (MB)', rssBoundMb(r.options.players)],
       ['floor server RSS with the same sockets (MB)', f0(r.floorRss)],
       ...Object.entries(r.devstack.rssByQuestion).map(([k, v]) => [`RSS after question ${k} (MB)`, f0(v)]),
+      ...Object.entries(r.devstack.stallByQuestion ?? {}).map(([k, v]) => [
+        `longest event-loop stall in question ${k} (ms)`,
+        f0(v),
+      ]),
       ['restart after question', r.devstackRestart.afterQuestion],
       ['restart exit code', String(r.devstackRestart.exitCode)],
       ['restart: back up (ms)', r.devstackRestart.downMs],

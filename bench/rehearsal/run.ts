@@ -103,12 +103,14 @@ async function collectPlayers(workers: Worker[], browserRun: { finish(): Promise
   const results: PlayerResult[] = [];
   const commits: CommitSample[] = [];
   const workerRss: number[] = [];
+  const workerStalls: { at: number; ms: number }[][] = [];
   let appErrorLogs = 0;
   for (const w of workers) {
     const r = await w.ask({ t: 'finish', points: POINTS }, 'results');
     results.push(...r.players);
     commits.push(...r.commits);
     workerRss.push(r.rssMb);
+    workerStalls.push(r.stalls);
     appErrorLogs += r.appErrorLogs;
   }
   const floorTimes: Record<number, number[]> = {};
@@ -118,7 +120,7 @@ async function collectPlayers(workers: Worker[], browserRun: { finish(): Promise
   }
   let browsers: BrowserResult[] = [];
   if (browserRun) browsers = await browserRun.finish();
-  return { results, commits, workerRss, appErrorLogs, floorTimes, browsers };
+  return { results, commits, workerRss, workerStalls, appErrorLogs, floorTimes, browsers };
 }
 
 /** One profile per devstack process (before and after the restart), written at its exit. */
@@ -209,8 +211,12 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
         rssWithPlayers: home.rssWithPlayers,
         // Sampled every 250 ms, and the kernel's high-water mark of the process running at the end.
         peakRss: Math.max(...[end.highWater, ...rss.map((r) => r.mb)].filter(Number.isFinite)),
+        peakRssInGame: Math.max(
+          ...rss.filter((s) => s.at >= played.activatedAt[1] && Number.isFinite(s.mb)).map((s) => s.mb),
+        ),
         rssAtEnd: end.rssAtEnd,
         rssByQuestion: played.rssByQuestion,
+        stallByQuestion: played.stallByQuestion,
         stderr: devstack.stderr.slice(-4000),
       },
       devstackRestart: played.devstackRestart,
@@ -218,6 +224,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
       floorRssAtEnd: end.floorAtEnd.rssMb,
       floorPeakRss: end.floorAtEnd.peakMb,
       workerRss: seen.workerRss,
+      workerStalls: seen.workerStalls,
       appErrorLogs: seen.appErrorLogs,
       workerErrors: workers.map((w) => w.error).filter((e): e is string => e !== null),
     };

@@ -141,29 +141,36 @@ export async function playQuestions(s: Show) {
     reconnectedMs: 0,
   };
   const rssByQuestion: Record<number, number> = {};
+  // The devstack's longest event-loop stall from each activation to the end of its question.
+  const stallByQuestion: Record<number, number> = {};
+  const longestStall = async () =>
+    (await s.producer<{ longestStallMs: number }>('GET', '/_dev/process')).longestStallMs;
+  await longestStall();
   for (let k = 1; k <= o.questions; k++) {
     // The floor, right before the activation, so the two alternate under the same load.
     floorFiredAt[k] = Date.now();
     await fetch(`http://127.0.0.1:${o.port + 2}/fire?round=${k}`, { method: 'POST' });
     await sleep(700);
 
-    activatedAt[k] = await playQuestion(s, k);
+    activatedAt[k] = await playQuestion(s, k, longestStall);
     rssByQuestion[k] = rssMb(s.devstack.child?.pid);
+    stallByQuestion[k] = await longestStall();
     // What this question's faults left unspent would only weigh on the next one.
     await s.producer('DELETE', '/_dev/faults');
 
     if (k === restartAfter) await restartDevstack(s, devstackRestart);
   }
-  return { activatedAt, floorFiredAt, devstackRestart, rssByQuestion };
+  return { activatedAt, floorFiredAt, devstackRestart, rssByQuestion, stallByQuestion };
 }
 
 /** Activates question `k` and runs its timeline to the end of its answer window; answers when it was activated. */
-async function playQuestion(s: Show, k: number): Promise<number> {
+async function playQuestion(s: Show, k: number, longestStall: () => Promise<number>): Promise<number> {
   const { o, gameId, producer, fire, workers } = s;
   const { log } = o;
   const last = k === o.questions;
   if (o.backend === 'firebase') await settle(workers);
   await fire('code', k, true);
+  await longestStall();
   const at = Date.now();
   await producer('POST', `/games/${gameId}/questions/${k}/activate`);
   log(`question ${k} activated`);

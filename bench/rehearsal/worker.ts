@@ -49,6 +49,15 @@ console.error = console.warn = () => {
 
 const commits: CommitSample[] = [];
 
+// A worker takes its players' frames one after another: a stall here delays all of them.
+const stalls: { at: number; ms: number }[] = [];
+let lastTick = performance.now();
+setInterval(() => {
+  const now = performance.now();
+  if (now - lastTick - 10 > 50) stalls.push({ at: Date.now(), ms: Math.round(now - lastTick - 10) });
+  lastTick = now;
+}, 10).unref();
+
 /** Kind of a participation write, from its path. */
 function writeKind(path: string): string {
   if (path.startsWith('users/')) return 'session';
@@ -347,6 +356,7 @@ async function handle(msg: ToWorker): Promise<void> {
         commits,
         rssMb: process.memoryUsage().rss / 2 ** 20,
         appErrorLogs,
+        stalls,
       });
       return;
     }

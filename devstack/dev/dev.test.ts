@@ -282,3 +282,27 @@ describe('dev reads beyond loopback', () => {
     }
   });
 });
+
+describe('process figures', () => {
+  const read = (key = stack.producerKey) =>
+    fetch(`${stack.url}/_dev/process`, { headers: { 'x-producer-key': key } });
+
+  it('needs the producer key', async () => {
+    expect((await read('wrong-key')).status).toBe(401);
+  });
+
+  it('answers the memory and the longest stall since the last read, then starts over', async () => {
+    const first = ((await (await read()).json()) as { data: Record<string, number> }).data;
+    expect(first.longestStallMs).toBeLessThan(200);
+    const until = Date.now() + 300;
+    while (Date.now() < until); // the event loop held, as by a long synchronous write
+    await new Promise((r) => setTimeout(r, 30));
+    const stalled = ((await (await read()).json()) as { data: Record<string, number> }).data;
+    expect(stalled.longestStallMs).toBeGreaterThanOrEqual(250);
+    expect(stalled.rssMb).toBeGreaterThan(stalled.heapUsedMb);
+    expect(stalled.heapTotalMb).toBeGreaterThanOrEqual(stalled.heapUsedMb);
+    await new Promise((r) => setTimeout(r, 50));
+    const after = ((await (await read()).json()) as { data: Record<string, number> }).data;
+    expect(after.longestStallMs).toBeLessThan(200);
+  });
+});

@@ -64,6 +64,47 @@ export function registerDev(app: FastifyInstance, deps: DevDeps): void {
   registerSinks(app, deps, guards);
   registerMailbox(app, deps, guards);
   registerFaultInjection(app, deps, guards);
+  registerProcessStats(app, guards);
+}
+
+/**
+ * The process's memory now and its longest event-loop stall since the last read: a stall holds
+ * every frame and answer back, and benches read it per question to tell a slow server from slow
+ * players.
+ */
+function registerProcessStats(app: FastifyInstance, { guard }: Guards) {
+  // From the first read on, a tick every 10 ms; a late one measures the stall. (perf_hooks' delay
+  // monitor loses the stall that follows a reset.)
+  const TICK_MS = 10;
+  let last = 0;
+  let longest = 0;
+  let ticker: ReturnType<typeof setInterval> | null = null;
+  app.addHook('onClose', async () => ticker && clearInterval(ticker));
+  const mb = (bytes: number) => +(bytes / 2 ** 20).toFixed(1);
+  app.get('/_dev/process', guard, async () => {
+    if (!ticker) {
+      last = performance.now();
+      ticker = setInterval(() => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last - TICK_MS);
+        last = now;
+      }, TICK_MS).unref();
+    }
+    const m = process.memoryUsage();
+    // The wait until now counts too: a stall is seen before its late tick has run.
+    const longestStallMs = Math.round(Math.max(longest, performance.now() - last - TICK_MS));
+    longest = 0;
+    return {
+      data: {
+        rssMb: mb(m.rss),
+        heapUsedMb: mb(m.heapUsed),
+        heapTotalMb: mb(m.heapTotal),
+        externalMb: mb(m.external),
+        longestStallMs,
+      },
+      message: '',
+    };
+  });
 }
 
 /** Sinks written by the app (no key: the app has none), read back by tests and tools. */

@@ -16,8 +16,14 @@ export class DocFile {
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    // FULL syncs the log on every commit: an answered write survives a crash of the machine too.
-    this.db.pragma('synchronous = FULL');
+    // A commit is in the log before it is answered, so it survives the process being killed; the
+    // log is synced at checkpoints only (as for rest.sqlite): an fsync per commit blocked the event
+    // loop, frames and all, for seconds in a burst of players' commits on a busy disk. A crash of
+    // the machine may lose the last commits, never the file.
+    this.db.pragma('synchronous = NORMAL');
+    // Every document is read into memory at start; the page cache only serves writes. SQLite's own
+    // default, not the driver's 16 MB, which a long game fills.
+    this.db.pragma('cache_size = -2000');
     this.db.exec(
       'CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, seconds INTEGER NOT NULL, nanos INTEGER NOT NULL)',
     );

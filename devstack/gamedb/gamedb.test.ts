@@ -178,6 +178,47 @@ describe('a game token ends with its REST session', () => {
   });
 });
 
+describe('the periodic session check', () => {
+  it('reaches every connection, however many, without a request from them', async () => {
+    const stack = await startDevstack({ port: 0, demoAccount: false, sessionCheckMs: 50 });
+    const clients: Awaited<ReturnType<typeof rawClient>>[] = [];
+    try {
+      const id = stack.service.createUser(
+        {
+          email: 'muchas@example.com',
+          password_hash: 'x',
+          first_name: 'A',
+          last_name: 'B',
+          dob: '1990-01-01',
+          document_type_id: 1,
+          document_number: '87654321',
+          parent_first_name: null,
+          parent_last_name: null,
+          parent_document_type_id: null,
+          parent_document_number: null,
+        },
+        true,
+      );
+      const session = stack.service.newAuthToken(id);
+      const token = stack.tokens.mint(String(id), { id: session.sessionId, expiresAt: session.expiresAt });
+      // More than one slice of the check.
+      for (let i = 0; i < 600; i++) clients.push(await rawClient(stack.url));
+      await Promise.all(clients.map((c) => c.request({ t: 'auth', token })));
+      for (const c of clients)
+        c.ws.send(JSON.stringify({ t: 'listen', id: 900, target: { kind: 'doc', path: `users/${id}` } }));
+      await waitFor(() => clients.every((c) => c.frames.some((f) => f.t === 'snap' && f.id === 900)));
+
+      stack.service.setPassword(id, 'y', null);
+      await waitFor(() => clients.every((c) => c.frames.some((f) => f.t === 'listenErr' && f.id === 900)));
+      for (const c of clients)
+        expect(c.frames.find((f) => f.t === 'listenErr')).toMatchObject({ code: 'unauthenticated' });
+    } finally {
+      for (const c of clients) c.close();
+      await stack.close();
+    }
+  }, 30_000);
+});
+
 describe('signing in again on one connection', () => {
   it('ends the listeners of the previous user, keeps those of the same one', async () => {
     const stack = await startDevstack({ port: 0, demoAccount: false });
@@ -218,8 +259,25 @@ describe('stored documents', () => {
     expect(again.get('show/g')).toEqual({ status: 'live', n: 1 });
     expect(again.updateTime('show/g')?.isEqual(at)).toBe(true);
     expect(again.get('show/g/users/5')).toBeUndefined();
-    expect(Object.getPrototypeOf(again.get('show/g'))).toBeNull();
     expect(again.ownedBy('5')).toBe(0);
+    again.close();
+  });
+
+  it('keeps documents and their maps without inherited members, written or read back', () => {
+    const file = path.join(tmpDir(), 'gamedb.sqlite');
+    const store = new GameStore(file);
+    store.commit([{ op: 'set', path: 'show/g', data: { status: 'live', inner: { n: 1 } } }]);
+    store.commit([{ op: 'set', path: 'show/g', data: { more: { m: 2 } }, merge: true }]);
+    store.commit([{ op: 'update', path: 'show/g', data: { 'deep.er': 3 } }]);
+    store.close();
+    const again = new GameStore(file);
+    for (const s of [store, again]) {
+      const doc = s.get('show/g') as Record<string, Record<string, unknown>>;
+      for (const map of [doc, doc.inner, doc.more, doc.deep])
+        for (const name of ['toString', 'constructor', 'hasOwnProperty', 'valueOf', '__proto__'])
+          expect([name, name in map, map[name]]).toEqual([name, false, undefined]);
+    }
+    expect(again.get('show/g')).toEqual({ status: 'live', inner: { n: 1 }, more: { m: 2 }, deep: { er: 3 } });
     again.close();
   });
 

@@ -56,8 +56,14 @@ export function tooDeep(v: unknown, depth = 0): boolean {
   return false;
 }
 
-/** Stored documents and their maps have no prototype: no field name can reach Object.prototype. */
-const blank = (): Data => Object.create(null) as Data;
+/**
+ * Stored documents and their maps inherit nothing: no field name can reach Object.prototype. Made
+ * by a constructor whose prototype is empty rather than by `Object.create(null)`, which V8 keeps in
+ * dictionary mode: about 4× the memory, for every document a game keeps.
+ */
+const Fields = function Fields() {} as unknown as new () => Data;
+Fields.prototype = Object.freeze(Object.create(null) as object);
+const blank = (): Data => new Fields();
 
 export function fillServerTime(v: unknown, at: DevTimestamp): unknown {
   if (v instanceof ServerTimestampSentinel) return at;

@@ -12,6 +12,9 @@ import type { GameStore } from './store';
 
 export { defaultSocketLimits, socketLimitsFromEnv, type SocketLimits } from './limits';
 
+/** Connections whose sessions one turn of the event loop checks. */
+const SWEEP_SLICE = 250;
+
 export interface GameDbSocketServer {
   clients(): { uid: string | null; listeners: number }[];
   /** Ends the connections (or only the listeners) of one user, or of everyone when `uid` is absent. */
@@ -65,13 +68,25 @@ export function attachGameDb(
   };
   server.on('upgrade', onUpgrade);
 
-  // Listeners opened before a session ended stop too, not only the next request.
+  // Listeners opened before a session ended stop too, not only the next request. Checked a slice
+  // at a time, frames in between: 5,000 tokens in one go held every frame back for up to a second.
+  let sweeping = false;
+  let closing = false;
   const sweep = setInterval(() => {
-    try {
-      for (const c of conns) if (c.uid) sessionStands(c);
-    } catch {
-      // The sessions could not be read this time (database busy): the next round checks again.
-    }
+    if (sweeping) return;
+    sweeping = true;
+    const pending = [...conns];
+    const step = () => {
+      try {
+        for (const c of pending.splice(0, SWEEP_SLICE)) if (c.uid && conns.has(c)) sessionStands(c);
+      } catch {
+        // The sessions could not be read this time (database busy): the next round checks again.
+        pending.length = 0;
+      }
+      if (pending.length > 0 && !closing) setImmediate(step);
+      else sweeping = false;
+    };
+    step();
   }, deps.sessionCheckMs ?? 5000);
   sweep.unref();
 
@@ -105,6 +120,7 @@ export function attachGameDb(
       return n;
     },
     close: async () => {
+      closing = true;
       clearInterval(sweep);
       server.off('upgrade', onUpgrade);
       for (const c of conns) c.socket.terminate();

@@ -17,6 +17,8 @@ export function openDatabase(file?: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // SQLite's own default page cache, not the driver's 16 MB: the file is read through the OS cache.
+  db.pragma('cache_size = -2000');
   migrate(db);
   return db;
 }

@@ -72,3 +72,19 @@ export function withTimeout<T>(clock: Clock, p: Promise<T>, ms: number): Promise
     );
   });
 }
+
+/** Listeners told of a change, each on its own: one that throws is reported, the others still run. */
+export function createNotifier(out: Pick<Outlets, 'safely'>, operation: string) {
+  const listeners = new Set<() => void>();
+  return {
+    notify() {
+      for (const l of [...listeners]) out.safely(operation, l);
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}

@@ -6,7 +6,7 @@ import { createCodePhase, openCodePhase } from './codePhase';
 import type { GameEngineDeps } from './deps';
 import { questionParamsOf, type EngineContext, type EngineState } from './engineContext';
 import { keptAnswers } from './keptAnswer';
-import { createOutlets, type Outlets } from './outlets';
+import { createNotifier, createOutlets, type Outlets } from './outlets';
 import type { QuestionEngine, QuestionEngineOptions, QuestionEngineView } from './questionEngineTypes';
 import { gameScreenHidden, gameScreenShown, type GameScreen } from './questionScreens';
 import { createQuestionStream } from './questionStream';
@@ -194,7 +194,7 @@ function screenShown(deps: GameEngineDeps, out: Outlets, screen: GameScreen) {
 /** A view that tells its listeners when any of its fields changed. */
 function createViewPublisher<V extends object>(initial: V, read: () => V, out: Outlets) {
   let current = initial;
-  const listeners = new Set<() => void>();
+  const listeners = createNotifier(out, 'viewListener');
   return {
     get current() {
       return current;
@@ -203,13 +203,8 @@ function createViewPublisher<V extends object>(initial: V, read: () => V, out: O
       const next = read();
       if ((Object.keys(next) as (keyof V)[]).every((k) => next[k] === current[k])) return;
       current = next;
-      for (const l of [...listeners]) out.safely('viewListener', l);
+      listeners.notify();
     },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
   };
 }

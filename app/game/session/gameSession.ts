@@ -6,19 +6,13 @@ import { ScreenCode } from '../../store/screenCodes';
 import type { GameEngineDeps } from '../engine/deps';
 import { createGameDiscovery, type GameDiscovery } from '../engine/discovery';
 import type { JoinOutcome } from '../engine/joining';
-import { createOutlets } from '../engine/outlets';
-import { startCountdown, type Countdown } from '../engine/questionCountdown';
+import { createNotifier, createOutlets } from '../engine/outlets';
 import { createQuestionEngine, type CodeCheck, type QuestionEngine } from '../engine/questionEngine';
-import {
-  finishGame,
-  gameScreenHidden,
-  gameScreenShown,
-  leaveAfterIncorrectAnswer,
-  type GameScreen,
-} from '../engine/questionScreens';
+import { finishGame, leaveAfterIncorrectAnswer } from '../engine/questionScreens';
 import { SessionMonitor } from '../engine/sessionMonitor';
 import { BalanceRefresher } from '../home/balanceRefresh';
-import { codePhaseKey, phaseKey, phaseOf, screenOf, underneath, withDeadline, type GamePhase } from './phase';
+import { underneath, withDeadline, type GamePhase } from './phase';
+import { createPhaseFollower, currentPhase, samePhase } from './phaseFollower';
 
 export interface GameSessionDeps extends GameEngineDeps {
   /** Ends the game database's sign-in, so the next player's socket does not start as this one. */
@@ -76,32 +70,15 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
   let running = false;
   let joining = false;
   const lostBy = new Set<'game' | 'questions'>();
-  let engine: QuestionEngine | null = null;
-  let engineViewUnsub: (() => void) | null = null;
   let storeUnsub: (() => void) | null = null;
   let appStateUnsub: (() => void) | null = null;
-  let lastAppState = deps.currentAppState();
+  const appState = { last: deps.currentAppState() };
   let previousStateFirebase = store.getState().game.stateFirebase;
 
-  const phaseListeners = new Set<() => void>();
+  const phaseListeners = createNotifier(out, 'phaseListener');
   let phase: GamePhase = currentPhase(store, null, false, false);
 
-  const monitor =
-    typeof userId === 'number'
-      ? new SessionMonitor(
-          {
-            store,
-            gameStore: deps.gameStore,
-            clock,
-            kv: deps.kv,
-            registerEventAnalytics: deps.registerEventAnalytics,
-            reportError: deps.reportError,
-            signOutGameDb: deps.signOutGameDb,
-            endSession: deps.endSession,
-          },
-          userId,
-        )
-      : null;
+  const monitor = typeof userId === 'number' ? sessionMonitorOf(deps, userId) : null;
 
   // The question stream measures the offset again when a question's start looks off.
   const measureOffset = () =>
@@ -116,54 +93,21 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
 
   const discovery = createGameDiscovery(engineDeps, { onConnectionLost: (lost) => setLost('game', lost) });
 
-  const balance = new BalanceRefresher({
-    store,
-    db: deps.gameStore.db,
-    gameRef: (gameId) => deps.gameStore.getGameReferenceById(gameId),
-    device: {
-      currentAppState: () => deps.currentAppState() as AppStateStatus,
-      onAppStateChange: (l) => deps.onAppStateChange((s) => l(s as AppStateStatus)),
-    },
-    clock,
-    reportError: deps.reportError,
-  });
+  const balance = balanceRefresherOf(deps);
 
   // Countdown ends by phase, for the screens; one game's worth is plenty.
   const deadlines = new Map<string, number>();
   const computePhase = (): GamePhase => {
     if (deadlines.size > 50) deadlines.clear();
-    return withDeadline(currentPhase(store, engine, joining, lostBy.size > 0), deadlines, clock.now());
+    return withDeadline(currentPhase(store, live.engine, joining, lostBy.size > 0), deadlines, clock.now());
   };
-  const follower = createPhaseFollower(
-    deps,
-    () => engine,
-    () => discovery.unsubscribeGame(),
-  );
+  const follower = createPhaseFollower(deps, () => live.engine, discovery.unsubscribeGame);
 
-  // ---- the live game's engine ----
-
-  function startEngine() {
-    const g = store.getState().game;
-    // Live straight from nothing known or no game: the app started again during the game.
-    const restarted = previousStateFirebase !== 'scheduled';
-    const e = createQuestionEngine(engineDeps, g.gameId, {
-      unsubscribeGame: discovery.unsubscribeGame,
-      onConnectionLost: (lost) => setLost('questions', lost),
-      restarted,
-    });
-    engine = e;
-    engineViewUnsub = e.subscribe(sync);
-    e.start();
-  }
-
-  function stopEngine() {
-    const e = engine;
-    engine = null;
-    engineViewUnsub?.();
-    engineViewUnsub = null;
-    e?.stop();
-    lostBy.delete('questions');
-  }
+  const live = createLiveEngine(engineDeps, discovery.unsubscribeGame, {
+    onConnectionLost: (lost) => setLost('questions', lost),
+    onChange: () => sync(),
+    onStopped: () => lostBy.delete('questions'),
+  });
 
   // ---- following the store ----
 
@@ -181,8 +125,7 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
       do {
         again = false;
         const g = store.getState().game;
-        if (g.stateFirebase === 'live' && !engine) startEngine();
-        else if (g.stateFirebase !== 'live' && engine) stopEngine();
+        live.follow(g.stateFirebase, previousStateFirebase);
         previousStateFirebase = g.stateFirebase;
         const next = computePhase();
         if (underneath(next).kind !== 'joinOpen') joining = false;
@@ -190,19 +133,12 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
         const settled = computePhase();
         if (!samePhase(settled, phase)) {
           phase = settled;
-          for (const l of [...phaseListeners]) out.safely('phaseListener', l);
+          phaseListeners.notify();
         }
       } while (again);
     } finally {
       syncing = false;
     }
-  }
-
-  function onAppStateChange(state: string) {
-    const wasAway = isAway(lastAppState);
-    lastAppState = state;
-    // Back in the foreground: the session is written again (and measured from its snapshot).
-    if (wasAway && state === 'active') monitor?.writeSession();
   }
 
   // ---- the player's intents ----
@@ -218,29 +154,15 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
     return outcome;
   }
 
-  function leave() {
-    const under = underneath(phase);
-    switch (under.kind) {
-      case 'wrongAnswer':
-        leaveAfterIncorrectAnswer(deps);
-        return;
-      case 'timeOut':
-      case 'won':
-      case 'over':
-        finishGame(deps);
-        return;
-      default:
-        return;
-    }
-  }
-
   const session: GameSession = {
     start() {
       if (running) return;
       running = true;
       previousStateFirebase = store.getState().game.stateFirebase;
       storeUnsub = store.subscribe(sync);
-      appStateUnsub = deps.onAppStateChange(onAppStateChange);
+      appStateUnsub = deps.onAppStateChange(
+        (state) => backInForeground(appState, state) && monitor?.writeSession(),
+      );
       monitor?.writeSession();
       monitor?.attach();
       balance.start();
@@ -255,7 +177,7 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
       appStateUnsub?.();
       appStateUnsub = null;
       follower.stop();
-      stopEngine();
+      live.stop();
       discovery.stop();
       monitor?.stop();
       balance.stop();
@@ -268,157 +190,124 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
       return running;
     },
     getPhase: () => phase,
-    subscribe(listener) {
-      phaseListeners.add(listener);
-      return () => {
-        phaseListeners.delete(listener);
-      };
-    },
+    subscribe: (listener) => phaseListeners.subscribe(listener),
     join,
-    submitCode: (text) => engine?.submitCode(text) ?? 'ignored',
-    pickOption: (option) => engine?.pressOption(option),
-    continue: () => engine?.continue(),
-    leave,
+    submitCode: (text) => live.engine?.submitCode(text) ?? 'ignored',
+    pickOption: (option) => live.engine?.pressOption(option),
+    continue: () => live.engine?.continue(),
+    leave: () => leavePhase(deps, phase),
     informationBannerClosed: () => out.send('show_information_banner'),
     dismissKeyboard: () => out.safely('dismissKeyboard', () => deps.dismissKeyboard()),
     homeRefocused: () => balance.screenRefocused(),
-    secondsUntil: (endsAt, fallback) =>
-      endsAt === undefined ? fallback : Math.max(0, Math.round((endsAt - clock.now()) / 1000)),
+    secondsUntil: (endsAt, fallback) => secondsUntil(clock, endsAt, fallback),
     monitor,
     discovery,
     get engine() {
-      return engine;
+      return live.engine;
     },
     idle: async () => {
       await monitor?.idle();
-      await engine?.idle();
+      await live.engine?.idle();
     },
   };
   return session;
 }
 
-/** Two phases a screen would draw the same. */
-function samePhase(a: GamePhase, b: GamePhase): boolean {
-  if (a.kind !== b.kind) return false;
-  if (a.kind === 'lostConnection' && b.kind === 'lostConnection') return samePhase(a.behind, b.behind);
-  return JSON.stringify(a) === JSON.stringify(b);
+function sessionMonitorOf(deps: GameSessionDeps, userId: number): SessionMonitor {
+  return new SessionMonitor(
+    {
+      store: deps.store,
+      gameStore: deps.gameStore,
+      clock: deps.clock,
+      kv: deps.kv,
+      registerEventAnalytics: deps.registerEventAnalytics,
+      reportError: deps.reportError,
+      signOutGameDb: deps.signOutGameDb,
+      endSession: deps.endSession,
+    },
+    userId,
+  );
 }
 
-/** The phase of the store and an engine (if any). */
-export function currentPhase(
-  store: Pick<GameEngineDeps['store'], 'getState'>,
-  engine: QuestionEngine | null,
-  joining: boolean,
-  lost: boolean,
-): GamePhase {
-  const view = engine?.getView();
-  return phaseOf({
-    game: store.getState().game,
-    joining,
-    listenerStarted: view?.listenerStarted ?? false,
-    diffTime: view?.diffTime ?? 0,
-    lost,
+function balanceRefresherOf(deps: GameSessionDeps): BalanceRefresher {
+  return new BalanceRefresher({
+    store: deps.store,
+    db: deps.gameStore.db,
+    gameRef: (gameId) => deps.gameStore.getGameReferenceById(gameId),
+    device: {
+      currentAppState: () => deps.currentAppState() as AppStateStatus,
+      onAppStateChange: (l) => deps.onAppStateChange((s) => l(s as AppStateStatus)),
+    },
+    clock: deps.clock,
+    reportError: deps.reportError,
   });
 }
 
-/**
- * What entering and leaving each phase does: the screen's entry actions (its view, the flags it
- * clears, the code-phase vibration), the code phase's start, the application state followed
- * during it, and the code and question countdowns on the session's clock.
- */
-export function createPhaseFollower(
-  deps: GameEngineDeps,
-  engineOf: () => QuestionEngine | null,
+/** The buttons that leave a result screen, by the phase they are pressed in. */
+function leavePhase(deps: GameEngineDeps, phase: GamePhase) {
+  const under = underneath(phase);
+  switch (under.kind) {
+    case 'wrongAnswer':
+      leaveAfterIncorrectAnswer(deps);
+      return;
+    case 'timeOut':
+    case 'won':
+    case 'over':
+      finishGame(deps);
+      return;
+    default:
+      return;
+  }
+}
+
+/** The engine of the live game: made when the game goes live, ended once it no longer is. */
+function createLiveEngine(
+  engineDeps: GameEngineDeps,
   unsubscribeGame: () => void,
+  hooks: { onConnectionLost(lost: boolean): void; onChange(): void; onStopped(): void },
 ) {
-  const { store, clock } = deps;
-  const out = createOutlets(deps);
-  let entered: { key: string; screen: GameScreen | null } = { key: '', screen: null };
-  let code: { key: string; countdown: Countdown; appState: () => void } | null = null;
-  let question: { key: string; countdown: Countdown } | null = null;
-  let lostShown = false;
+  let engine: QuestionEngine | null = null;
+  let viewUnsub: (() => void) | null = null;
 
-  function endCodePhase() {
-    code?.countdown.cancel();
-    code?.appState();
-    code = null;
-  }
-
-  function endQuestionCountdown() {
-    question?.countdown.cancel();
-    question = null;
-  }
-
-  function enterNow(next: GamePhase) {
-    const under = underneath(next);
-    const g = store.getState().game;
-    const engine = engineOf();
-    // A state pair the game screens do not show puts the player out of the game.
-    if (under.kind === 'noGame' && (g.stateFirebase === 'scheduled' || g.stateFirebase === 'live'))
-      unsubscribeGame();
-
-    const key = phaseKey(under);
-    if (key !== entered.key) {
-      if (entered.screen) gameScreenHidden(deps, entered.screen);
-      const screen = screenOf(under);
-      entered = { key, screen };
-      if (screen) gameScreenShown(deps, screen);
-    }
-    // The cover over a lost connection has its own entry (no screen view).
-    const lost = next.kind === 'lostConnection';
-    if (lost !== lostShown) {
-      lostShown = lost;
-      if (lost) gameScreenShown(deps, 'LostConnection');
-    }
-
-    const ck = codePhaseKey(under);
-    if (ck !== (code?.key ?? null)) {
-      endCodePhase();
-      if (ck && under.kind === 'code' && engine) {
-        const q = under.question;
-        engine.codePhaseShown();
-        // Time away from the app counts against the player; the pause is only logged.
-        let last: string | null = deps.currentAppState();
-        const appState = deps.onAppStateChange((state) => {
-          engine.appStateChanged(last, state);
-          last = state;
-        });
-        const countdown = startCountdown(clock, q.remainingTime, () => engine.codeCountdownEnded(q.id));
-        code = { key: ck, countdown, appState };
-      }
-    }
-
-    if (under.kind === 'question' && engine) {
-      const qk = phaseKey(under);
-      if (qk !== question?.key) {
-        endQuestionCountdown();
-        const q = under.question;
-        question = {
-          key: qk,
-          countdown: startCountdown(clock, under.secondsLeft, () => engine.questionCountdownEnded(q.id)),
-        };
-      }
-    } else if (question) {
-      endQuestionCountdown();
-    }
+  function stop() {
+    const e = engine;
+    engine = null;
+    viewUnsub?.();
+    viewUnsub = null;
+    e?.stop();
+    hooks.onStopped();
   }
 
   return {
-    /** The session is in `next` now. Never throws. */
-    enter(next: GamePhase) {
-      try {
-        enterNow(next);
-      } catch (error) {
-        out.report(error, { operation: 'enterPhase', phase: next.kind });
-      }
+    get engine() {
+      return engine;
     },
-    /** Leaves the phase it is in: countdowns and app-state following end, the screen's exit runs. */
-    stop() {
-      endCodePhase();
-      endQuestionCountdown();
-      if (entered.screen) gameScreenHidden(deps, entered.screen);
-      entered = { key: '', screen: null };
-      lostShown = false;
+    /** Follows the game's state; `previous` is the one it came from. */
+    follow(stateFirebase: string, previous: string) {
+      if (stateFirebase === 'live' && !engine) {
+        const g = engineDeps.store.getState().game;
+        const e = createQuestionEngine(engineDeps, g.gameId, {
+          unsubscribeGame,
+          onConnectionLost: hooks.onConnectionLost,
+          // Live straight from nothing known or no game: the app started again during the game.
+          restarted: previous !== 'scheduled',
+        });
+        engine = e;
+        viewUnsub = e.subscribe(hooks.onChange);
+        e.start();
+      } else if (stateFirebase !== 'live' && engine) stop();
     },
+    stop,
   };
+}
+
+/** Back in the foreground: the session is written again (and measured from its snapshot). */
+function backInForeground(appState: { last: string }, state: string): boolean {
+  const wasAway = isAway(appState.last);
+  appState.last = state;
+  return wasAway && state === 'active';
+}
+
+function secondsUntil(clock: GameEngineDeps['clock'], endsAt: number | undefined, fallback: number) {
+  return endsAt === undefined ? fallback : Math.max(0, Math.round((endsAt - clock.now()) / 1000));
 }

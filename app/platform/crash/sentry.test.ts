@@ -1,6 +1,8 @@
-import * as Sentry from '@sentry/react-native';
+import * as Sentry from './sentryPhone';
 
 import { createSentryCrashReports } from './sentry';
+
+jest.mock('./sentryPhone', () => ({ init: jest.fn(), captureException: jest.fn(), setUser: jest.fn() }));
 
 it('passes init, reports with their context, and the user to Sentry', () => {
   const crash = createSentryCrashReports();

@@ -1,0 +1,102 @@
+// The modules metro.config.js puts in place of library files must answer every name their
+// importers ask for: a missing one is `undefined` at run time, on a phone, not a build error.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
+
+/** The names a module's text exports (declarations and export lists, `as` taken into account). */
+function exportedNames(code: string): Set<string> {
+  const names = new Set<string>();
+  for (const m of code.matchAll(/export\s+(?:const|let|class|function\*?|async\s+function)\s+([\w$]+)/g))
+    names.add(m[1]);
+  for (const m of code.matchAll(/export\s*\{([^}]*)\}/g))
+    for (const part of m[1].split(',')) {
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
+      if (name) names.add(name);
+    }
+  return names;
+}
+
+/** The names a module's text imports from `source` (type-only imports left out). */
+function importedNames(code: string, source: string): string[] {
+  const names: string[] = [];
+  const from = new RegExp(`import\\s*(type\\s*)?\\{([^}]*)\\}\\s*from\\s*['"]${source}['"]`, 'g');
+  for (const m of code.matchAll(from)) {
+    if (m[1]) continue;
+    for (const part of m[2].split(',')) {
+      const p = part.trim();
+      if (p && !p.startsWith('type ')) names.push(p.split(/\s+as\s+/)[0]);
+    }
+  }
+  return names;
+}
+
+describe('zod without its compiler and JSON Schema reader', () => {
+  const standIn = exportedNames(read('metro/zod-left-out.js'));
+  it.each(['node_modules/zod/v4/core/compile.js', 'node_modules/zod/v4/classic/from-json-schema.js'])(
+    'answers every name of %s',
+    (file) => {
+      const names = [...exportedNames(read(file))];
+      expect(names.length).toBeGreaterThan(0);
+      expect(names.filter((n) => !standIn.has(n))).toEqual([]);
+    },
+  );
+});
+
+describe('Sentry on phones', () => {
+  const rnDist = 'node_modules/@sentry/react-native/dist/js';
+  const slimFile = 'metro/sentry-browser-phone.js';
+  const slim = read(slimFile);
+
+  /** Every React Native SDK file the phone set-up reaches, by its relative imports. */
+  function reachedFiles(): string[] {
+    const start = read('app/platform/crash/sentryPhone.ts');
+    const queue = [...start.matchAll(/from '@sentry\/react-native\/dist\/js\/([^']+)'/g)].map((m) =>
+      path.join(rnDist, `${m[1]}.js`),
+    );
+    const seen = new Set<string>();
+    while (queue.length > 0) {
+      const file = queue.pop() as string;
+      if (seen.has(file)) continue;
+      seen.add(file);
+      for (const m of read(file).matchAll(/from\s*'(\.{1,2}\/[^']+)'/g)) {
+        const next = path.join(path.dirname(file), m[1]);
+        queue.push(existsSync(path.join(root, `${next}.js`)) ? `${next}.js` : path.join(next, 'index.js'));
+      }
+    }
+    return [...seen];
+  }
+
+  it('answers every name the reached SDK files and the set-up take from the browser and React packages', () => {
+    const files = reachedFiles();
+    // The client, the native bridge and the integrations, at least.
+    expect(files.length).toBeGreaterThan(20);
+    const asked = new Set<string>();
+    for (const file of [...files, 'app/platform/crash/sentryPhone.ts'])
+      for (const source of ['@sentry/browser', '@sentry/react'])
+        for (const name of importedNames(read(file), source)) asked.add(name);
+    expect(asked.size).toBeGreaterThan(0);
+    const answered = exportedNames(slim);
+    expect([...asked].filter((n) => !answered.has(n))).toEqual([]);
+    // None of them reaches the SDK's entry point, which the stand-in exists to keep out.
+    expect(files).not.toContain(path.join(rnDist, 'index.js'));
+  });
+
+  it('takes each name from a browser package file that exports it', () => {
+    const reexports = [...slim.matchAll(/export\s*\{([^}]*)\}\s*from\s*'@sentry\/browser\/([^']+)'/g)];
+    expect(reexports.length).toBeGreaterThan(0);
+    for (const [, list, file] of reexports) {
+      const names = exportedNames(read(path.join('node_modules/@sentry/browser', file)));
+      const wanted = list
+        .split(',')
+        .map((p) => p.trim().split(/\s+as\s+/)[0])
+        .filter(Boolean);
+      expect(wanted.filter((n) => !names.has(n))).toEqual([]);
+    }
+  });
+});
