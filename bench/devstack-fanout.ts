@@ -157,13 +157,14 @@ async function restLoad() {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(DEMO),
     });
+  const logins = await rest('login', login);
+  // Signed in after the login load: each sign-in ends the one before, so an earlier session is gone.
   const session = (await (await login()).json()) as { data: { auth_token: string } };
   const info = () =>
     fetch(`${URL_}/user/profile/info/`, {
       headers: { authorization: `Bearer ${session.data.auth_token}` },
     });
-  const restResults = [await rest('login', login), await rest('profile info', info)];
-  return restResults;
+  return [logins, await rest('profile info', info)];
 }
 
 function report(
