@@ -91,6 +91,13 @@ function game(questions: { codeTime: number; questionTime: number }[]) {
   );
 }
 
+/** The player joins while "scheduled", then the producer starts the game. */
+async function joinThenLive(p: HeadlessPlayer, gameId: string) {
+  await within('joined', p.untilPair('scheduled', '3'));
+  stack.producer.setStatus(gameId, 'live');
+  await within('live', p.untilPair('live', '4'));
+}
+
 const inQuestion = (p: HeadlessPlayer, order: number) =>
   p.until((g) => g.stateFirebase === 'live' && g.stateInternal === '7' && g.questionData?.order === order);
 
@@ -98,9 +105,7 @@ it('a wrong answer is final: its write failing and a restart on the same questio
   const gameId = game([{ codeTime: 3, questionTime: 12 }]);
   const kv = new MemoryKeyValueStore();
   const first = await start(201, { strategy: { kind: 'wrong' }, kv, leaveResultScreens: false });
-  await within('joined', first.untilPair('scheduled', '3'));
-  stack.producer.setStatus(gameId, 'live');
-  await within('live', first.untilPair('live', '4'));
+  await joinThenLive(first, gameId);
   // Every wrong-answer write fails while this app runs.
   stack.faults.commits.push({
     path: `show/${gameId}/questions/*/users_incorrect/*`,
@@ -134,9 +139,7 @@ it('a wrong answer is final: its write failing and a restart on the same questio
 it('a database that does not answer for 6 s covers the game, then the player is back on the question with the time left', async () => {
   const gameId = game([{ codeTime: 4, questionTime: 25 }]);
   const p = await start(202);
-  await within('joined', p.untilPair('scheduled', '3'));
-  stack.producer.setStatus(gameId, 'live');
-  await within('live', p.untilPair('live', '4'));
+  await joinThenLive(p, gameId);
   stack.producer.activateQuestion(gameId, 1);
   await within('code', p.untilPair('live', '5'));
   const seen: string[] = [];
@@ -188,9 +191,7 @@ it('the producer switching the game off and on during the game: a joined player 
     { codeTime: 5, questionTime: 4 },
   ]);
   const p = await start(212);
-  await within('joined', p.untilPair('scheduled', '3'));
-  stack.producer.setStatus(gameId, 'live');
-  await within('live', p.untilPair('live', '4'));
+  await joinThenLive(p, gameId);
   stack.producer.activateQuestion(gameId, 1);
   await within(
     'first answer recorded',
@@ -221,9 +222,7 @@ it('a question run again before the player picked an option gets a new code phas
   const gameId = game([{ codeTime: 3, questionTime: 3 }]);
   // Slow hands: the question of the first run is open 2 s before this player would pick.
   const p = await start(204, { reactionMs: 2000, leaveResultScreens: false });
-  await within('joined', p.untilPair('scheduled', '3'));
-  stack.producer.setStatus(gameId, 'live');
-  await within('live', p.untilPair('live', '4'));
+  await joinThenLive(p, gameId);
   stack.producer.activateQuestion(gameId, 1);
   await within('first run', inQuestion(p, 1), 10_000);
   const since = Date.now();
@@ -242,9 +241,7 @@ it('a last question run again after a right answer leads to the win, without ask
   const gameId = game([{ codeTime: 4, questionTime: 4 }]);
   // The player stays 1.2 s on each screen before pressing, long enough to see the run again.
   const p = await start(207, { reactionMs: 1200 });
-  await within('joined', p.untilPair('scheduled', '3'));
-  stack.producer.setStatus(gameId, 'live');
-  await within('live', p.untilPair('live', '4'));
+  await joinThenLive(p, gameId);
   stack.producer.activateQuestion(gameId, 1);
   await within(
     'right answer recorded',
@@ -265,9 +262,7 @@ it('a wrong answer kept from the first run of a question stays final when the ap
   const gameId = game([{ codeTime: 3, questionTime: 4 }]);
   const kv = new MemoryKeyValueStore();
   const first = await start(208, { strategy: { kind: 'wrong' }, kv, leaveResultScreens: false });
-  await within('joined', first.untilPair('scheduled', '3'));
-  stack.producer.setStatus(gameId, 'live');
-  await within('live', first.untilPair('live', '4'));
+  await joinThenLive(first, gameId);
   stack.faults.commits.push({
     path: `show/${gameId}/questions/*/users_incorrect/*`,
     count: 1000,
@@ -298,9 +293,7 @@ it('a restart during the answer phase with a slow database comes back on the que
   const kv = new MemoryKeyValueStore();
   // This app instance only types the code.
   const first = await start(205, { strategy: { kind: 'late', question: 2 }, kv });
-  await within('joined', first.untilPair('scheduled', '3'));
-  stack.producer.setStatus(gameId, 'live');
-  await within('live', first.untilPair('live', '4'));
+  await joinThenLive(first, gameId);
   stack.producer.activateQuestion(gameId, 1);
   await within('question', first.untilPair('live', '5'));
   kill(first);
