@@ -7,7 +7,10 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 
 export const root = path.resolve(import.meta.dirname, '..');
-export const distRoot = path.join(root, 'dist-bench');
+// BENCH_DIST_ROOT points the benches at builds made elsewhere (another tree's, to compare).
+export const distRoot = process.env.BENCH_DIST_ROOT
+  ? path.resolve(process.env.BENCH_DIST_ROOT)
+  : path.join(root, 'dist-bench');
 
 // A Firebase build needs a project configuration to start; these values reach no service.
 const BENCH_FIREBASE_CONFIG = JSON.stringify({
