@@ -1,7 +1,6 @@
 import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import Toast from 'react-native-toast-message';
 import { useSelector } from 'react-redux';
 
 import { UpdateVersion } from '../../game/home/UpdateVersion';
@@ -9,7 +8,7 @@ import { getServices } from '../../services';
 import { selectIsLogged } from '../../store';
 import { t } from '../../texts';
 import { GestureRoot } from '../RootViewGestures';
-import { toastConfig } from '../../ui/toastConfig';
+import { ToastArea } from '../../ui/ToastArea';
 import { AuthenticatedRoutes } from './AuthenticatedRoutes';
 import { linking } from './linking';
 import { NotAuthenticatedRoutes } from './NotAuthenticatedRoutes';
@@ -49,7 +48,7 @@ export function ActiveRoutes() {
       >
         {isLogged ? <AuthenticatedRoutes /> : <NotAuthenticatedRoutes />}
       </NavigationContainer>
-      <Toast config={toastConfig} />
+      <ToastArea />
     </GestureRoot>
   );
 }
