@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import { create, type AxiosInstance } from 'axios';
 
 /** What is used of an axios interceptor manager, whatever it manages. */
 interface Manager {
@@ -42,8 +42,7 @@ export function createHttpClient(timeoutMs: number): AxiosInstance {
   const response = pendingManager();
   const real = (): AxiosInstance => {
     if (!made) {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
-      const { create } = require('axios') as typeof import('axios');
+      // The build's inline requires load axios here, on this first call.
       made = create({
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         timeout: timeoutMs,
