@@ -2,26 +2,17 @@ import { useEffect, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { toastConfig } from './toastConfig';
-import { toastAreaShown } from './toasts';
+import { onToastWanted, toastAreaShown } from './toasts';
 
 /**
- * The one toast area every screen shows its toasts in. It is drawn only after the first screen
- * has been painted (the frame after the first one), so that drawing it does not delay that
- * screen; toasts asked for before then wait for it (see `showErrorToast`).
+ * A toast area: the app's main one (beside the navigation) is drawn only when the first toast is
+ * asked for, since drawing it is work the first screen does not need; a dialog's own area is
+ * drawn with the dialog (`withDialog`), so that its toasts show above it. The toast area drawn
+ * last is the one toasts appear in.
  */
-export function ToastArea() {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A timer set in a frame callback runs after that frame has been painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+export function ToastArea({ withDialog = false }: { withDialog?: boolean }) {
+  const [drawn, setDrawn] = useState(withDialog);
+  useEffect(() => (withDialog ? undefined : onToastWanted(() => setDrawn(true))), [withDialog]);
   useEffect(() => (drawn ? toastAreaShown() : undefined), [drawn]);
   return drawn ? <Toast config={toastConfig} /> : null;
 }

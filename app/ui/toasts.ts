@@ -1,21 +1,35 @@
 import Toast, { type ToastShowParams } from 'react-native-toast-message';
 
-// The toast area is drawn a frame after the first screen (ToastArea); what is asked for before
-// that waits here, in order, and is shown as soon as it is there.
-let areaShown = false;
+// The app's main toast area is drawn only once a toast is first asked for (ToastArea); until an
+// area is drawn, what is asked for waits here, in order, and is shown as soon as one is.
+let areasDrawn = 0;
 const waiting: ToastShowParams[] = [];
+const wanted = new Set<() => void>();
 
 function show(params: ToastShowParams): void {
-  if (areaShown) Toast.show(params);
-  else waiting.push(params);
+  if (areasDrawn > 0) {
+    Toast.show(params);
+    return;
+  }
+  waiting.push(params);
+  for (const draw of wanted) draw();
 }
 
-/** Called by the toast area once drawn: shows what waited; answers the call for when it goes. */
+/** Called by a toast area once drawn: shows what waited; answers the call for when it goes. */
 export function toastAreaShown(): () => void {
-  areaShown = true;
+  areasDrawn += 1;
   for (const params of waiting.splice(0)) Toast.show(params);
   return () => {
-    areaShown = false;
+    areasDrawn -= 1;
+  };
+}
+
+/** Calls `draw` when a toast is asked for and no area is drawn (at once if one waits already). */
+export function onToastWanted(draw: () => void): () => void {
+  wanted.add(draw);
+  if (waiting.length > 0) draw();
+  return () => {
+    wanted.delete(draw);
   };
 }
 

@@ -1,12 +1,11 @@
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { CustomImage } from '../../ui/widgets/CustomImage';
 import { colors, fontFamilies } from '../../ui/styles';
 import { images } from '../../assets/images';
 import { getServices } from '../../services';
 import { settings } from '../../config/settings';
-import { toastConfig } from '../../ui/toastConfig';
+import { ToastArea } from '../../ui/ToastArea';
 import { t } from '../../texts';
 import { DialogButton } from './DialogButton';
 import { dialogStyles } from './dialogStyles';
@@ -46,7 +45,7 @@ export function UpdateTerms({ visible, handleOk, termsUrl = settings.termsUrl }:
         </View>
       </View>
       {/* Its own toast area, so that a failed save shows above the dialog. */}
-      <Toast config={toastConfig} />
+      <ToastArea withDialog />
     </Modal>
   );
 }
