@@ -1,6 +1,6 @@
 // Metro for the app: Expo's defaults, lazy module evaluation, zod without its locale tables,
-// compiler or JSON Schema reader, Sentry without tracing on phones, and each package once in a
-// bundle.
+// compiler or JSON Schema reader, Firestore without its pipeline regex engine, Sentry without
+// tracing on phones, and each package once in a bundle.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -56,6 +56,9 @@ const SENTRY_BROWSER = new Set(['@sentry/browser', '@sentry/react']);
 const sentryBrowserDir = path.dirname(resolveFromRoot('@sentry/browser/package.json'));
 const SENTRY_BROWSER_FILE = /^@sentry\/browser\/(build\/npm\/esm\/prod\/[\w/-]+\.js)$/;
 
+// Firestore's on-device pipeline evaluator is the one user of re2js (see the file).
+const re2jsLeftOut = path.join(__dirname, 'metro/re2js-left-out.js');
+
 // Metro's own empty module, not the copy from a second metro-runtime install.
 config.resolver.emptyModulePath = require.resolve('metro-runtime/src/modules/empty-module.js', {
   paths: [path.dirname(require.resolve('metro/package.json', { paths: [__dirname] }))],
@@ -69,6 +72,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: zodLeftOut };
   }
   if (SENTRY_LEFT_OUT.has(moduleName)) return { type: 'sourceFile', filePath: sentryLeftOut };
+  if (moduleName === 're2js') return { type: 'sourceFile', filePath: re2jsLeftOut };
   if (platform !== 'web') {
     if (SENTRY_BROWSER.has(moduleName)) return { type: 'sourceFile', filePath: sentryBrowserPhone };
     const file = SENTRY_BROWSER_FILE.exec(moduleName);

@@ -1,6 +1,6 @@
 // The modules metro.config.js puts in place of library files must answer every name their
 // importers ask for: a missing one is `undefined` at run time, on a phone, not a build error.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
@@ -98,5 +98,67 @@ describe('Sentry on phones', () => {
         .filter(Boolean);
       expect(wanted.filter((n) => !names.has(n))).toEqual([]);
     }
+  });
+});
+
+describe('Firestore without re2js', () => {
+  // Both Firestore installs (the app's and the one React Native Firebase brings along).
+  const dists = [
+    'node_modules/@firebase/firestore/dist',
+    'node_modules/@react-native-firebase/app/node_modules/@firebase/firestore/dist',
+  ].filter((dir) => existsSync(path.join(root, dir)));
+  const importers = dists.flatMap((dir) =>
+    readdirSync(path.join(root, dir), { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.[mc]?js$/.test(f))
+      .map((f) => path.join(dir, f))
+      .filter((f) => /['"]re2js['"]/.test(read(f))),
+  );
+
+  /** `binding.member` uses of what a file takes from re2js, as `[export, member]`. */
+  function uses(code: string): [string, string][] {
+    const found: [string, string][] = [];
+    for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]re2js['"]/g))
+      for (const part of m[1].split(',')) {
+        const [name, local = name] = part.trim().split(/\s+as\s+/);
+        if (!name) continue;
+        const members = [
+          ...code.matchAll(new RegExp(`(?<![\\w$.])${local.replace('$', '\\$')}\\.([\\w$]+)`, 'g')),
+        ];
+        found.push([name, ''], ...members.map((u): [string, string] => [name, u[1]]));
+      }
+    for (const m of code.matchAll(/([\w$]+)\s*=\s*require\(['"]re2js['"]\)/g))
+      for (const u of code.matchAll(new RegExp(`(?<![\\w$.])${m[1]}\\.([\\w$]+)(?:\\.([\\w$]+))?`, 'g')))
+        found.push([u[1], u[2] ?? '']);
+    return found;
+  }
+
+  it('answers every name and member Firestore takes from re2js, and each member refuses plainly', () => {
+    // The phone build (index.rn.js and its chunk) and the web one (index.esm.js) at least.
+    expect(importers.length).toBeGreaterThanOrEqual(4);
+    const standIn = require('./re2js-left-out.js') as Record<string, Record<string, unknown>>;
+    const asked = new Set(importers.flatMap((f) => uses(read(f)).map(([n, m]) => `${n}.${m}`)));
+    expect([...asked]).toContain('RE2JS.compile');
+    for (const use of asked) {
+      const [name, member] = use.split('.');
+      expect({ use, found: name in standIn }).toEqual({ use, found: true });
+      if (!member) continue;
+      const fn = standIn[name][member];
+      expect({ use, type: typeof fn }).toEqual({ use, type: 'function' });
+      expect(() => (fn as (p: string) => unknown)('a.*')).toThrow('re2js is not part of this build');
+    }
+  });
+
+  it('serves no package but Firestore', () => {
+    const lock = JSON.parse(read('package-lock.json')) as {
+      packages: Record<
+        string,
+        { dependencies?: Record<string, string>; peerDependencies?: Record<string, string> }
+      >;
+    };
+    const users = Object.entries(lock.packages)
+      .filter(([, p]) => 're2js' in { ...p.dependencies, ...p.peerDependencies })
+      .map(([dir]) => dir.replace(/^.*node_modules\//, ''));
+    expect(users.length).toBeGreaterThan(0);
+    expect(users.filter((name) => name !== '@firebase/firestore')).toEqual([]);
   });
 });
