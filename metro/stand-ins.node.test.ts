@@ -3,6 +3,8 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import * as re2jsStandIn from './re2js-left-out.js';
+
 const root = path.resolve(__dirname, '..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
 
@@ -135,7 +137,7 @@ describe('Firestore without re2js', () => {
   it('answers every name and member Firestore takes from re2js, and each member refuses plainly', () => {
     // The phone build (index.rn.js and its chunk) and the web one (index.esm.js) at least.
     expect(importers.length).toBeGreaterThanOrEqual(4);
-    const standIn = require('./re2js-left-out.js') as Record<string, Record<string, unknown>>;
+    const standIn = re2jsStandIn as unknown as Record<string, Record<string, unknown>>;
     const asked = new Set(importers.flatMap((f) => uses(read(f)).map(([n, m]) => `${n}.${m}`)));
     expect([...asked]).toContain('RE2JS.compile');
     for (const use of asked) {
