@@ -55,6 +55,11 @@ const sentryBrowserPhone = path.join(__dirname, 'metro/sentry-browser-phone.js')
 const SENTRY_BROWSER = new Set(['@sentry/browser', '@sentry/react']);
 const sentryBrowserDir = path.dirname(resolveFromRoot('@sentry/browser/package.json'));
 const SENTRY_BROWSER_FILE = /^@sentry\/browser\/(build\/npm\/esm\/prod\/[\w/-]+\.js)$/;
+// And core's entry would bring all of core: the names a phone build imports come from the files
+// that hold them (see the file).
+const sentryCorePhone = path.join(__dirname, 'metro/sentry-core-phone.js');
+const sentryCoreDir = path.dirname(resolveFromRoot('@sentry/core/package.json'));
+const SENTRY_CORE_FILE = /^@sentry\/core\/(build\/cjs\/[\w/.-]+\.js)$/;
 
 // Firestore's on-device pipeline evaluator is the one user of re2js (see the file).
 const re2jsLeftOut = path.join(__dirname, 'metro/re2js-left-out.js');
@@ -77,6 +82,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (SENTRY_BROWSER.has(moduleName)) return { type: 'sourceFile', filePath: sentryBrowserPhone };
     const file = SENTRY_BROWSER_FILE.exec(moduleName);
     if (file) return { type: 'sourceFile', filePath: path.join(sentryBrowserDir, file[1]) };
+    if (moduleName === '@sentry/core') return { type: 'sourceFile', filePath: sentryCorePhone };
+    const coreFile = SENTRY_CORE_FILE.exec(moduleName);
+    if (coreFile) return { type: 'sourceFile', filePath: path.join(sentryCoreDir, coreFile[1]) };
   }
   const one = pinnedFor(platform)[moduleName];
   if (one) return { type: 'sourceFile', filePath: one };

@@ -1,12 +1,15 @@
 // The modules metro.config.js puts in place of library files must answer every name their
 // importers ask for: a missing one is `undefined` at run time, on a phone, not a build error.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import * as re2jsStandIn from './re2js-left-out.js';
 
 const root = path.resolve(__dirname, '..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
+// Installed package files, loaded as Node loads them (one module instance each).
+const load = createRequire(__filename);
 
 /** The names a module's text exports (declarations and export lists, `as` taken into account). */
 function exportedNames(code: string): Set<string> {
@@ -162,5 +165,102 @@ describe('Firestore without re2js', () => {
       .map(([dir]) => dir.replace(/^.*node_modules\//, ''));
     expect(users.length).toBeGreaterThan(0);
     expect(users.filter((name) => name !== '@firebase/firestore')).toEqual([]);
+  });
+});
+
+describe("Sentry's core on phones", () => {
+  const coreCjs = 'node_modules/@sentry/core/build/cjs';
+  const standInFile = 'metro/sentry-core-phone.js';
+  const SPECIFIER =
+    /(?:import|export)\s*(type\s+)?(\*\s*as\s*[\w$]+|\{[^}]*\})?\s*(?:from\s*)?['"]([^'"]+)['"]/g;
+  const CORE_FILE = /^@sentry\/core\/build\/cjs\/([\w/.-]+\.js)$/;
+
+  /** The file a phone build takes for a Sentry `specifier` imported from `from`; null for others. */
+  function resolved(from: string, specifier: string): string | null {
+    const file = (p: string) => {
+      const bare = p.replace(/\.js$/, '');
+      return existsSync(path.join(root, `${bare}.js`)) ? `${bare}.js` : path.join(bare, 'index.js');
+    };
+    if (specifier.startsWith('.')) return file(path.join(path.dirname(from), specifier));
+    if (specifier === '@sentry/browser' || specifier === '@sentry/react')
+      return 'metro/sentry-browser-phone.js';
+    if (specifier === '@sentry-internal/browser-utils')
+      return 'node_modules/@sentry-internal/browser-utils/build/esm/index.js';
+    for (const dir of ['@sentry/react-native/dist/js/', '@sentry/browser/build/npm/esm/prod/'])
+      if (specifier.startsWith(dir)) return file(path.join('node_modules', specifier));
+    return null;
+  }
+
+  /** Every name a phone build's modules take from `@sentry/core`, walked from the app's imports. */
+  function askedOfCore(): { files: string[]; names: Set<string> } {
+    const appFiles = readdirSync(path.join(root, 'app'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.tsx?$/.test(f) && !/\.(test|web)\.tsx?$/.test(f))
+      .map((f) => path.join('app', f));
+    const queue = ['App.tsx', 'index.ts', ...appFiles];
+    const seen = new Set<string>();
+    const names = new Set<string>();
+    while (queue.length > 0) {
+      const file = queue.pop() as string;
+      if (seen.has(file)) continue;
+      seen.add(file);
+      const code = read(file);
+      // A namespace import, `export *` or a require would need every name: this check must change then.
+      expect({ file, requires: /require\(['"]@sentry\/core['"]\)/.test(code) }).toEqual({
+        file,
+        requires: false,
+      });
+      for (const [, typeOnly, what = '', specifier] of code.matchAll(SPECIFIER)) {
+        if (specifier === '@sentry/core') {
+          if (typeOnly) continue;
+          expect({ file, what }).toEqual({ file, what: expect.stringMatching(/^\{/) });
+          for (const part of what.slice(1, -1).split(',')) {
+            const p = part.trim();
+            if (p && !p.startsWith('type ')) names.add(p.split(/\s+as\s+/)[0]);
+          }
+        } else if (file.endsWith('.js') || specifier.startsWith('@sentry')) {
+          const next = resolved(file, specifier);
+          if (next) queue.push(next);
+        }
+      }
+    }
+    return { files: [...seen], names };
+  }
+
+  /** The stand-in run as Metro runs it: its core files are the installed package's. */
+  function standIn(): Record<string, unknown> {
+    const module = { exports: {} as Record<string, unknown> };
+    const requireCore = (specifier: string) => {
+      const file = CORE_FILE.exec(specifier);
+      if (!file) throw new Error(`the stand-in asks for ${specifier}`);
+      return load(path.join(root, coreCjs, file[1])) as unknown;
+    };
+    new Function('require', 'module', 'exports', read(standInFile))(requireCore, module, module.exports);
+    return module.exports;
+  }
+
+  it('answers every name the modules of a phone build take from it', () => {
+    const { files, names } = askedOfCore();
+    // The set-up, the client, the integrations, the browser pieces and their utilities, at least.
+    for (const reached of [
+      'app/platform/crash/sentryPhone.ts',
+      'node_modules/@sentry/react-native/dist/js/client.js',
+      'node_modules/@sentry/browser/build/npm/esm/prod/eventbuilder.js',
+      'node_modules/@sentry-internal/browser-utils/build/esm/index.js',
+    ])
+      expect(files).toContain(reached);
+    expect(names.size).toBeGreaterThan(50);
+    const answered = Object.keys(standIn());
+    expect([...names].filter((n) => !answered.includes(n)).sort()).toEqual([]);
+  });
+
+  it("gives each name the very value core's own entry gives", () => {
+    const core = load(path.join(root, coreCjs, 'index.js')) as Record<string, unknown>;
+    const slim = standIn();
+    const names = Object.keys(slim);
+    expect(names.length).toBeGreaterThan(50);
+    const differing = names.filter((n) => slim[n] === undefined || slim[n] !== core[n]);
+    expect(differing).toEqual([]);
+    // And it is the slimmer for it.
+    expect(names.length).toBeLessThan(Object.keys(core).length / 2);
   });
 });
