@@ -64,6 +64,9 @@ const SENTRY_CORE_FILE = /^@sentry\/core\/(build\/cjs\/[\w/.-]+\.js)$/;
 // Firestore's on-device pipeline evaluator is the one user of re2js (see the file).
 const re2jsLeftOut = path.join(__dirname, 'metro/re2js-left-out.js');
 
+// Reanimated's entry without the exports nothing in the app imports (see the file).
+const reanimatedPhone = path.join(__dirname, 'metro/reanimated-phone.js');
+
 // Metro's own empty module, not the copy from a second metro-runtime install.
 config.resolver.emptyModulePath = require.resolve('metro-runtime/src/modules/empty-module.js', {
   paths: [path.dirname(require.resolve('metro/package.json', { paths: [__dirname] }))],
@@ -82,6 +85,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (SENTRY_BROWSER.has(moduleName)) return { type: 'sourceFile', filePath: sentryBrowserPhone };
     const file = SENTRY_BROWSER_FILE.exec(moduleName);
     if (file) return { type: 'sourceFile', filePath: path.join(sentryBrowserDir, file[1]) };
+    if (moduleName === 'react-native-reanimated') return { type: 'sourceFile', filePath: reanimatedPhone };
     if (moduleName === '@sentry/core') return { type: 'sourceFile', filePath: sentryCorePhone };
     const coreFile = SENTRY_CORE_FILE.exec(moduleName);
     if (coreFile) return { type: 'sourceFile', filePath: path.join(sentryCoreDir, coreFile[1]) };

@@ -4,6 +4,8 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import ts from 'typescript';
+
 import * as re2jsStandIn from './re2js-left-out.js';
 
 const root = path.resolve(__dirname, '..');
@@ -262,5 +264,196 @@ describe("Sentry's core on phones", () => {
     expect(differing).toEqual([]);
     // And it is the slimmer for it.
     expect(names.length).toBeLessThan(Object.keys(core).length / 2);
+  });
+});
+
+describe('Reanimated on phones', () => {
+  const src = 'node_modules/react-native-reanimated/src';
+  const standInFile = 'metro/reanimated-phone.js';
+  const FROM_SRC = 'react-native-reanimated/src/';
+  const EXTENSIONS = [
+    '.native.tsx',
+    '.native.ts',
+    '.android.tsx',
+    '.android.ts',
+    '.ios.tsx',
+    '.ios.ts',
+    '.tsx',
+    '.ts',
+    '.native.js',
+    '.android.js',
+    '.ios.js',
+    '.js',
+  ];
+
+  /** Every file a relative import may reach on a phone (each platform's variant). */
+  function variants(base: string): string[] {
+    const found = EXTENSIONS.map((e) => base + e).filter((f) => existsSync(path.join(root, f)));
+    if (found.length > 0) return found;
+    return EXTENSIONS.map((e) => path.join(base, `index${e}`)).filter((f) => existsSync(path.join(root, f)));
+  }
+
+  /** The files reached from each entry by relative imports (type-only ones left out). */
+  function reached(entries: string[]): string[] {
+    const queue = [...entries];
+    const seen = new Set<string>();
+    while (queue.length > 0) {
+      const file = queue.pop() as string;
+      if (seen.has(file)) continue;
+      seen.add(file);
+      const code = read(file);
+      for (const m of code.matchAll(
+        /(?:import|export)\s*(type\s)?[^'";]*?from\s*['"](\.{1,2}\/[^'"]+)['"]|(?:import|require)\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g,
+      )) {
+        if (m[1]) continue;
+        queue.push(...variants(path.join(path.dirname(file), (m[2] ?? m[3]).replace(/\.js$/, ''))));
+      }
+    }
+    return [...seen];
+  }
+
+  /** What a file takes from Reanimated: named imports, and the members it reads of the default. */
+  function asked(code: string, others: string[]): { named: string[]; ofDefault: string[] } {
+    const named: string[] = [];
+    const ofDefault: string[] = [];
+    const membersOf = (local: string, text = code) => [
+      ...text.matchAll(
+        new RegExp(`(?<![\\w$.])${local.replace('$', '\\$')}\\??\\.([\\w$]+)(?:\\??\\.([\\w$]+))?`, 'g'),
+      ),
+    ];
+    for (const m of code.matchAll(
+      /import\s+(?!type\s)([\w$]+)?\s*,?\s*(\{[^}]*\})?\s*from\s*['"]react-native-reanimated['"]/g,
+    )) {
+      if (m[1]) ofDefault.push(...membersOf(m[1]).map((u) => u[1]));
+      for (const part of (m[2] ?? '{}').slice(1, -1).split(',')) {
+        const p = part.trim();
+        if (p && !p.startsWith('type ')) named.push(p.split(/\s+as\s+/)[0]);
+      }
+    }
+    expect(/import\s*\*\s*as\s*[\w$]+\s*from\s*['"]react-native-reanimated['"]/.test(code)).toBe(false);
+    // The gesture handler keeps the module in a binding it exports and reads elsewhere.
+    for (const m of code.matchAll(/([\w$]+)\s*=\s*require\(['"]react-native-reanimated['"]\)/g))
+      for (const [, member, next] of [code, ...others].flatMap((c) => membersOf(m[1], c)))
+        if (member === 'default') {
+          if (next) ofDefault.push(next);
+        } else named.push(member);
+    return { named, ofDefault };
+  }
+
+  const noComments = (code: string) => code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+  const exportsOf = (code: string) =>
+    [...noComments(code).matchAll(/export\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)].map(
+      ([, list, from]) => ({
+        from,
+        names: list
+          .split(',')
+          .map((p) => p.trim())
+          .filter((p) => p && !p.startsWith('type '))
+          .map((p) => p.split(/\s+as\s+/).pop() as string),
+      }),
+    );
+
+  it('answers every name the libraries and the app take from it on a phone', () => {
+    const entries = [
+      `node_modules/react-native-gesture-handler/src/index.ts`,
+      'node_modules/react-native-drawer-layout/lib/module/index.js',
+      'node_modules/@react-navigation/drawer/lib/module/index.js',
+      'App.tsx',
+      ...readdirSync(path.join(root, 'app'), { recursive: true, encoding: 'utf8' })
+        .filter((f) => /\.tsx?$/.test(f) && !/\.(test|web)\.tsx?$/.test(f))
+        .map((f) => path.join('app', f)),
+    ];
+    const all = reached(entries);
+    const files = all.filter((f) => /['"]react-native-reanimated['"]/.test(read(f)));
+    const texts = all.map(read);
+    // The drawer's two native views and the gesture handler's bridge, at least.
+    expect(files).toEqual(
+      expect.arrayContaining([
+        'node_modules/react-native-drawer-layout/lib/module/views/Drawer.native.js',
+        'node_modules/react-native-drawer-layout/lib/module/views/Overlay.native.js',
+        'node_modules/react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts',
+      ]),
+    );
+    const named = new Set(files.flatMap((f) => asked(read(f), texts).named));
+    const ofDefault = new Set(files.flatMap((f) => asked(read(f), texts).ofDefault));
+    expect([...named]).toEqual(expect.arrayContaining(['useSharedValue', 'withSpring', 'useEvent']));
+    expect([...ofDefault]).toEqual(expect.arrayContaining(['View', 'createAnimatedComponent']));
+    const answered = new Set(exportsOf(read(standInFile)).flatMap((e) => e.names));
+    expect([...named].filter((n) => !answered.has(n)).sort()).toEqual([]);
+    const animated = new Set(exportsOf(read(`${src}/Animated.ts`)).flatMap((e) => e.names));
+    expect([...ofDefault].filter((n) => !animated.has(n)).sort()).toEqual([]);
+  });
+
+  it("takes each name from where Reanimated's own entry takes it", () => {
+    const index = exportsOf(read(`${src}/index.ts`));
+    const lines = exportsOf(read(standInFile));
+    expect(lines.length).toBeGreaterThan(5);
+    for (const { from, names } of lines) {
+      expect(from.startsWith(FROM_SRC)).toBe(true);
+      const there = new Set(
+        index.filter((e) => e.from === `./${from.slice(FROM_SRC.length)}`).flatMap((e) => e.names),
+      );
+      expect({ from, missing: names.filter((n) => !there.has(n)) }).toEqual({ from, missing: [] });
+    }
+  });
+
+  it("keeps every statement of Reanimated's entry that is not an export list, in order", () => {
+    // The set-up: globals, the native module's initialisation, the default export.
+    const setUp = (code: string) =>
+      noComments(code)
+        .replace(/export\s+type\s*\{[^}]*\}\s*from\s*'[^']+';/g, '')
+        .replace(/export\s*\{[^}]*\}\s*from\s*'[^']+';/g, '')
+        .replace(/export\s*\*\s*from\s*'[^']+';/g, '')
+        .split(';')
+        .map((s) => s.replace(/\s+/g, ' ').trim())
+        .filter(Boolean);
+    const original = setUp(read(`${src}/index.ts`)).map((s) => s.replace(/'\.\//g, `'${FROM_SRC}`));
+    expect(original).toEqual(
+      expect.arrayContaining([expect.stringContaining('initializeReanimatedModule(')]),
+    );
+    expect(setUp(read(standInFile))).toEqual(original);
+  });
+
+  /** Top-level statements of a module that do something as it loads (beyond declaring). */
+  function loadTimeWork(file: string): string[] {
+    const source = ts.createSourceFile(file, read(file), ts.ScriptTarget.Latest, true);
+    const acts = (node: ts.Node): boolean =>
+      ts.isCallExpression(node) ||
+      ts.isNewExpression(node) ||
+      ts.isTaggedTemplateExpression(node) ||
+      ts.isHeritageClause(node) ||
+      ts.isDecorator(node) ||
+      (!ts.isFunctionLike(node) && ts.forEachChild(node, (child) => acts(child) || undefined) === true);
+    return source.statements
+      .filter((st) => {
+        if (ts.isImportDeclaration(st) || ts.isExportDeclaration(st)) return false;
+        if (ts.isFunctionDeclaration(st) || ts.isInterfaceDeclaration(st) || ts.isTypeAliasDeclaration(st))
+          return false;
+        if (ts.isExpressionStatement(st) && ts.isStringLiteral(st.expression)) return false;
+        return (
+          acts(st) || !(ts.isVariableStatement(st) || ts.isEnumDeclaration(st) || ts.isClassDeclaration(st))
+        );
+      })
+      .map((st) => `${file}: ${st.getText(source).slice(0, 80)}`);
+  }
+
+  it('leaves out only modules that the entry runs as it loads and that do nothing then', () => {
+    // `export *` and bare imports run their module when the entry loads; named re-exports wait
+    // until the name is read. What the entry runs so and the stand-in does not must only declare.
+    const eager = (file: string): string[] => {
+      const code = noComments(read(file));
+      const next = [...code.matchAll(/(?:export\s*\*\s*from|import)\s*'(\.{1,2}\/[^']+)'/g)].flatMap((m) =>
+        variants(path.join(path.dirname(file), m[1])),
+      );
+      return [file, ...next.flatMap(eager)];
+    };
+    const standIn = read(standInFile);
+    const leftOut = [...noComments(read(`${src}/index.ts`)).matchAll(/export\s*\*\s*from\s*'\.\/([^']+)'/g)]
+      .map((m) => m[1])
+      .filter((target) => !standIn.includes(`'${FROM_SRC}${target}'`));
+    expect(leftOut.length).toBeGreaterThan(0);
+    const files = leftOut.flatMap((target) => variants(path.join(src, target)).flatMap(eager));
+    expect(files.length).toBeGreaterThan(leftOut.length);
+    expect(files.flatMap(loadTimeWork)).toEqual([]);
   });
 });
