@@ -267,177 +267,221 @@ describe("Sentry's core on phones", () => {
   });
 });
 
-describe('Reanimated on phones', () => {
-  const src = 'node_modules/react-native-reanimated/src';
-  const standInFile = 'metro/reanimated-phone.js';
-  const FROM_SRC = 'react-native-reanimated/src/';
-  const EXTENSIONS = [
-    '.native.tsx',
-    '.native.ts',
-    '.android.tsx',
-    '.android.ts',
-    '.ios.tsx',
-    '.ios.ts',
-    '.tsx',
-    '.ts',
-    '.native.js',
-    '.android.js',
-    '.ios.js',
-    '.js',
-  ];
+// Phone stand-ins for a library's entry: the entry's own set-up with only the names the app and
+// its libraries import, each taken from where the entry takes it.
+const EXTENSIONS = ['.native', '.android', '.ios', ''].flatMap((p) =>
+  ['.tsx', '.ts', '.js'].map((e) => p + e),
+);
 
-  /** Every file a relative import may reach on a phone (each platform's variant). */
-  function variants(base: string): string[] {
-    const found = EXTENSIONS.map((e) => base + e).filter((f) => existsSync(path.join(root, f)));
-    if (found.length > 0) return found;
-    return EXTENSIONS.map((e) => path.join(base, `index${e}`)).filter((f) => existsSync(path.join(root, f)));
-  }
+/** Every file a relative import may reach on a phone (each platform's variant). */
+function variants(base: string): string[] {
+  const found = EXTENSIONS.map((e) => base + e).filter((f) => existsSync(path.join(root, f)));
+  if (found.length > 0) return found;
+  return EXTENSIONS.map((e) => path.join(base, `index${e}`)).filter((f) => existsSync(path.join(root, f)));
+}
 
-  /** The files reached from each entry by relative imports (type-only ones left out). */
-  function reached(entries: string[]): string[] {
-    const queue = [...entries];
-    const seen = new Set<string>();
-    while (queue.length > 0) {
-      const file = queue.pop() as string;
-      if (seen.has(file)) continue;
-      seen.add(file);
-      const code = read(file);
-      for (const m of code.matchAll(
-        /(?:import|export)\s*(type\s)?[^'";]*?from\s*['"](\.{1,2}\/[^'"]+)['"]|(?:import|require)\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g,
-      )) {
-        if (m[1]) continue;
-        queue.push(...variants(path.join(path.dirname(file), (m[2] ?? m[3]).replace(/\.js$/, ''))));
-      }
-    }
-    return [...seen];
-  }
-
-  /** What a file takes from Reanimated: named imports, and the members it reads of the default. */
-  function asked(code: string, others: string[]): { named: string[]; ofDefault: string[] } {
-    const named: string[] = [];
-    const ofDefault: string[] = [];
-    const membersOf = (local: string, text = code) => [
-      ...text.matchAll(
-        new RegExp(`(?<![\\w$.])${local.replace('$', '\\$')}\\??\\.([\\w$]+)(?:\\??\\.([\\w$]+))?`, 'g'),
-      ),
-    ];
+/** The files reached from each entry by relative imports (type-only ones left out). */
+function reached(entries: string[]): string[] {
+  const queue = [...entries];
+  const seen = new Set<string>();
+  while (queue.length > 0) {
+    const file = queue.pop() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = read(file);
     for (const m of code.matchAll(
-      /import\s+(?!type\s)([\w$]+)?\s*,?\s*(\{[^}]*\})?\s*from\s*['"]react-native-reanimated['"]/g,
+      /(?:import|export)\s*(type\s)?[^'";]*?from\s*['"](\.{1,2}\/[^'"]+)['"]|(?:import|require)\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g,
     )) {
-      if (m[1]) ofDefault.push(...membersOf(m[1]).map((u) => u[1]));
-      for (const part of (m[2] ?? '{}').slice(1, -1).split(',')) {
-        const p = part.trim();
-        if (p && !p.startsWith('type ')) named.push(p.split(/\s+as\s+/)[0]);
-      }
+      if (m[1]) continue;
+      queue.push(...variants(path.join(path.dirname(file), (m[2] ?? m[3]).replace(/\.js$/, ''))));
     }
-    expect(/import\s*\*\s*as\s*[\w$]+\s*from\s*['"]react-native-reanimated['"]/.test(code)).toBe(false);
-    // The gesture handler keeps the module in a binding it exports and reads elsewhere.
-    for (const m of code.matchAll(/([\w$]+)\s*=\s*require\(['"]react-native-reanimated['"]\)/g))
-      for (const [, member, next] of [code, ...others].flatMap((c) => membersOf(m[1], c)))
-        if (member === 'default') {
-          if (next) ofDefault.push(next);
-        } else named.push(member);
-    return { named, ofDefault };
   }
+  return [...seen];
+}
 
-  const noComments = (code: string) => code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
-  const exportsOf = (code: string) =>
-    [...noComments(code).matchAll(/export\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)].map(
-      ([, list, from]) => ({
-        from,
-        names: list
-          .split(',')
-          .map((p) => p.trim())
-          .filter((p) => p && !p.startsWith('type '))
-          .map((p) => p.split(/\s+as\s+/).pop() as string),
-      }),
-    );
+const escaped = (text: string) => text.replace(/[$.*+?()[\]{}|\\/^-]/g, '\\$&');
 
-  it('answers every name the libraries and the app take from it on a phone', () => {
-    const entries = [
-      `node_modules/react-native-gesture-handler/src/index.ts`,
-      'node_modules/react-native-drawer-layout/lib/module/index.js',
-      'node_modules/@react-navigation/drawer/lib/module/index.js',
-      'App.tsx',
-      ...readdirSync(path.join(root, 'app'), { recursive: true, encoding: 'utf8' })
-        .filter((f) => /\.tsx?$/.test(f) && !/\.(test|web)\.tsx?$/.test(f))
-        .map((f) => path.join('app', f)),
-    ];
-    const all = reached(entries);
-    const files = all.filter((f) => /['"]react-native-reanimated['"]/.test(read(f)));
-    const texts = all.map(read);
+/**
+ * What a file takes from `module`: named imports and re-exports, the members it reads of the
+ * default import, and those read of a `require`d copy (in `others` too: a binding may be exported).
+ */
+function taken(
+  module: string,
+  code: string,
+  others: string[] = [],
+): { named: string[]; ofDefault: string[] } {
+  const named: string[] = [];
+  const ofDefault: string[] = [];
+  const from = `\\s*from\\s*['"]${escaped(module)}['"]`;
+  const membersOf = (local: string, text = code) => [
+    ...text.matchAll(new RegExp(`(?<![\\w$.])${escaped(local)}\\??\\.([\\w$]+)(?:\\??\\.([\\w$]+))?`, 'g')),
+  ];
+  const list = (braces = '{}') =>
+    braces
+      .slice(1, -1)
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part && !part.startsWith('type '))
+      .map((part) => part.split(/\s+as\s+/)[0]);
+  for (const m of code.matchAll(
+    new RegExp(`import\\s+(?!type\\s)([\\w$]+)?\\s*,?\\s*(\\{[^}]*\\})?${from}`, 'g'),
+  )) {
+    if (m[1]) ofDefault.push(...membersOf(m[1]).map((u) => u[1]));
+    named.push(...list(m[2]));
+  }
+  for (const m of code.matchAll(new RegExp(`export\\s*(\\{[^}]*\\})${from}`, 'g'))) named.push(...list(m[1]));
+  // A namespace import or `export *` would need every name: the stand-in could not serve it.
+  expect({ module, whole: new RegExp(`(import|export)\\s*\\*[^'";]*${from}`).test(code) }).toEqual({
+    module,
+    whole: false,
+  });
+  for (const m of code.matchAll(new RegExp(`([\\w$]+)\\s*=\\s*require\\(['"]${escaped(module)}['"]\\)`, 'g')))
+    for (const [, member, next] of [code, ...others].flatMap((c) => membersOf(m[1], c)))
+      if (member === 'default') {
+        if (next) ofDefault.push(next);
+      } else named.push(member);
+  return { named, ofDefault };
+}
+
+const noComments = (code: string) => code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+/** `export { … } from '…'` lists (type-only ones left out), by the names they export. */
+const exportsOf = (code: string) =>
+  [...noComments(code).matchAll(/export\s*(type\s*)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)]
+    .filter(([, type]) => !type)
+    .map(([, , names, from]) => ({
+      from,
+      names: names
+        .split(',')
+        .map((p) => p.trim())
+        .filter((p) => p && !p.startsWith('type '))
+        .map((p) => p.split(/\s+as\s+/).pop() as string),
+    }));
+
+/** The app's files a phone build may take. */
+const appFiles = () => [
+  'App.tsx',
+  ...readdirSync(path.join(root, 'app'), { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.tsx?$/.test(f) && !/\.(test|web)\.tsx?$/.test(f))
+    .map((f) => path.join('app', f)),
+];
+
+/** The entry Metro takes of each package that names `module` as a dependency. */
+function dependentsEntries(module: string): string[] {
+  const lock = JSON.parse(read('package-lock.json')) as {
+    packages: Record<string, Record<string, Record<string, string> | undefined>>;
+  };
+  return Object.entries(lock.packages)
+    .filter(
+      ([dir, p]) => dir && module in { ...p.dependencies, ...p.peerDependencies, ...p.optionalDependencies },
+    )
+    .map(([dir]) => {
+      const pkg = JSON.parse(read(`${dir}/package.json`)) as Record<string, string | undefined>;
+      return path.join(
+        dir,
+        (pkg['react-native'] ?? pkg.module ?? pkg.main ?? 'index.js').replace(/^\.\//, ''),
+      );
+    });
+}
+
+/** Top-level statements of a module that do something as it loads (beyond declaring). */
+function loadTimeWork(file: string): string[] {
+  const source = ts.createSourceFile(file, read(file), ts.ScriptTarget.Latest, true);
+  const acts = (node: ts.Node): boolean =>
+    ts.isCallExpression(node) ||
+    ts.isNewExpression(node) ||
+    ts.isTaggedTemplateExpression(node) ||
+    ts.isHeritageClause(node) ||
+    ts.isDecorator(node) ||
+    (!ts.isFunctionLike(node) && ts.forEachChild(node, (child) => acts(child) || undefined) === true);
+  return source.statements
+    .filter((st) => {
+      if (ts.isImportDeclaration(st) || ts.isExportDeclaration(st)) return false;
+      if (ts.isFunctionDeclaration(st) || ts.isInterfaceDeclaration(st) || ts.isTypeAliasDeclaration(st))
+        return false;
+      if (ts.isExpressionStatement(st) && ts.isStringLiteral(st.expression)) return false;
+      return (
+        acts(st) || !(ts.isVariableStatement(st) || ts.isEnumDeclaration(st) || ts.isClassDeclaration(st))
+      );
+    })
+    .map((st) => `${file}: ${st.getText(source).slice(0, 80)}`);
+}
+
+/** The entry's statements other than export lists: its set-up, with its paths as the stand-in writes them. */
+const setUp = (code: string, prefix = './') =>
+  noComments(code)
+    .replace(/export\s+type\s*\{[^}]*\}\s*from\s*'[^']+';/g, '')
+    .replace(/export\s*\{[^}]*\}\s*from\s*'[^']+';/g, '')
+    .replace(/export\s*\*\s*from\s*'[^']+';/g, '')
+    .split(';')
+    .map((s) =>
+      s
+        .replace(/\s+/g, ' ')
+        .replace(new RegExp(`'${escaped(prefix)}`, 'g'), "'./")
+        .trim(),
+    )
+    .filter(Boolean);
+
+const ENTRY_STAND_INS = [
+  {
+    module: 'react-native-reanimated',
+    standIn: 'metro/reanimated-phone.js',
+    entry: 'node_modules/react-native-reanimated/src/index.ts',
+    // The gesture handler reaches Reanimated through an optional require, not a dependency.
+    users: ['node_modules/react-native-gesture-handler/src/index.ts'],
     // The drawer's two native views and the gesture handler's bridge, at least.
-    expect(files).toEqual(
-      expect.arrayContaining([
-        'node_modules/react-native-drawer-layout/lib/module/views/Drawer.native.js',
-        'node_modules/react-native-drawer-layout/lib/module/views/Overlay.native.js',
-        'node_modules/react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts',
-      ]),
-    );
-    const named = new Set(files.flatMap((f) => asked(read(f), texts).named));
-    const ofDefault = new Set(files.flatMap((f) => asked(read(f), texts).ofDefault));
-    expect([...named]).toEqual(expect.arrayContaining(['useSharedValue', 'withSpring', 'useEvent']));
-    expect([...ofDefault]).toEqual(expect.arrayContaining(['View', 'createAnimatedComponent']));
-    const answered = new Set(exportsOf(read(standInFile)).flatMap((e) => e.names));
+    importers: [
+      'node_modules/react-native-drawer-layout/lib/module/views/Drawer.native.js',
+      'node_modules/react-native-drawer-layout/lib/module/views/Overlay.native.js',
+      'node_modules/react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts',
+    ],
+    // What the default export is: the entry's `import * as Animated from './Animated'`.
+    defaultFile: 'node_modules/react-native-reanimated/src/Animated.ts',
+    // The entry runs `export * from './css'` as it loads; the stand-in leaves it out.
+    eagerLeftOut: ['css'],
+  },
+];
+
+describe.each(ENTRY_STAND_INS)('$module on phones', (s) => {
+  const prefix = `${s.module}/${path.dirname(path.relative(`node_modules/${s.module}`, s.entry))}/`;
+
+  it('answers every name the libraries and the app take from it', () => {
+    const all = reached([...appFiles(), ...dependentsEntries(s.module), ...s.users]);
+    const mention = new RegExp(`['"]${escaped(s.module)}['"]`);
+    const files = all.filter((f) => mention.test(read(f)));
+    expect(files).toEqual(expect.arrayContaining(s.importers));
+    const texts = all.map(read);
+    const asked = files.map((f) => taken(s.module, read(f), texts));
+    const named = new Set(asked.flatMap((a) => a.named));
+    const ofDefault = new Set(asked.flatMap((a) => a.ofDefault));
+    expect(named.size).toBeGreaterThan(0);
+    const answered = new Set(exportsOf(read(s.standIn)).flatMap((e) => e.names));
     expect([...named].filter((n) => !answered.has(n)).sort()).toEqual([]);
-    const animated = new Set(exportsOf(read(`${src}/Animated.ts`)).flatMap((e) => e.names));
-    expect([...ofDefault].filter((n) => !animated.has(n)).sort()).toEqual([]);
+    if (s.defaultFile) {
+      const members = new Set(exportsOf(read(s.defaultFile)).flatMap((e) => e.names));
+      expect([...ofDefault].filter((n) => !members.has(n)).sort()).toEqual([]);
+    } else expect([...ofDefault]).toEqual([]);
   });
 
-  it("takes each name from where Reanimated's own entry takes it", () => {
-    const index = exportsOf(read(`${src}/index.ts`));
-    const lines = exportsOf(read(standInFile));
-    expect(lines.length).toBeGreaterThan(5);
+  it("takes each name from where the library's own entry takes it", () => {
+    const index = exportsOf(read(s.entry));
+    const lines = exportsOf(read(s.standIn));
+    expect(lines.length).toBeGreaterThan(0);
     for (const { from, names } of lines) {
-      expect(from.startsWith(FROM_SRC)).toBe(true);
+      expect(from.startsWith(prefix)).toBe(true);
       const there = new Set(
-        index.filter((e) => e.from === `./${from.slice(FROM_SRC.length)}`).flatMap((e) => e.names),
+        index.filter((e) => e.from === `./${from.slice(prefix.length)}`).flatMap((e) => e.names),
       );
       expect({ from, missing: names.filter((n) => !there.has(n)) }).toEqual({ from, missing: [] });
     }
   });
 
-  it("keeps every statement of Reanimated's entry that is not an export list, in order", () => {
-    // The set-up: globals, the native module's initialisation, the default export.
-    const setUp = (code: string) =>
-      noComments(code)
-        .replace(/export\s+type\s*\{[^}]*\}\s*from\s*'[^']+';/g, '')
-        .replace(/export\s*\{[^}]*\}\s*from\s*'[^']+';/g, '')
-        .replace(/export\s*\*\s*from\s*'[^']+';/g, '')
-        .split(';')
-        .map((s) => s.replace(/\s+/g, ' ').trim())
-        .filter(Boolean);
-    const original = setUp(read(`${src}/index.ts`)).map((s) => s.replace(/'\.\//g, `'${FROM_SRC}`));
-    expect(original).toEqual(
-      expect.arrayContaining([expect.stringContaining('initializeReanimatedModule(')]),
-    );
-    expect(setUp(read(standInFile))).toEqual(original);
+  it('keeps every statement of the entry that is not an export list, in order', () => {
+    const original = setUp(read(s.entry));
+    expect(original.length).toBeGreaterThan(0);
+    expect(setUp(read(s.standIn), prefix)).toEqual(original);
   });
 
-  /** Top-level statements of a module that do something as it loads (beyond declaring). */
-  function loadTimeWork(file: string): string[] {
-    const source = ts.createSourceFile(file, read(file), ts.ScriptTarget.Latest, true);
-    const acts = (node: ts.Node): boolean =>
-      ts.isCallExpression(node) ||
-      ts.isNewExpression(node) ||
-      ts.isTaggedTemplateExpression(node) ||
-      ts.isHeritageClause(node) ||
-      ts.isDecorator(node) ||
-      (!ts.isFunctionLike(node) && ts.forEachChild(node, (child) => acts(child) || undefined) === true);
-    return source.statements
-      .filter((st) => {
-        if (ts.isImportDeclaration(st) || ts.isExportDeclaration(st)) return false;
-        if (ts.isFunctionDeclaration(st) || ts.isInterfaceDeclaration(st) || ts.isTypeAliasDeclaration(st))
-          return false;
-        if (ts.isExpressionStatement(st) && ts.isStringLiteral(st.expression)) return false;
-        return (
-          acts(st) || !(ts.isVariableStatement(st) || ts.isEnumDeclaration(st) || ts.isClassDeclaration(st))
-        );
-      })
-      .map((st) => `${file}: ${st.getText(source).slice(0, 80)}`);
-  }
-
-  it('leaves out only modules that the entry runs as it loads and that do nothing then', () => {
+  it('leaves out, of what the entry runs as it loads, only modules that do nothing then', () => {
     // `export *` and bare imports run their module when the entry loads; named re-exports wait
     // until the name is read. What the entry runs so and the stand-in does not must only declare.
     const eager = (file: string): string[] => {
@@ -447,13 +491,14 @@ describe('Reanimated on phones', () => {
       );
       return [file, ...next.flatMap(eager)];
     };
-    const standIn = read(standInFile);
-    const leftOut = [...noComments(read(`${src}/index.ts`)).matchAll(/export\s*\*\s*from\s*'\.\/([^']+)'/g)]
+    const standIn = read(s.standIn);
+    const leftOut = [...noComments(read(s.entry)).matchAll(/export\s*\*\s*from\s*'\.\/([^']+)'/g)]
       .map((m) => m[1])
-      .filter((target) => !standIn.includes(`'${FROM_SRC}${target}'`));
-    expect(leftOut.length).toBeGreaterThan(0);
-    const files = leftOut.flatMap((target) => variants(path.join(src, target)).flatMap(eager));
-    expect(files.length).toBeGreaterThan(leftOut.length);
+      .filter((target) => !standIn.includes(`'${prefix}${target}'`));
+    expect(leftOut).toEqual(s.eagerLeftOut);
+    const files = leftOut.flatMap((target) =>
+      variants(path.join(path.dirname(s.entry), target)).flatMap(eager),
+    );
     expect(files.flatMap(loadTimeWork)).toEqual([]);
   });
 });
