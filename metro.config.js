@@ -64,8 +64,12 @@ const SENTRY_CORE_FILE = /^@sentry\/core\/(build\/cjs\/[\w/.-]+\.js)$/;
 // Firestore's on-device pipeline evaluator is the one user of re2js (see the file).
 const re2jsLeftOut = path.join(__dirname, 'metro/re2js-left-out.js');
 
-// Reanimated's entry without the exports nothing in the app imports (see the file).
-const reanimatedPhone = path.join(__dirname, 'metro/reanimated-phone.js');
+// Reanimated's and the gesture handler's entries without the exports nothing in the app imports
+// (see the files).
+const ENTRY_STAND_INS = {
+  'react-native-reanimated': path.join(__dirname, 'metro/reanimated-phone.js'),
+  'react-native-gesture-handler': path.join(__dirname, 'metro/gesture-handler-phone.js'),
+};
 
 // Metro's own empty module, not the copy from a second metro-runtime install.
 config.resolver.emptyModulePath = require.resolve('metro-runtime/src/modules/empty-module.js', {
@@ -85,7 +89,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (SENTRY_BROWSER.has(moduleName)) return { type: 'sourceFile', filePath: sentryBrowserPhone };
     const file = SENTRY_BROWSER_FILE.exec(moduleName);
     if (file) return { type: 'sourceFile', filePath: path.join(sentryBrowserDir, file[1]) };
-    if (moduleName === 'react-native-reanimated') return { type: 'sourceFile', filePath: reanimatedPhone };
+    const entry = ENTRY_STAND_INS[moduleName];
+    if (entry) return { type: 'sourceFile', filePath: entry };
     if (moduleName === '@sentry/core') return { type: 'sourceFile', filePath: sentryCorePhone };
     const coreFile = SENTRY_CORE_FILE.exec(moduleName);
     if (coreFile) return { type: 'sourceFile', filePath: path.join(sentryCoreDir, coreFile[1]) };

@@ -348,14 +348,14 @@ const noComments = (code: string) => code.replace(/\/\*[\s\S]*?\*\//g, '').repla
 const exportsOf = (code: string) =>
   [...noComments(code).matchAll(/export\s*(type\s*)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)]
     .filter(([, type]) => !type)
-    .map(([, , names, from]) => ({
-      from,
-      names: names
+    .map(([, , list, from]) => {
+      const specs = list
         .split(',')
-        .map((p) => p.trim())
-        .filter((p) => p && !p.startsWith('type '))
-        .map((p) => p.split(/\s+as\s+/).pop() as string),
-    }));
+        .map((p) => p.trim().replace(/\s+/g, ' '))
+        .filter((p) => p && !p.startsWith('type '));
+      // `local as exported`, and the exported names.
+      return { from, specs, names: specs.map((p) => p.split(' as ').pop() as string) };
+    });
 
 /** The app's files a phone build may take. */
 const appFiles = () => [
@@ -439,6 +439,20 @@ const ENTRY_STAND_INS = [
     // The entry runs `export * from './css'` as it loads; the stand-in leaves it out.
     eagerLeftOut: ['css'],
   },
+  {
+    module: 'react-native-gesture-handler',
+    standIn: 'metro/gesture-handler-phone.js',
+    entry: 'node_modules/react-native-gesture-handler/src/index.ts',
+    users: [],
+    // The app's shell and the drawer's and the stack's gesture views, at least.
+    importers: [
+      'app/shell/RootViewGestures.tsx',
+      'node_modules/react-native-drawer-layout/lib/module/views/GestureHandlerNative.js',
+      'node_modules/@react-navigation/stack/lib/module/views/GestureHandlerNative.js',
+    ],
+    defaultFile: null,
+    eagerLeftOut: [],
+  },
 ];
 
 describe.each(ENTRY_STAND_INS)('$module on phones', (s) => {
@@ -466,12 +480,12 @@ describe.each(ENTRY_STAND_INS)('$module on phones', (s) => {
     const index = exportsOf(read(s.entry));
     const lines = exportsOf(read(s.standIn));
     expect(lines.length).toBeGreaterThan(0);
-    for (const { from, names } of lines) {
+    for (const { from, specs } of lines) {
       expect(from.startsWith(prefix)).toBe(true);
       const there = new Set(
-        index.filter((e) => e.from === `./${from.slice(prefix.length)}`).flatMap((e) => e.names),
+        index.filter((e) => e.from === `./${from.slice(prefix.length)}`).flatMap((e) => e.specs),
       );
-      expect({ from, missing: names.filter((n) => !there.has(n)) }).toEqual({ from, missing: [] });
+      expect({ from, missing: specs.filter((n) => !there.has(n)) }).toEqual({ from, missing: [] });
     }
   });
 
