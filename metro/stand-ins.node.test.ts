@@ -335,11 +335,19 @@ function taken(
     module,
     whole: false,
   });
-  for (const m of code.matchAll(new RegExp(`([\\w$]+)\\s*=\\s*require\\(['"]${escaped(module)}['"]\\)`, 'g')))
-    for (const [, member, next] of [code, ...others].flatMap((c) => membersOf(m[1], c)))
+  // Also through an interop helper: `R = b(require('…'))`.
+  const required = new RegExp(
+    `([\\w$]+)\\s*=\\s*(?:[\\w$]+\\()?require\\(['"]${escaped(module)}['"]\\)`,
+    'g',
+  );
+  for (const [, local] of code.matchAll(required)) {
+    const exported = new RegExp(`export\\s*\\{[^}]*\\b${escaped(local)}\\b[^}]*\\}`).test(code);
+    for (const [, member, next] of [code, ...(exported ? others : [])].flatMap((c) => membersOf(local, c)))
       if (member === 'default') {
+        named.push('default');
         if (next) ofDefault.push(next);
       } else named.push(member);
+  }
   return { named, ofDefault };
 }
 
@@ -469,6 +477,7 @@ describe.each(ENTRY_STAND_INS)('$module on phones', (s) => {
     const ofDefault = new Set(asked.flatMap((a) => a.ofDefault));
     expect(named.size).toBeGreaterThan(0);
     const answered = new Set(exportsOf(read(s.standIn)).flatMap((e) => e.names));
+    if (/^export default /m.test(read(s.standIn))) answered.add('default');
     expect([...named].filter((n) => !answered.has(n)).sort()).toEqual([]);
     if (s.defaultFile) {
       const members = new Set(exportsOf(read(s.defaultFile)).flatMap((e) => e.names));
@@ -514,5 +523,57 @@ describe.each(ENTRY_STAND_INS)('$module on phones', (s) => {
       variants(path.join(path.dirname(s.entry), target)).flatMap(eager),
     );
     expect(files.flatMap(loadTimeWork)).toEqual([]);
+  });
+});
+
+describe('react-native-svg on phones', () => {
+  const src = 'node_modules/react-native-svg/src';
+  const standInFile = 'metro/svg-phone.js';
+  const prefix = 'react-native-svg/src/';
+
+  /** Name → the file it comes from, in a module of `import X from '…'` and `export { X }` lists. */
+  function sources(code: string, from: (specifier: string) => string): Map<string, string> {
+    const text = noComments(code);
+    const imported = new Map<string, string>();
+    for (const [, local, specifier] of text.matchAll(/import\s+([\w$]+)\s+from\s*'([^']+)'/g))
+      imported.set(local, from(specifier));
+    const named = new Map<string, string>();
+    for (const [, list] of text.matchAll(/export\s*\{([^}]*)\}\s*;/g))
+      for (const name of list.split(',').map((p) => p.trim()))
+        if (imported.has(name)) named.set(name, imported.get(name) as string);
+    for (const { from: specifier, specs } of exportsOf(code))
+      for (const spec of specs) {
+        const [local, exported = local] = spec.split(' as ');
+        if (local === 'default') named.set(exported, from(specifier));
+      }
+    const byDefault = /export\s+default\s+([\w$]+)\s*;/.exec(text)?.[1];
+    if (byDefault && imported.has(byDefault)) named.set('default', imported.get(byDefault) as string);
+    return named;
+  }
+
+  it('answers every name the libraries and the app take from it, from the file the entry takes it', () => {
+    const all = reached([...appFiles(), ...dependentsEntries('react-native-svg')]);
+    const files = all.filter((f) => /['"]react-native-svg['"]/.test(read(f)));
+    expect(files).toContain('node_modules/react-native-countdown-circle-timer/lib/index.js');
+    const named = new Set(files.flatMap((f) => taken('react-native-svg', read(f)).named));
+    expect([...named]).toEqual(expect.arrayContaining(['default', 'Path']));
+    const entry = sources(read(`${src}/elements.ts`), (s) => path.normalize(s));
+    const standIn = sources(read(standInFile), (s) => path.relative(prefix.slice(0, -1), s));
+    expect([...named].filter((n) => !standIn.has(n)).sort()).toEqual([]);
+    expect([...standIn].filter(([name, file]) => entry.get(name) !== file)).toEqual([]);
+    expect(standIn.size).toBeGreaterThan(0);
+  });
+
+  it('leaves out, of what the entry runs as it loads, only modules that do nothing then', () => {
+    // The entry re-exports its elements module through two `export *`; what those run as they
+    // load, beyond declaring, is taking `Svg`, which the stand-in does too.
+    const chain = ['index.ts', 'ReactNativeSVG.ts', 'lib/extract/types.ts', 'elements.ts'].map(
+      (f) => `${src}/${f}`,
+    );
+    expect(noComments(read(chain[0]))).toContain("export * from './ReactNativeSVG'");
+    expect(noComments(read(chain[1]))).toContain("export * from './elements'");
+    expect(noComments(read(chain[1]))).toContain("export * from './lib/extract/types'");
+    expect(chain.flatMap(loadTimeWork)).toEqual([`${src}/elements.ts: export default Svg;`]);
+    expect(noComments(read(standInFile))).toMatch(/^export default Svg;$/m);
   });
 });
