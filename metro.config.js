@@ -64,12 +64,13 @@ const SENTRY_CORE_FILE = /^@sentry\/core\/(build\/cjs\/[\w/.-]+\.js)$/;
 // Firestore's on-device pipeline evaluator is the one user of re2js (see the file).
 const re2jsLeftOut = path.join(__dirname, 'metro/re2js-left-out.js');
 
-// Reanimated's, the gesture handler's and react-native-svg's entries without the exports nothing
-// in the app imports (see the files).
+// Reanimated's, the gesture handler's, react-native-svg's and react-native-screens' entries
+// without the exports nothing in the app imports (see the files).
 const ENTRY_STAND_INS = {
   'react-native-reanimated': path.join(__dirname, 'metro/reanimated-phone.js'),
   'react-native-gesture-handler': path.join(__dirname, 'metro/gesture-handler-phone.js'),
   'react-native-svg': path.join(__dirname, 'metro/svg-phone.js'),
+  'react-native-screens': path.join(__dirname, 'metro/screens-phone.js'),
 };
 
 // Metro's own empty module, not the copy from a second metro-runtime install.

@@ -299,6 +299,7 @@ function reached(entries: string[]): string[] {
   return [...seen];
 }
 
+const noComments = (code: string) => code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
 const escaped = (text: string) => text.replace(/[$.*+?()[\]{}|\\/^-]/g, '\\$&');
 
 /**
@@ -314,7 +315,9 @@ function taken(
   const ofDefault: string[] = [];
   const from = `\\s*from\\s*['"]${escaped(module)}['"]`;
   const membersOf = (local: string, text = code) => [
-    ...text.matchAll(new RegExp(`(?<![\\w$.])${escaped(local)}\\??\\.([\\w$]+)(?:\\??\\.([\\w$]+))?`, 'g')),
+    ...noComments(text).matchAll(
+      new RegExp(`(?<![\\w$.])${escaped(local)}\\??\\.([\\w$]+)(?:\\??\\.([\\w$]+))?`, 'g'),
+    ),
   ];
   const list = (braces = '{}') =>
     braces
@@ -351,7 +354,6 @@ function taken(
   return { named, ofDefault };
 }
 
-const noComments = (code: string) => code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
 /** `export { … } from '…'` lists (type-only ones left out), by the names they export. */
 const exportsOf = (code: string) =>
   [...noComments(code).matchAll(/export\s*(type\s*)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)]
@@ -417,7 +419,7 @@ function loadTimeWork(file: string): string[] {
 /** The entry's statements other than export lists: its set-up, with its paths as the stand-in writes them. */
 const setUp = (code: string, prefix = './') =>
   noComments(code)
-    .replace(/export\s+type\s*\{[^}]*\}\s*from\s*'[^']+';/g, '')
+    .replace(/export\s+type\s*(\{[^}]*\}|\*)\s*from\s*'[^']+';/g, '')
     .replace(/export\s*\{[^}]*\}\s*from\s*'[^']+';/g, '')
     .replace(/export\s*\*\s*from\s*'[^']+';/g, '')
     .split(';')
@@ -457,6 +459,19 @@ const ENTRY_STAND_INS = [
       'app/shell/RootViewGestures.tsx',
       'node_modules/react-native-drawer-layout/lib/module/views/GestureHandlerNative.js',
       'node_modules/@react-navigation/stack/lib/module/views/GestureHandlerNative.js',
+    ],
+    defaultFile: null,
+    eagerLeftOut: [],
+  },
+  {
+    module: 'react-native-screens',
+    standIn: 'metro/screens-phone.js',
+    entry: 'node_modules/react-native-screens/src/index.tsx',
+    users: [],
+    // The stack's and the drawer's optional screens.
+    importers: [
+      'node_modules/@react-navigation/stack/lib/module/views/Screens.js',
+      'node_modules/@react-navigation/drawer/lib/module/views/ScreenFallback.js',
     ],
     defaultFile: null,
     eagerLeftOut: [],
