@@ -60,6 +60,10 @@ const SENTRY_BROWSER_FILE = /^@sentry\/browser\/(build\/npm\/esm\/prod\/[\w/-]+\
 const sentryCorePhone = path.join(__dirname, 'metro/sentry-core-phone.js');
 const sentryCoreDir = path.dirname(resolveFromRoot('@sentry/core/package.json'));
 const SENTRY_CORE_FILE = /^@sentry\/core\/(build\/cjs\/[\w/.-]+\.js)$/;
+// And the browser utilities' entry brings the web vitals and metrics of browser tracing.
+const sentryUtilsPhone = path.join(__dirname, 'metro/sentry-browser-utils-phone.js');
+const sentryUtilsDir = path.dirname(resolveFromRoot('@sentry-internal/browser-utils/package.json'));
+const SENTRY_UTILS_FILE = /^@sentry-internal\/browser-utils\/(build\/esm\/[\w/.-]+\.js)$/;
 
 // Firestore's on-device pipeline evaluator is the one user of re2js (see the file).
 const re2jsLeftOut = path.join(__dirname, 'metro/re2js-left-out.js');
@@ -96,6 +100,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === '@sentry/core') return { type: 'sourceFile', filePath: sentryCorePhone };
     const coreFile = SENTRY_CORE_FILE.exec(moduleName);
     if (coreFile) return { type: 'sourceFile', filePath: path.join(sentryCoreDir, coreFile[1]) };
+    if (moduleName === '@sentry-internal/browser-utils')
+      return { type: 'sourceFile', filePath: sentryUtilsPhone };
+    const utilsFile = SENTRY_UTILS_FILE.exec(moduleName);
+    if (utilsFile) return { type: 'sourceFile', filePath: path.join(sentryUtilsDir, utilsFile[1]) };
   }
   const one = pinnedFor(platform)[moduleName];
   if (one) return { type: 'sourceFile', filePath: one };

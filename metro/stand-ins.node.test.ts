@@ -186,15 +186,18 @@ describe("Sentry's core on phones", () => {
     if (specifier.startsWith('.')) return file(path.join(path.dirname(from), specifier));
     if (specifier === '@sentry/browser' || specifier === '@sentry/react')
       return 'metro/sentry-browser-phone.js';
-    if (specifier === '@sentry-internal/browser-utils')
-      return 'node_modules/@sentry-internal/browser-utils/build/esm/index.js';
-    for (const dir of ['@sentry/react-native/dist/js/', '@sentry/browser/build/npm/esm/prod/'])
+    if (specifier === '@sentry-internal/browser-utils') return 'metro/sentry-browser-utils-phone.js';
+    for (const dir of [
+      '@sentry/react-native/dist/js/',
+      '@sentry/browser/build/npm/esm/prod/',
+      '@sentry-internal/browser-utils/build/esm/',
+    ])
       if (specifier.startsWith(dir)) return file(path.join('node_modules', specifier));
     return null;
   }
 
-  /** Every name a phone build's modules take from `@sentry/core`, walked from the app's imports. */
-  function askedOfCore(): { files: string[]; names: Set<string> } {
+  /** Every name a phone build's modules take from `module`, walked from the app's imports. */
+  function askedOf(module = '@sentry/core'): { files: string[]; names: Set<string> } {
     const appFiles = readdirSync(path.join(root, 'app'), { recursive: true, encoding: 'utf8' })
       .filter((f) => /\.tsx?$/.test(f) && !/\.(test|web)\.tsx?$/.test(f))
       .map((f) => path.join('app', f));
@@ -207,19 +210,21 @@ describe("Sentry's core on phones", () => {
       seen.add(file);
       const code = read(file);
       // A namespace import, `export *` or a require would need every name: this check must change then.
-      expect({ file, requires: /require\(['"]@sentry\/core['"]\)/.test(code) }).toEqual({
+      expect({ file, requires: new RegExp(`require\\(['"]${escaped(module)}['"]\\)`).test(code) }).toEqual({
         file,
         requires: false,
       });
       for (const [, typeOnly, what = '', specifier] of code.matchAll(SPECIFIER)) {
-        if (specifier === '@sentry/core') {
+        if (specifier === module) {
           if (typeOnly) continue;
           expect({ file, what }).toEqual({ file, what: expect.stringMatching(/^\{/) });
           for (const part of what.slice(1, -1).split(',')) {
             const p = part.trim();
             if (p && !p.startsWith('type ')) names.add(p.split(/\s+as\s+/)[0]);
           }
-        } else if (file.endsWith('.js') || specifier.startsWith('@sentry')) {
+        }
+        if (specifier === '@sentry/core') continue;
+        if (file.endsWith('.js') || specifier.startsWith('@sentry')) {
           const next = resolved(file, specifier);
           if (next) queue.push(next);
         }
@@ -241,13 +246,13 @@ describe("Sentry's core on phones", () => {
   }
 
   it('answers every name the modules of a phone build take from it', () => {
-    const { files, names } = askedOfCore();
+    const { files, names } = askedOf();
     // The set-up, the client, the integrations, the browser pieces and their utilities, at least.
     for (const reached of [
       'app/platform/crash/sentryPhone.ts',
       'node_modules/@sentry/react-native/dist/js/client.js',
       'node_modules/@sentry/browser/build/npm/esm/prod/eventbuilder.js',
-      'node_modules/@sentry-internal/browser-utils/build/esm/index.js',
+      'metro/sentry-browser-utils-phone.js',
     ])
       expect(files).toContain(reached);
     expect(names.size).toBeGreaterThan(50);
@@ -264,6 +269,30 @@ describe("Sentry's core on phones", () => {
     expect(differing).toEqual([]);
     // And it is the slimmer for it.
     expect(names.length).toBeLessThan(Object.keys(core).length / 2);
+  });
+
+  it("answers every name the browser pieces take from Sentry's browser utilities, from the file that has it", () => {
+    const utils = 'metro/sentry-browser-utils-phone.js';
+    const { names } = askedOf('@sentry-internal/browser-utils');
+    expect([...names]).toEqual(
+      expect.arrayContaining(['addXhrInstrumentationHandler', 'getNativeImplementation']),
+    );
+    const lines = exportsOf(read(utils));
+    const answered = new Set(lines.flatMap((l) => l.names));
+    expect([...names].filter((n) => !answered.has(n)).sort()).toEqual([]);
+    const entry = 'node_modules/@sentry-internal/browser-utils/build/esm/index.js';
+    const index = exportsOf(read(entry));
+    for (const { from, specs } of lines) {
+      const there = new Set(
+        index
+          .filter((e) => `@sentry-internal/browser-utils/build/esm/${e.from.slice(2)}` === from)
+          .flatMap((e) => e.specs),
+      );
+      expect({ from, missing: specs.filter((n) => !there.has(n)) }).toEqual({ from, missing: [] });
+    }
+    // The entry only re-exports: leaving most of it out runs nothing differently.
+    expect(noComments(read(entry))).not.toMatch(/export\s*\*/);
+    expect(loadTimeWork(entry)).toEqual([]);
   });
 });
 
