@@ -16,7 +16,8 @@ const NAMES = Object.keys(BUILDS);
 const GOALS = { firebase: 1.0, devstack: 0.8 };
 const ASSET_BUDGET = 300_000;
 // Sentry's replay and feedback, and the entry points of its React Native, browser, React, core and
-// browser utilities packages (with the web metrics), which bring tracing, profiling and replay along (phones start Sentry without them);
+// browser utilities packages, which bring tracing, profiling, replay and web metrics along (phones
+// start Sentry without them);
 // zod's compiler and JSON Schema reader; re2js (Firestore's pipeline regexes); Reanimated's entry,
 // with its layout and CSS animations; the gesture handler's entry, with its own drawer, swipeable
 // and pressable; react-native-svg's entry, with its XML reader and filters; react-native-screens'
