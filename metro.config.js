@@ -68,14 +68,18 @@ const SENTRY_UTILS_FILE = /^@sentry-internal\/browser-utils\/(build\/esm\/[\w/.-
 // Firestore's on-device pipeline evaluator is the one user of re2js (see the file).
 const re2jsLeftOut = path.join(__dirname, 'metro/re2js-left-out.js');
 
-// Reanimated's, the gesture handler's, react-native-svg's and react-native-screens' entries
-// without the exports nothing in the app imports (see the files).
+// Reanimated's, the gesture handler's, react-native-svg's, react-native-screens' and uuid's
+// entries without the exports nothing in the app imports (see the files).
 const ENTRY_STAND_INS = {
   'react-native-reanimated': path.join(__dirname, 'metro/reanimated-phone.js'),
   'react-native-gesture-handler': path.join(__dirname, 'metro/gesture-handler-phone.js'),
   'react-native-svg': path.join(__dirname, 'metro/svg-phone.js'),
   'react-native-screens': path.join(__dirname, 'metro/screens-phone.js'),
+  uuid: path.join(__dirname, 'metro/uuid-phone.js'),
 };
+// uuid's package exports its entry only; its stand-in names the files.
+const uuidDir = path.dirname(resolveFromRoot('uuid/package.json'));
+const UUID_FILE = /^uuid\/(dist\/[\w.-]+\.js)$/;
 
 // Metro's own empty module, not the copy from a second metro-runtime install.
 config.resolver.emptyModulePath = require.resolve('metro-runtime/src/modules/empty-module.js', {
@@ -97,6 +101,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (file) return { type: 'sourceFile', filePath: path.join(sentryBrowserDir, file[1]) };
     const entry = ENTRY_STAND_INS[moduleName];
     if (entry) return { type: 'sourceFile', filePath: entry };
+    const uuidFile = UUID_FILE.exec(moduleName);
+    if (uuidFile) return { type: 'sourceFile', filePath: path.join(uuidDir, uuidFile[1]) };
     if (moduleName === '@sentry/core') return { type: 'sourceFile', filePath: sentryCorePhone };
     const coreFile = SENTRY_CORE_FILE.exec(moduleName);
     if (coreFile) return { type: 'sourceFile', filePath: path.join(sentryCoreDir, coreFile[1]) };

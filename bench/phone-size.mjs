@@ -21,9 +21,9 @@ const ASSET_BUDGET = 300_000;
 // zod's compiler and JSON Schema reader; re2js (Firestore's pipeline regexes); Reanimated's entry,
 // with its layout and CSS animations; the gesture handler's entry, with its own drawer, swipeable
 // and pressable; react-native-svg's entry, with its XML reader and filters; react-native-screens'
-// entry, with the native stack's header and search bar.
+// entry, with the native stack's header and search bar; uuid's entry, with its MD5 and SHA-1.
 const LEFT_OUT =
-  /node_modules\/(re2js\/|@sentry-internal\/(replay|replay-canvas|feedback)\/|@sentry\/react\/|@sentry\/react-native\/dist\/js\/index\.js|@sentry\/core\/build\/\w+\/index\.js|@sentry-internal\/browser-utils\/build\/\w+\/(index\.js|metrics\/)|@sentry\/browser\/build\/npm\/\w+\/prod\/index\.js|zod\/v4\/(core\/compile|classic\/from-json-schema)\.c?js|react-native-reanimated\/src\/(index\.ts|layoutReanimation\/default(Animations|Transitions)\/|css\/index\.ts)|react-native-gesture-handler\/src\/(index\.ts|components\/(Swipeable|DrawerLayout|Pressable\/))|react-native-svg\/src\/(index\.ts|ReactNativeSVG\.ts|xml\.tsx|elements\/filters\/)|react-native-screens\/src\/(index\.tsx|components\/(SearchBar|ScreenStackHeaderConfig|FullWindowOverlay)\.tsx))/;
+  /node_modules\/(re2js\/|@sentry-internal\/(replay|replay-canvas|feedback)\/|@sentry\/react\/|@sentry\/react-native\/dist\/js\/index\.js|@sentry\/core\/build\/\w+\/index\.js|@sentry-internal\/browser-utils\/build\/\w+\/(index\.js|metrics\/)|@sentry\/browser\/build\/npm\/\w+\/prod\/index\.js|zod\/v4\/(core\/compile|classic\/from-json-schema)\.c?js|react-native-reanimated\/src\/(index\.ts|layoutReanimation\/default(Animations|Transitions)\/|css\/index\.ts)|react-native-gesture-handler\/src\/(index\.ts|components\/(Swipeable|DrawerLayout|Pressable\/))|react-native-svg\/src\/(index\.ts|ReactNativeSVG\.ts|xml\.tsx|elements\/filters\/)|react-native-screens\/src\/(index\.tsx|components\/(SearchBar|ScreenStackHeaderConfig|FullWindowOverlay)\.tsx)|uuid\/dist\/(index|md5|sha1)\.js)/;
 
 const dirOf = (name, platform) => path.join(distRoot, `phone-${platform}-${name}`);
 
