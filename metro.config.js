@@ -70,13 +70,13 @@ const re2jsLeftOut = path.join(__dirname, 'metro/re2js-left-out.js');
 
 // Reanimated's, the gesture handler's, react-native-svg's, react-native-screens' and uuid's
 // entries without the exports nothing in the app imports (see the files).
-const ENTRY_STAND_INS = {
-  'react-native-reanimated': path.join(__dirname, 'metro/reanimated-phone.js'),
-  'react-native-gesture-handler': path.join(__dirname, 'metro/gesture-handler-phone.js'),
-  'react-native-svg': path.join(__dirname, 'metro/svg-phone.js'),
-  'react-native-screens': path.join(__dirname, 'metro/screens-phone.js'),
-  uuid: path.join(__dirname, 'metro/uuid-phone.js'),
-};
+const ENTRY_STAND_INS = new Map([
+  ['react-native-reanimated', path.join(__dirname, 'metro/reanimated-phone.js')],
+  ['react-native-gesture-handler', path.join(__dirname, 'metro/gesture-handler-phone.js')],
+  ['react-native-svg', path.join(__dirname, 'metro/svg-phone.js')],
+  ['react-native-screens', path.join(__dirname, 'metro/screens-phone.js')],
+  ['uuid', path.join(__dirname, 'metro/uuid-phone.js')],
+]);
 // uuid's package exports its entry only; its stand-in names the files.
 const uuidDir = path.dirname(resolveFromRoot('uuid/package.json'));
 const UUID_FILE = /^uuid\/(dist\/[\w.-]+\.js)$/;
@@ -99,7 +99,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (SENTRY_BROWSER.has(moduleName)) return { type: 'sourceFile', filePath: sentryBrowserPhone };
     const file = SENTRY_BROWSER_FILE.exec(moduleName);
     if (file) return { type: 'sourceFile', filePath: path.join(sentryBrowserDir, file[1]) };
-    const entry = ENTRY_STAND_INS[moduleName];
+    const entry = ENTRY_STAND_INS.get(moduleName);
     if (entry) return { type: 'sourceFile', filePath: entry };
     const uuidFile = UUID_FILE.exec(moduleName);
     if (uuidFile) return { type: 'sourceFile', filePath: path.join(uuidDir, uuidFile[1]) };
