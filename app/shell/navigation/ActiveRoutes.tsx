@@ -8,6 +8,7 @@ import { getServices } from '../../services';
 import { selectIsLogged } from '../../store';
 import { t } from '../../texts';
 import { GestureRoot } from '../RootViewGestures';
+import { SafeAreaRoot } from '../../ui/SafeAreaRoot';
 import { ToastArea } from '../../ui/ToastArea';
 import { AuthenticatedRoutes } from './AuthenticatedRoutes';
 import { linking } from './linking';
@@ -39,16 +40,18 @@ export function ActiveRoutes() {
 
   return (
     <GestureRoot style={styles.root}>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={onReady}
-        onStateChange={onStateChange}
-        documentTitle={documentTitle}
-        linking={linking}
-      >
-        {isLogged ? <AuthenticatedRoutes /> : <NotAuthenticatedRoutes />}
-      </NavigationContainer>
-      <ToastArea />
+      <SafeAreaRoot>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={onReady}
+          onStateChange={onStateChange}
+          documentTitle={documentTitle}
+          linking={linking}
+        >
+          {isLogged ? <AuthenticatedRoutes /> : <NotAuthenticatedRoutes />}
+        </NavigationContainer>
+        <ToastArea />
+      </SafeAreaRoot>
     </GestureRoot>
   );
 }
