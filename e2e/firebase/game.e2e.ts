@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { pressJoin, shot, signedInPlayer, typeCode, visible } from '../app';
+import { pressJoin, shot, signedInPlayer, SMALL_PHONE, typeCode, visible } from '../app';
 import { launchBrowser } from '../browser';
 import { DEVSTACK_URL, producer, question } from '../devstack';
 
@@ -26,45 +26,62 @@ async function movements(page: Page) {
   return ((await res.json()) as { data: { points_moviment: number; id_transaction_type: number }[] }).data;
 }
 
-test('a Firebase build on the emulators: sign in, join, two questions, the win, credited once', async () => {
+/** One player's way through a question: the code, then the option with `option` as its text. */
+async function playQuestion(page: Page, n: number, option: string) {
+  await visible(page, 'Ingrese el código que se muestra en su televisor para jugar');
+  await typeCode(page, `${n}${n}${n}`);
+  await visible(page, '¡Código correcto!');
+  await visible(page, `Pregunta ${n}`, 12000);
+  await page.getByText(option, { exact: true }).click();
+}
+
+test('a Firebase build on the emulators: two phones join, one wins both questions, the other misses the second; only the winner is credited, once', async () => {
   await producer.deactivateAll();
   const gameId = await producer.createGame([question(1, 5, 8), question(2, 5, 8)], 120);
-  const winner = await signedInPlayer(browser, 'fbwinner');
+  const [winner, loser] = await Promise.all([
+    signedInPlayer(browser, 'fbwinner'),
+    signedInPlayer(browser, 'fbloser', SMALL_PHONE),
+  ]);
   const errors: string[] = [];
-  winner.page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  for (const p of [winner, loser])
+    p.page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
 
   await producer.setActive(gameId, true);
   await producer.setStatus(gameId, 'scheduled');
-  await pressJoin(winner.page);
+  await Promise.all([pressJoin(winner.page), pressJoin(loser.page)]);
   // The question listener attaches on the start; give it its first snapshot before question 1.
   await producer.setStatus(gameId, 'live');
   await winner.page.waitForTimeout(1000);
   for (let n = 1; n <= 2; n++) {
     await producer.activate(gameId, n);
-    await visible(winner.page, 'Ingrese el código que se muestra en su televisor para jugar');
-    await typeCode(winner.page, `${n}${n}${n}`);
-    await visible(winner.page, '¡Código correcto!');
-    await visible(winner.page, `Pregunta ${n}`, 12000);
-    await winner.page.getByText(`Correcta ${n}`, { exact: true }).click();
+    await Promise.all([
+      playQuestion(winner.page, n, `Correcta ${n}`),
+      playQuestion(loser.page, n, n === 1 ? `Correcta ${n}` : `Incorrecta ${n}`),
+    ]);
     await visible(winner.page, 'Por favor, espere la siguiente pregunta');
     await winner.page.getByText('Continuar', { exact: true }).click();
-    if (n === 1) await visible(winner.page, 'Esté atento al siguiente código');
+    if (n === 1) {
+      await visible(winner.page, 'Esté atento al siguiente código');
+      await visible(loser.page, 'Por favor, espere la siguiente pregunta');
+      await loser.page.getByText('Continuar', { exact: true }).click();
+    }
   }
   await visible(winner.page, 'Ha ganado con');
+  await visible(loser.page, 'Respuesta incorrecta');
   await shot(winner.page, 'firebase-end-game');
+  await shot(loser.page, 'firebase-wrong-answer-320');
 
   await producer.setStatus(gameId, 'emitted');
   await producer.setStatus(gameId, 'emitted');
   const game = await producer.game(gameId);
   assert.deepEqual(game.winners, [winner.account.id]);
-  const credits = (await movements(winner.page)).filter((m) => m.id_transaction_type === 2);
-  assert.deepEqual(
-    credits.map((m) => m.points_moviment),
-    [120],
-  );
+  const credits = async (p: typeof winner) =>
+    (await movements(p.page)).filter((m) => m.id_transaction_type === 2).map((m) => m.points_moviment);
+  assert.deepEqual(await credits(winner), [120]);
+  assert.deepEqual(await credits(loser), []);
   // The build talks to the emulators only: nothing failed on its way to a real Firebase host.
   assert.deepEqual(errors, []);
-  await winner.context.close();
+  await Promise.all([winner.context.close(), loser.context.close()]);
 });

@@ -16,21 +16,15 @@ import { createGameSession } from '../session/gameSession';
 import { GameRouter } from './GameRouter';
 
 // The in-game screens stand in as labels; their own behaviour is tested beside them.
-jest.mock(
-  './GameCoreRouter',
-  () => {
-    const { Text: T } = jest.requireActual('react-native');
-    return {
-      GameCoreRouter: (p: { phase: { kind: string } }) => <T testID="core">GameCoreRouter {p.phase.kind}</T>,
-    };
-  },
-  { virtual: true },
-);
-jest.mock('./EndGame', () => ({ EndGame: () => <MockLabel name="EndGame" /> }), { virtual: true });
-jest.mock('./FinishGame', () => ({ FinishGame: () => <MockLabel name="FinishGame" /> }), { virtual: true });
-jest.mock('./LostConnection', () => ({ LostConnection: () => <MockLabel name="LostConnection" /> }), {
-  virtual: true,
+jest.mock('./GameCoreRouter', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return {
+    GameCoreRouter: (p: { phase: { kind: string } }) => <T testID="core">GameCoreRouter {p.phase.kind}</T>,
+  };
 });
+jest.mock('./EndGame', () => ({ EndGame: () => <MockLabel name="EndGame" /> }));
+jest.mock('./FinishGame', () => ({ FinishGame: () => <MockLabel name="FinishGame" /> }));
+jest.mock('./LostConnection', () => ({ LostConnection: () => <MockLabel name="LostConnection" /> }));
 
 function MockLabel({ name }: { name: string }) {
   return <Text>{name}</Text>;
