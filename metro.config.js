@@ -1,6 +1,6 @@
 // Metro for the app: Expo's defaults, lazy module evaluation, zod without its locale tables,
-// compiler or JSON Schema reader, Sentry without tracing on phones, and each package once in a
-// bundle.
+// compiler or JSON Schema reader, Firestore without its pipeline regex engine, Sentry without
+// tracing on phones, and each package once in a bundle.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -55,6 +55,31 @@ const sentryBrowserPhone = path.join(__dirname, 'metro/sentry-browser-phone.js')
 const SENTRY_BROWSER = new Set(['@sentry/browser', '@sentry/react']);
 const sentryBrowserDir = path.dirname(resolveFromRoot('@sentry/browser/package.json'));
 const SENTRY_BROWSER_FILE = /^@sentry\/browser\/(build\/npm\/esm\/prod\/[\w/-]+\.js)$/;
+// And core's entry would bring all of core: the names a phone build imports come from the files
+// that hold them (see the file).
+const sentryCorePhone = path.join(__dirname, 'metro/sentry-core-phone.js');
+const sentryCoreDir = path.dirname(resolveFromRoot('@sentry/core/package.json'));
+const SENTRY_CORE_FILE = /^@sentry\/core\/(build\/cjs\/[\w/.-]+\.js)$/;
+// And the browser utilities' entry brings the web vitals and metrics of browser tracing.
+const sentryUtilsPhone = path.join(__dirname, 'metro/sentry-browser-utils-phone.js');
+const sentryUtilsDir = path.dirname(resolveFromRoot('@sentry-internal/browser-utils/package.json'));
+const SENTRY_UTILS_FILE = /^@sentry-internal\/browser-utils\/(build\/esm\/[\w/.-]+\.js)$/;
+
+// Firestore's on-device pipeline evaluator is the one user of re2js (see the file).
+const re2jsLeftOut = path.join(__dirname, 'metro/re2js-left-out.js');
+
+// Reanimated's, the gesture handler's, react-native-svg's, react-native-screens' and uuid's
+// entries without the exports nothing in the app imports (see the files).
+const ENTRY_STAND_INS = new Map([
+  ['react-native-reanimated', path.join(__dirname, 'metro/reanimated-phone.js')],
+  ['react-native-gesture-handler', path.join(__dirname, 'metro/gesture-handler-phone.js')],
+  ['react-native-svg', path.join(__dirname, 'metro/svg-phone.js')],
+  ['react-native-screens', path.join(__dirname, 'metro/screens-phone.js')],
+  ['uuid', path.join(__dirname, 'metro/uuid-phone.js')],
+]);
+// uuid's package exports its entry only; its stand-in names the files.
+const uuidDir = path.dirname(resolveFromRoot('uuid/package.json'));
+const UUID_FILE = /^uuid\/(dist\/[\w.-]+\.js)$/;
 
 // Metro's own empty module, not the copy from a second metro-runtime install.
 config.resolver.emptyModulePath = require.resolve('metro-runtime/src/modules/empty-module.js', {
@@ -69,10 +94,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: zodLeftOut };
   }
   if (SENTRY_LEFT_OUT.has(moduleName)) return { type: 'sourceFile', filePath: sentryLeftOut };
+  if (moduleName === 're2js') return { type: 'sourceFile', filePath: re2jsLeftOut };
   if (platform !== 'web') {
     if (SENTRY_BROWSER.has(moduleName)) return { type: 'sourceFile', filePath: sentryBrowserPhone };
     const file = SENTRY_BROWSER_FILE.exec(moduleName);
     if (file) return { type: 'sourceFile', filePath: path.join(sentryBrowserDir, file[1]) };
+    const entry = ENTRY_STAND_INS.get(moduleName);
+    if (entry) return { type: 'sourceFile', filePath: entry };
+    const uuidFile = UUID_FILE.exec(moduleName);
+    if (uuidFile) return { type: 'sourceFile', filePath: path.join(uuidDir, uuidFile[1]) };
+    if (moduleName === '@sentry/core') return { type: 'sourceFile', filePath: sentryCorePhone };
+    const coreFile = SENTRY_CORE_FILE.exec(moduleName);
+    if (coreFile) return { type: 'sourceFile', filePath: path.join(sentryCoreDir, coreFile[1]) };
+    if (moduleName === '@sentry-internal/browser-utils')
+      return { type: 'sourceFile', filePath: sentryUtilsPhone };
+    const utilsFile = SENTRY_UTILS_FILE.exec(moduleName);
+    if (utilsFile) return { type: 'sourceFile', filePath: path.join(sentryUtilsDir, utilsFile[1]) };
   }
   const one = pinnedFor(platform)[moduleName];
   if (one) return { type: 'sourceFile', filePath: one };

@@ -1,7 +1,7 @@
 // What a phone build ships, in bytes: the Hermes bytecode bundle of each build for Android and iOS
 // (`expo export`, as a release build makes it) against the skeleton app's, and the assets packed
 // beside it. Fails when a package lands twice in a bundle or code left out of it (Sentry's replay,
-// feedback and tracing, zod's compiler) rides along. `node bench/phone-size.mjs [--reuse]`
+// feedback and tracing, zod's compiler, re2js) rides along. `node bench/phone-size.mjs [--reuse]`
 // (exports into dist-bench/phone-*).
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -15,11 +15,15 @@ const PLATFORMS = ['android', 'ios'];
 const NAMES = Object.keys(BUILDS);
 const GOALS = { firebase: 1.0, devstack: 0.8 };
 const ASSET_BUDGET = 300_000;
-// Sentry's replay and feedback, and the entry points of its React Native, browser and React
-// packages, which bring tracing, profiling and replay along (phones start Sentry without them);
-// zod's compiler and JSON Schema reader.
+// Sentry's replay and feedback, and the entry points of its React Native, browser, React, core and
+// browser utilities packages, which bring tracing, profiling, replay and web metrics along (phones
+// start Sentry without them);
+// zod's compiler and JSON Schema reader; re2js (Firestore's pipeline regexes); Reanimated's entry,
+// with its layout and CSS animations; the gesture handler's entry, with its own drawer, swipeable
+// and pressable; react-native-svg's entry, with its XML reader and filters; react-native-screens'
+// entry, with the native stack's header and search bar; uuid's entry, with its MD5 and SHA-1.
 const LEFT_OUT =
-  /node_modules\/(@sentry-internal\/(replay|replay-canvas|feedback)\/|@sentry\/react\/|@sentry\/react-native\/dist\/js\/index\.js|@sentry\/browser\/build\/npm\/\w+\/prod\/index\.js|zod\/v4\/(core\/compile|classic\/from-json-schema)\.c?js)/;
+  /node_modules\/(re2js\/|@sentry-internal\/(replay|replay-canvas|feedback)\/|@sentry\/react\/|@sentry\/react-native\/dist\/js\/index\.js|@sentry\/core\/build\/\w+\/index\.js|@sentry-internal\/browser-utils\/build\/\w+\/(index\.js|metrics\/)|@sentry\/browser\/build\/npm\/\w+\/prod\/index\.js|zod\/v4\/(core\/compile|classic\/from-json-schema)\.c?js|react-native-reanimated\/src\/(index\.ts|layoutReanimation\/default(Animations|Transitions)\/|css\/index\.ts)|react-native-gesture-handler\/src\/(index\.ts|components\/(Swipeable|DrawerLayout|Pressable\/))|react-native-svg\/src\/(index\.ts|ReactNativeSVG\.ts|xml\.tsx|elements\/filters\/)|react-native-screens\/src\/(index\.tsx|components\/(SearchBar|ScreenStackHeaderConfig|FullWindowOverlay)\.tsx)|uuid\/dist\/(index|md5|sha1)\.js)/;
 
 const dirOf = (name, platform) => path.join(distRoot, `phone-${platform}-${name}`);
 
