@@ -29,7 +29,7 @@ export class Slots {
 /**
  * Each hash holds 128·N·r bytes (16 MB) while it runs. Four at once (the thread pool) took the
  * devstack from ~75 to 140 MB during a burst of sign-ins; two at once still sign in ~40 players a
- * second (measured: 1,000 in 24 s instead of 12 s).
+ * second (measured: 1,000 in 24–29 s instead of 12–15 s).
  */
 export const DEFAULT_HASHES_AT_ONCE = 2;
 const hashing = new Slots(
