@@ -68,14 +68,27 @@ const SENTRY_UTILS_FILE = /^@sentry-internal\/browser-utils\/(build\/esm\/[\w/.-
 // Firestore's on-device pipeline evaluator is the one user of re2js (see the file).
 const re2jsLeftOut = path.join(__dirname, 'metro/re2js-left-out.js');
 
-// Reanimated's, the gesture handler's, react-native-svg's, react-native-screens' and uuid's
-// entries without the exports nothing in the app imports (see the files).
+// Reanimated's, the gesture handler's, react-native-svg's, react-native-screens', uuid's,
+// react-native-blob-util's and the deprecated prop types' entries without the exports nothing in
+// the app imports (see the files).
 const ENTRY_STAND_INS = new Map([
   ['react-native-reanimated', path.join(__dirname, 'metro/reanimated-phone.js')],
   ['react-native-gesture-handler', path.join(__dirname, 'metro/gesture-handler-phone.js')],
   ['react-native-svg', path.join(__dirname, 'metro/svg-phone.js')],
   ['react-native-screens', path.join(__dirname, 'metro/screens-phone.js')],
   ['uuid', path.join(__dirname, 'metro/uuid-phone.js')],
+  ['react-native-blob-util', path.join(__dirname, 'metro/blob-util-phone.js')],
+  ['deprecated-react-native-prop-types', path.join(__dirname, 'metro/prop-types-phone.js')],
+  // make-plural's entry is one file of every language's rules; i18n-js reads English's.
+  ['make-plural', path.join(__dirname, 'metro/make-plural-phone.js')],
+]);
+// Packages that copy a function another package in the bundle already has: the picker's
+// standalone lodash functions (lodash itself comes with i18n-js) and the prop types' older copy
+// of React Native's colour reader. metro/stand-ins.node.test.ts checks each pair agrees.
+const SAME_FUNCTION = new Map([
+  ['lodash.isequal', 'lodash/isEqual'],
+  ['lodash.isobject', 'lodash/isObject'],
+  ['@react-native/normalize-color', '@react-native/normalize-colors'],
 ]);
 // uuid's package exports its entry only; its stand-in names the files.
 const uuidDir = path.dirname(resolveFromRoot('uuid/package.json'));
@@ -101,6 +114,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (file) return { type: 'sourceFile', filePath: path.join(sentryBrowserDir, file[1]) };
     const entry = ENTRY_STAND_INS.get(moduleName);
     if (entry) return { type: 'sourceFile', filePath: entry };
+    const same = SAME_FUNCTION.get(moduleName);
+    if (same) return { type: 'sourceFile', filePath: resolveFromRoot(same) };
     const uuidFile = UUID_FILE.exec(moduleName);
     if (uuidFile) return { type: 'sourceFile', filePath: path.join(uuidDir, uuidFile[1]) };
     if (moduleName === '@sentry/core') return { type: 'sourceFile', filePath: sentryCorePhone };

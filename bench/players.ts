@@ -91,7 +91,11 @@ async function main() {
     unit: 'MB',
     baseline: Math.round(r.floorRssAtEnd),
     ratio: +(d.rssAtEnd / r.floorRssAtEnd).toFixed(3),
-    spread: `both with the devstack's runtime flags; devstack idle ${Math.round(d.idleRss)} MB, players attached ${Math.round(d.rssWithPlayers)} MB; floor before its first fan-out ${Math.round(r.floorRss)} MB`,
+    spread:
+      `both with the devstack's runtime flags; idle (no socket) devstack ${Math.round(d.idleRss)} MB, floor ${Math.round(r.floorIdleRss)} MB; ` +
+      `players attached ${Math.round(d.rssWithPlayers)} MB, floor before its first fan-out ${Math.round(r.floorRss)} MB; ` +
+      `at the end anonymous ${Math.round(d.splitAtEnd.anon)} vs ${Math.round(d.splitAtEnd.floorAnon)} MB, ` +
+      `file-backed ${Math.round(d.splitAtEnd.file)} vs ${Math.round(d.splitAtEnd.floorFile)} MB`,
     goal: '≤ 1.3',
   });
   row({

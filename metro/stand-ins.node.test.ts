@@ -629,3 +629,288 @@ describe('react-native-svg on phones', () => {
     expect(noComments(read(standInFile))).toMatch(/^export default Svg;$/m);
   });
 });
+
+describe('react-native-blob-util on phones', () => {
+  const dir = 'node_modules/react-native-blob-util';
+  const entryFile = `${dir}/index.js`;
+  const standInFile = 'metro/blob-util-phone.js';
+  const fromEntry = (specifier: string) =>
+    specifier.startsWith('.') ? path.join('react-native-blob-util', specifier) : specifier;
+
+  /** Each imported binding of a module: `default` or the imported name, and the module it comes from. */
+  function bindings(code: string, from: (specifier: string) => string): Map<string, string> {
+    const found = new Map<string, string>();
+    for (const [, local, list, specifier] of noComments(code).matchAll(
+      /import\s+(?!type\s)([\w$]+)?\s*,?\s*(\{[^}]*\})?\s*from\s*'([^']+)'/g,
+    )) {
+      if (local) found.set(local, `default of ${from(specifier)}`);
+      for (const part of (list ?? '{}')
+        .slice(1, -1)
+        .split(',')
+        .filter((p) => p.trim())) {
+        const [name, as = name] = part.trim().split(/\s+as\s+/);
+        found.set(as, `${name} of ${from(specifier)}`);
+      }
+    }
+    return found;
+  }
+
+  /** The keys of `export default { … }`, and what each is: a binding's origin or its `const` statement. */
+  function defaultObject(code: string, from: (specifier: string) => string): Map<string, string> {
+    const text = noComments(code);
+    const list = /export\s+default\s*\{([^}]*)\}/.exec(text)?.[1] ?? '';
+    const imported = bindings(code, from);
+    const declared = (name: string) =>
+      [...text.matchAll(/const\s*(\{[^}]*\}|[\w$]+)\s*=\s*([^;]+);/g)]
+        .filter(([, target]) => target === name || new RegExp(`[{,\\s]${name}[,\\s}]`).test(target))
+        .map(([, , value]) => `from ${value.trim()}`)[0];
+    return new Map(
+      list
+        .split(',')
+        .map((k) => k.trim())
+        .filter(Boolean)
+        .map((k) => [k, imported.get(k) ?? declared(k) ?? 'unknown']),
+    );
+  }
+
+  it('answers every name and member its importers take from it', () => {
+    const all = reached([...appFiles(), ...dependentsEntries('react-native-blob-util')]);
+    const files = all.filter((f) => /['"]react-native-blob-util['"]/.test(read(f)));
+    expect(files).toContain('node_modules/react-native-pdf/index.js');
+    const asked = files.map((f) => taken('react-native-blob-util', read(f)));
+    const ofDefault = new Set(asked.flatMap((a) => a.ofDefault));
+    expect([...ofDefault]).toEqual(expect.arrayContaining(['fs', 'config']));
+    const members = defaultObject(read(standInFile), (s) => s);
+    expect([...ofDefault].filter((n) => !members.has(n)).sort()).toEqual([]);
+    const named = new Set(asked.flatMap((a) => a.named));
+    const answered = new Set([...exportedNames(read(standInFile)), 'default']);
+    expect([...named].filter((n) => !answered.has(n)).sort()).toEqual([]);
+  });
+
+  it("gives each member and name what the library's own entry gives", () => {
+    const entry = defaultObject(read(entryFile), fromEntry);
+    const standIn = defaultObject(read(standInFile), (s) => s);
+    expect(standIn.size).toBeGreaterThan(0);
+    expect([...standIn].filter(([key, origin]) => entry.get(key) !== origin)).toEqual([]);
+    expect([...standIn.values()]).not.toContain('unknown');
+    // The named exports, line for line.
+    const lines = (code: string, from: (s: string) => string) =>
+      exportsOf(code).map((e) => `${e.specs.join(',')} from ${from(e.from)}`);
+    expect(lines(read(standInFile), (s) => s)).toEqual(lines(read(entryFile), fromEntry));
+  });
+
+  it("keeps the entry's check for the native module", () => {
+    const statement = (code: string) => {
+      const text = noComments(code).replace(/\s+/g, '').replace(/,\)/g, ')');
+      return [
+        /constnativeModule=getNativeModule\(\);/,
+        /if\(!nativeModule[^{]*\{console\.warn\([^)]*\);\}/,
+      ].map((re) => re.exec(text)?.[0]);
+    };
+    const original = statement(read(entryFile));
+    expect(original.every(Boolean)).toBe(true);
+    expect(statement(read(standInFile))).toEqual(original);
+    expect(bindings(read(standInFile), (s) => s).get('getNativeModule')).toBe(
+      bindings(read(entryFile), fromEntry).get('getNativeModule'),
+    );
+  });
+
+  it('leaves out, of what the entry loads, only modules that build values and do nothing else', () => {
+    const toFile = (specifier: string) => variants(path.join('node_modules', specifier.replace(/\.js$/, '')));
+    const standInImports = [
+      ...noComments(read(standInFile)).matchAll(/from\s*'(react-native-blob-util\/[^']+)'/g),
+    ];
+    const kept = new Set(reached(standInImports.flatMap((m) => toFile(m[1]))));
+    const leftOut = reached([entryFile]).filter((f) => f !== entryFile && !kept.has(f));
+    expect(leftOut).toEqual(
+      expect.arrayContaining([`${dir}/json-stream.js`, `${dir}/polyfill/XMLHttpRequest.js`]),
+    );
+    // What those files run as they load: their own loggers, classes that extend the package's
+    // own or the runtime's, objects of their functions, and oboe's UMD wrapper.
+    const work = leftOut.flatMap(loadTimeWork).map((w) => w.replace(/\s+/g, ' '));
+    expect(work).toEqual(
+      expect.arrayContaining([`${dir}/polyfill/XMLHttpRequest.js: const log = new Log('XMLHttpRequest');`]),
+    );
+    const harmless = [
+      /^[\w/.-]+: const log = new Log\('\w+'\);$/,
+      /^[\w/.-]+: log\.(disable\(\)|level\(\d\));$/,
+      /^[\w/.-]+: export default class [\w$]+ extends [\w$]+ \{/,
+      /^[\w/.-]+: export default [\w$]+;$/,
+      new RegExp(`^${escaped(`${dir}/lib/oboe-browser.min.js`)}: !function\\(a,b,c,d,e,f\\)`),
+    ];
+    expect(work.filter((w) => !harmless.some((re) => re.test(w)) && !/: export default \{/.test(w))).toEqual(
+      [],
+    );
+    // The objects hold their module's functions by name: nothing is called to build them.
+    const objects = leftOut.filter((f) => /^export default \{/m.test(read(f)));
+    expect(objects).toEqual(expect.arrayContaining([`${dir}/ios.js`, `${dir}/android.js`]));
+    for (const f of objects)
+      expect({
+        f,
+        calls: /\(/.test(/^export default \{[^}]*\}/m.exec(noComments(read(f)))?.[0] ?? '('),
+      }).toEqual({
+        f,
+        calls: false,
+      });
+    // And oboe is handed to `module.exports` only, reaching no global.
+    expect(read(`${dir}/lib/oboe-browser.min.js`)).toMatch(
+      /"object"===typeof exports\?module\.exports=S:a\.oboe=S;/,
+    );
+  });
+});
+
+describe('deprecated-react-native-prop-types on phones', () => {
+  const dir = 'node_modules/deprecated-react-native-prop-types';
+  const standInFile = 'metro/prop-types-phone.js';
+  /** Getter name → the file it requires. */
+  const getters = (code: string, prefix: string) =>
+    new Map(
+      [...noComments(code).matchAll(/get\s+([\w$]+)\(\)\s*\{\s*return\s+require\('([^']+)'\);\s*\}/g)].map(
+        ([, name, file]) => [name, file.replace(prefix, './')],
+      ),
+    );
+
+  it('answers every name its importers take, each from the file the entry takes it', () => {
+    const all = reached([...appFiles(), ...dependentsEntries('deprecated-react-native-prop-types')]);
+    const files = all.filter((f) => /['"]deprecated-react-native-prop-types['"]/.test(read(f)));
+    expect(files).toContain('node_modules/react-native-pdf/PdfView.js');
+    const named = new Set(files.flatMap((f) => taken('deprecated-react-native-prop-types', read(f)).named));
+    expect([...named]).toContain('ViewPropTypes');
+    const standIn = getters(read(standInFile), 'deprecated-react-native-prop-types/');
+    expect([...named].filter((n) => !standIn.has(n)).sort()).toEqual([]);
+    const entry = getters(read(`${dir}/index.js`), './');
+    expect(entry.size).toBeGreaterThan(1);
+    expect([...standIn].filter(([name, file]) => entry.get(name) !== file)).toEqual([]);
+  });
+
+  it('is written from the installed version', () => {
+    expect(JSON.parse(read(`${dir}/package.json`)).version).toBe('2.3.0');
+    expect(read(standInFile)).toContain('deprecated-react-native-prop-types 2.3.0');
+  });
+});
+
+describe('packages that copy a function the bundle already has', () => {
+  // metro.config.js serves each of these packages with the function of the other.
+  const isEqualCopy = load('lodash.isequal') as (a: unknown, b: unknown) => boolean;
+  const isEqual = load('lodash/isEqual') as (a: unknown, b: unknown) => boolean;
+  const circular: Record<string, unknown> = { a: 1 };
+  circular.self = circular;
+  const circularToo: Record<string, unknown> = { a: 1 };
+  circularToo.self = circularToo;
+  const pairs: [unknown, unknown][] = [
+    [{}, {}],
+    [
+      { label: 'DNI', value: 'dni', key: 1 },
+      { label: 'DNI', value: 'dni', key: 1 },
+    ],
+    [
+      { label: 'DNI', value: 'dni' },
+      { label: 'DNI', value: 'nie' },
+    ],
+    [
+      [{ value: 1 }, { value: [2, 3] }],
+      [{ value: 1 }, { value: [2, 3] }],
+    ],
+    [
+      [1, 2],
+      [2, 1],
+    ],
+    [undefined, undefined],
+    [null, undefined],
+    [NaN, NaN],
+    [0, -0],
+    ['1', 1],
+    [new Date(5), new Date(5)],
+    [new Date(5), new Date(6)],
+    [/a/g, /a/g],
+    [new Map([[1, { a: 1 }]]), new Map([[1, { a: 1 }]])],
+    [new Set([1, 2]), new Set([2, 1])],
+    [new Uint8Array([1, 2]), new Uint8Array([1, 2])],
+    [new Uint8Array([1, 2]), new Int8Array([1, 2])],
+    [circular, circularToo],
+    [{ a: undefined }, {}],
+    [Object.create(null), {}],
+  ];
+
+  it.each(pairs.map((p, i) => [i, ...p]))('lodash.isequal and lodash/isEqual agree on pair %i', (_, a, b) => {
+    expect(isEqual(a, b)).toBe(isEqualCopy(a, b));
+  });
+
+  it('lodash.isobject and lodash/isObject agree', () => {
+    const isObjectCopy = load('lodash.isobject') as (v: unknown) => boolean;
+    const isObject = load('lodash/isObject') as (v: unknown) => boolean;
+    const values = [{}, [], () => 0, null, undefined, 0, '', 'a', true, new Date(), /a/, Symbol('s')];
+    expect(values.map(isObject)).toEqual(values.map(isObjectCopy));
+    expect(values.map(isObject)).toContain(true);
+  });
+
+  it("the prop types' colour reader reads every colour as React Native's does", () => {
+    const older = load('@react-native/normalize-color') as (c: unknown) => number | null;
+    const current = load('@react-native/normalize-colors') as (c: unknown) => number | null;
+    const colours = [
+      'red',
+      'transparent',
+      'rebeccapurple',
+      'Red',
+      '#f00',
+      '#f00a',
+      '#ff0000',
+      '#ff000080',
+      'rgb(1,2,3)',
+      'rgb(1 2 3)',
+      'rgba(1, 2, 3, 0.5)',
+      'rgba(1 2 3 / 0.5)',
+      'rgb(300,2,3)',
+      'hsl(120,50%,50%)',
+      'hsl(120 50% 50%)',
+      'hsla(120,50%,50%,0.3)',
+      'hsl(400, 50%, 50%)',
+      'hwb(120 10% 10%)',
+      'notacolor',
+      '',
+      0xff0000ff,
+      12,
+    ];
+    // Only the comma form of hwb() differs: the older reader takes it, React Native's does not.
+    // The prop types only check props in development, and React 19 never does: nothing reads it.
+    expect(colours.filter((c) => older(c) !== current(c))).toEqual([]);
+    expect({ older: older('hwb(120,10%,10%)'), current: current('hwb(120,10%,10%)') }).toEqual({
+      older: 0x1ae61aff,
+      current: null,
+    });
+    expect(colours.map(current).filter((n) => n !== null).length).toBeGreaterThan(10);
+  });
+});
+
+describe('make-plural on phones', () => {
+  const standInFile = 'metro/make-plural-phone.js';
+
+  it('answers every name its importers take', () => {
+    // Metro takes i18n-js's CommonJS build; its ES module build is walked as well.
+    const all = reached([
+      ...appFiles(),
+      ...dependentsEntries('make-plural'),
+      'node_modules/i18n-js/dist/require/index.js',
+    ]);
+    const files = all.filter((f) => /['"]make-plural['"]/.test(read(f)));
+    expect(files).toContain('node_modules/i18n-js/dist/require/Pluralization.js');
+    const named = new Set(files.flatMap((f) => taken('make-plural', read(f)).named));
+    expect([...named]).toContain('en');
+    const standIn = load(path.join(root, standInFile)) as Record<string, unknown>;
+    expect([...named].filter((n) => typeof standIn[n] !== 'function').sort()).toEqual([]);
+  });
+
+  it('holds the installed `en` rule, word for word, with the same answers', () => {
+    const real = load('make-plural') as Record<string, (n: number | string, ord?: boolean) => string>;
+    const copy = load(path.join(root, standInFile)) as typeof real;
+    // Both are loaded through the test's transform, which re-indents them alike.
+    const text = (f: unknown) => String(f).replace(/\s+/g, ' ');
+    expect(text(copy.en)).toBe(text(real.en));
+    const numbers = [0, 1, 2, 3, 4, 11, 12, 13, 21, 22, 23, 101, 111, 1.5, '1', '1.0', -1];
+    const answers = (rule: (n: number | string, ord?: boolean) => string) =>
+      numbers.flatMap((n) => [rule(n), rule(n, true)]);
+    expect(answers(copy.en)).toEqual(answers(real.en));
+    expect(new Set(answers(copy.en))).toEqual(new Set(['one', 'two', 'few', 'other']));
+    expect(JSON.parse(read('node_modules/make-plural/package.json')).version).toBe('7.5.0');
+  });
+});

@@ -46,6 +46,8 @@ export interface Rehearsal {
     peakRssInGame: number;
     /** After the last question, before the show is emitted. */
     rssAtEnd: number;
+    /** At the same time, anonymous and file-backed pages, the devstack's and the floor's. */
+    splitAtEnd: { anon: number; file: number; floorAnon: number; floorFile: number };
     rssByQuestion: Record<number, number>;
     /** The devstack's longest event-loop stall from each activation to the end of its question, ms. */
     stallByQuestion: Record<number, number>;
@@ -59,6 +61,8 @@ export interface Rehearsal {
     connectionsBefore: number;
     connectionsAfter: number;
   };
+  /** The floor started, before any socket. */
+  floorIdleRss: number;
   floorRss: number;
   /** The floor after its last fan-out, and its peak; run with the devstack's runtime flags. */
   floorRssAtEnd: number;

@@ -21,8 +21,14 @@ process.on('exit', () => {
   for (const child of started) child.kill('SIGKILL');
 });
 
-/** The process's resident memory now (VmRSS) or at its peak so far (VmHWM), in MB. */
-export function rssMb(pid: number | undefined, field: 'VmRSS' | 'VmHWM' = 'VmRSS'): number {
+/**
+ * The process's resident memory now (VmRSS), at its peak so far (VmHWM), or now split into
+ * anonymous (heaps) and file-backed (code) pages, in MB.
+ */
+export function rssMb(
+  pid: number | undefined,
+  field: 'VmRSS' | 'VmHWM' | 'RssAnon' | 'RssFile' = 'VmRSS',
+): number {
   try {
     const m = new RegExp(`${field}:\\s+(\\d+)`).exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) / 1024 : NaN;

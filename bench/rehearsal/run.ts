@@ -70,10 +70,16 @@ async function bringPlayersHome(
 }
 
 /** After the last question: memory, then the game emitted twice, its record and the devstack's health. */
-async function emitShow(s: Show) {
+async function emitShow(s: Show, floorPid: number | undefined) {
   const { o, gameId, producer, devstack } = s;
   await sleep(2000);
   const rssAtEnd = rssMb(devstack.child?.pid);
+  const split = {
+    anon: rssMb(devstack.child?.pid, 'RssAnon'),
+    file: rssMb(devstack.child?.pid, 'RssFile'),
+    floorAnon: rssMb(floorPid, 'RssAnon'),
+    floorFile: rssMb(floorPid, 'RssFile'),
+  };
   const highWater = rssMb(devstack.child?.pid, 'VmHWM');
   const floorAtEnd = (await (await fetch(`http://127.0.0.1:${o.port + 2}/rss`)).json()) as {
     rssMb: number;
@@ -95,7 +101,7 @@ async function emitShow(s: Show) {
     (r) => r.ok,
     () => false,
   );
-  return { rssAtEnd, highWater, floorAtEnd, emitted, again, view, health };
+  return { rssAtEnd, split, highWater, floorAtEnd, emitted, again, view, health };
 }
 
 /** What the workers and the browsers saw. */
@@ -163,6 +169,8 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
   try {
     await devstack.start();
     const idleRss = rssMb(devstack.child?.pid);
+    // The floor as started, before any socket: what the runtime alone takes.
+    const floorIdleRss = rssMb(floor.pid);
     sampler = setInterval(() => rss.push({ at: Date.now(), mb: rssMb(devstack.child?.pid) }), 250);
     const bundle = path.join(ROOT, 'build', 'rehearsal', 'worker.cjs');
     for (let w = 0; w < o.workers; w++) workers.push(new Worker(bundle));
@@ -174,7 +182,7 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
     const show: Show = { o, gameId, producer, workers, devstack, fire };
     const { joined, expectedJoins } = await joinAndGoLive(show, cast);
     const played = await playQuestions(show);
-    const end = await emitShow(show);
+    const end = await emitShow(show, floor.pid);
     const seen = await collectPlayers(workers, home.browserRun);
 
     if (sampler) clearInterval(sampler);
@@ -215,11 +223,13 @@ export async function runRehearsal(o: RehearsalOptions): Promise<Rehearsal> {
           ...rss.filter((s) => s.at >= played.activatedAt[1] && Number.isFinite(s.mb)).map((s) => s.mb),
         ),
         rssAtEnd: end.rssAtEnd,
+        splitAtEnd: end.split,
         rssByQuestion: played.rssByQuestion,
         stallByQuestion: played.stallByQuestion,
         stderr: devstack.stderr.slice(-4000),
       },
       devstackRestart: played.devstackRestart,
+      floorIdleRss,
       floorRss: home.floorRss.rssMb,
       floorRssAtEnd: end.floorAtEnd.rssMb,
       floorPeakRss: end.floorAtEnd.peakMb,

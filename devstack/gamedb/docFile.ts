@@ -4,6 +4,9 @@ import Database from 'better-sqlite3';
 
 import { DevTimestamp, checkPath, decodeValue } from '../../app/platform/devstack/wire';
 
+/** Each SQLite connection's page cache, KiB (the REST file's too). */
+export const PAGE_CACHE_KIB = 512;
+
 /**
  * Documents kept in SQLite, one row per document; one SQLite transaction per commit, so a commit
  * is stored before it is answered.
@@ -21,9 +24,8 @@ export class DocFile {
     // loop, frames and all, for seconds in a burst of players' commits on a busy disk. A crash of
     // the machine may lose the last commits, never the file.
     this.db.pragma('synchronous = NORMAL');
-    // Every document is read into memory at start; the page cache only serves writes. SQLite's own
-    // default, not the driver's 16 MB, which a long game fills.
-    this.db.pragma('cache_size = -2000');
+    // Every document is read into memory at start; the page cache only serves writes, each by key.
+    this.db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     this.db.exec(
       'CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, seconds INTEGER NOT NULL, nanos INTEGER NOT NULL)',
     );

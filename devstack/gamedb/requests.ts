@@ -73,8 +73,14 @@ export function requestHandler(
     // Each listened target is kept with its value: a large one, 200 times over, fills memory.
     if (t.kind === 'query' && Buffer.byteLength(JSON.stringify(t.value) ?? '') > MAX_QUERY_VALUE_BYTES)
       throw new WireError('invalid-argument', `query value larger than ${MAX_QUERY_VALUE_BYTES} bytes`);
-    const lid = msg.id;
-    const uid = c.uid;
+    watchFor(c, msg.id, c.uid, decoded);
+  }
+
+  /**
+   * A function of its own so that the listener's closures keep only what they use (not the
+   * request frame and its target: a few hundred bytes a listener, thousands of listeners).
+   */
+  function watchFor(c: Conn, lid: number, uid: string, target: WireTarget) {
     // Registered before watching: the first snapshot is delivered from inside `watch`.
     let unsub: (() => void) | null = null;
     let stopped = false;
@@ -82,7 +88,7 @@ export function requestHandler(
       stopped = true;
       unsub?.();
     });
-    unsub = store.watch(decoded, (encoded) => deliver(c, lid, encoded));
+    unsub = store.watch(target, (encoded) => deliver(c, lid, encoded));
     if (stopped) unsub();
   }
 

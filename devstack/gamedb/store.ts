@@ -38,6 +38,7 @@ interface StoredDoc {
 type Subscriber = (encoded: string, result: WireResult) => void;
 
 interface Group {
+  key: string;
   target: WireTarget;
   last: string | null;
   subscribers: Set<Subscriber>;
@@ -235,7 +236,7 @@ export class GameStore {
     const key = targetKey(target);
     let group = this.groups.get(key);
     if (!group) {
-      group = { target, last: null, subscribers: new Set() };
+      group = { key, target, last: null, subscribers: new Set() };
       this.groups.set(key, group);
       const watchPath = target.kind === 'doc' ? target.path : target.collection;
       let set = this.groupsByPath.get(watchPath);
@@ -245,13 +246,17 @@ export class GameStore {
     }
     group.subscribers.add(fn);
     fn(group.last as string, JSON.parse(group.last as string) as WireResult);
-    const g = group;
+    return this.unwatch(group, fn);
+  }
+
+  /** Kept per listener: it holds the group's target and key, not copies of its own. */
+  private unwatch(g: Group, fn: Subscriber): () => void {
     return () => {
       g.subscribers.delete(fn);
-      if (g.subscribers.size === 0) {
-        this.groups.delete(key);
-        const watchPath = target.kind === 'doc' ? target.path : target.collection;
-        this.groupsByPath.get(watchPath)?.delete(g);
+      if (g.subscribers.size === 0 && this.groups.get(g.key) === g) {
+        this.groups.delete(g.key);
+        const t = g.target;
+        this.groupsByPath.get(t.kind === 'doc' ? t.path : t.collection)?.delete(g);
       }
     };
   }

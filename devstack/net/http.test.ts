@@ -1,9 +1,11 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import Fastify from 'fastify';
 import { WebSocket } from 'ws';
 
 import { startDevstack, type Devstack } from '../server';
+import { lazySchemaCompilers } from './httpGuards';
 import { nestsDeeperThan } from './jsonShape';
 import { clientHost, hostnameOf, isLoopbackAddress, isLoopbackHost, urlHost } from './loopback.mjs';
 
@@ -226,5 +228,61 @@ describe('request bodies', () => {
     const started = Date.now();
     await new Promise((r) => socket.once('close', r));
     expect(Date.now() - started).toBeLessThan(3000);
+  });
+});
+
+describe('schema compilers', () => {
+  /** Fastify with the compilers counted as they load; `schema` on one route only when asked. */
+  async function appWith(route: 'none' | 'body' | 'response') {
+    const loads = { validator: 0, serializer: 0 };
+    const real = lazySchemaCompilers();
+    const app = Fastify({
+      logger: false,
+      schemaController: lazySchemaCompilers({
+        validator: () => {
+          loads.validator += 1;
+          return real.compilersFactory.buildValidator;
+        },
+        serializer: () => {
+          loads.serializer += 1;
+          return real.compilersFactory.buildSerializer;
+        },
+      }),
+    });
+    const schema =
+      route === 'body'
+        ? { body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } } }
+        : route === 'response'
+          ? { response: { 200: { type: 'object', properties: { n: { type: 'integer' } } } } }
+          : undefined;
+    app.post('/r', { schema }, async (req) => ({ n: 1, secret: 'x', got: req.body }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    return { app, loads, url: `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}` };
+  }
+  const post = async (url: string, body: string) => {
+    const res = await fetch(`${url}/r`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    return { status: res.status, json: (await res.json()) as unknown };
+  };
+
+  it.each([
+    ['none', '{"n":"x"}', 200, { n: 1, secret: 'x', got: { n: 'x' } }, { validator: 0, serializer: 0 }],
+    ['body', '{"n":"x"}', 400, undefined, { validator: 1, serializer: 0 }],
+    ['body', '{"n":2}', 200, { n: 1, secret: 'x', got: { n: 2 } }, { validator: 1, serializer: 0 }],
+    ['response', '{"n":2}', 200, { n: 1 }, { validator: 0, serializer: 1 }],
+  ] as const)('schema on %s, body %s: %d', async (route, body, status, json, loads) => {
+    const t = await appWith(route);
+    const first = await post(t.url, body);
+    const again = await post(t.url, body);
+    const missing = await fetch(`${t.url}/nope`);
+    const broken = await post(t.url, '{');
+    expect([first.status, again.status, missing.status, broken.status]).toEqual([status, status, 404, 400]);
+    if (json) expect(first.json).toEqual(json);
+    // Each loads once at most, and only when a route needs it.
+    expect(t.loads).toEqual(loads);
+    await t.app.close();
   });
 });

@@ -1,7 +1,8 @@
+import { createRequire } from 'node:module';
 import os from 'node:os';
 
 import cors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { hostnameOf, isLoopbackHost, isWildcardHost } from './loopback.mjs';
 import { MAX_MESSAGE_NESTING, nestsDeeperThan } from './jsonShape';
@@ -11,12 +12,43 @@ export const HTTP_TIMEOUTS = { headersMs: 10_000, requestMs: 20_000, checkEveryM
 
 export type HttpTimeouts = typeof HTTP_TIMEOUTS;
 
+type Compilers = Required<
+  NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>
+>;
+type Validator = Compilers['buildValidator'];
+type Serializer = Compilers['buildSerializer'];
+
+// Fastify's own copies, whatever version it depends on.
+const fromFastify = createRequire(require.resolve('fastify'));
+
+/**
+ * Fastify's schema compilers (three copies of ajv and fast-json-stringify: ~2.4 MB of heap), loaded
+ * when a route first has a schema to compile. The devstack's routes check their bodies themselves,
+ * so normally never.
+ */
+export function lazySchemaCompilers(
+  load: { validator: () => Validator; serializer: () => Serializer } = {
+    validator: () => (fromFastify('@fastify/ajv-compiler') as () => Validator)(),
+    serializer: () => (fromFastify('@fastify/fast-json-stringify-compiler') as () => Serializer)(),
+  },
+): { compilersFactory: Compilers } {
+  let validator: Validator | undefined;
+  let serializer: Serializer | undefined;
+  return {
+    compilersFactory: {
+      buildValidator: (...args) => (validator ??= load.validator())(...args),
+      buildSerializer: (...args) => (serializer ??= load.serializer())(...args),
+    },
+  };
+}
+
 /** Options for `Fastify(...)`: slow senders are cut instead of holding a connection for minutes. */
 export const httpServerOptions = (t: Partial<HttpTimeouts> = {}) => {
   const { headersMs, requestMs, checkEveryMs } = { ...HTTP_TIMEOUTS, ...t };
   return {
     requestTimeout: requestMs,
     http: { headersTimeout: headersMs, connectionsCheckingInterval: checkEveryMs },
+    schemaController: lazySchemaCompilers(),
   };
 };
 

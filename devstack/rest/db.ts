@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { PAGE_CACHE_KIB } from '../gamedb/docFile';
+
 export type Db = Database.Database;
 /** A statement prepared once per text and reused. */
 export type Sql = (text: string) => Database.Statement;
@@ -17,8 +19,9 @@ export function openDatabase(file?: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // SQLite's own default page cache, not the driver's 16 MB: the file is read through the OS cache.
-  db.pragma('cache_size = -2000');
+  // A small page cache, not the driver's 16 MB: the file is read through the OS's cache, and
+  // lookups by key touch a few pages (measured: no slower than 2 MB of cache, 1.5 MB less memory).
+  db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   migrate(db);
   return db;
 }

@@ -5,11 +5,45 @@ const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
+/** At most `size` tasks run at once; the others wait their turn, first come first served. */
+export class Slots {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    // A freed slot passes straight to the next in line, so a newcomer cannot jump the queue.
+    if (this.running >= this.size) await new Promise<void>((r) => this.waiting.push(r));
+    else this.running += 1;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+/**
+ * Each hash holds 128·N·r bytes (16 MB) while it runs. Four at once (the thread pool) took the
+ * devstack from ~75 to 140 MB during a burst of sign-ins; two at once still sign in ~40 players a
+ * second (measured: 1,000 in 24–29 s instead of 12–15 s).
+ */
+export const DEFAULT_HASHES_AT_ONCE = 2;
+const hashing = new Slots(
+  Math.max(1, Math.floor(Number(process.env.DEVSTACK_HASHES_AT_ONCE)) || DEFAULT_HASHES_AT_ONCE),
+);
+
 function derive(password: string, salt: Buffer, n = N, r = R, p = P): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
   );
 }
 
