@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { CrashBoundary, RootView, type SplashControl } from './RootView';
@@ -58,7 +58,9 @@ it('draws nothing until the start-up task ends, then the content inside the moni
   expect(screen.queryByText('navigation root')).toBeNull();
   await act(async () => r.resolve());
   expect(screen.getByText('navigation root')).toBeTruthy();
-  expect(r.startConnectivityMonitor).toHaveBeenCalledTimes(1);
+  // The monitor starts a task after the content's first effects, not among them.
+  expect(r.startConnectivityMonitor).not.toHaveBeenCalled();
+  await waitFor(() => expect(r.startConnectivityMonitor).toHaveBeenCalledTimes(1));
   expect(screen.queryByText('prompt')).toBeNull();
   await fireEvent(screen.getByTestId('root-view'), 'layout', {
     nativeEvent: { layout: { width: 1, height: 1 } },
@@ -67,6 +69,16 @@ it('draws nothing until the start-up task ends, then the content inside the moni
   expect(r.calls).toEqual(['keep', 'hide']);
   await r.view.unmount();
   expect(r.stopMonitor).toHaveBeenCalledTimes(1);
+});
+
+it('content gone before its monitor started: the monitor never starts, so there is nothing to stop', async () => {
+  const r = await renderRoot();
+  await act(async () => r.resolve());
+  expect(screen.getByText('navigation root')).toBeTruthy();
+  await r.view.unmount();
+  await new Promise((done) => setTimeout(done, 20));
+  expect(r.startConnectivityMonitor).not.toHaveBeenCalled();
+  expect(r.stopMonitor).not.toHaveBeenCalled();
 });
 
 it('registers the app-state handler without waiting for the start-up task', async () => {

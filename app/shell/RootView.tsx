@@ -24,7 +24,17 @@ export interface RootViewProps {
 
 /** Probes reachability for as long as it is mounted, around what it wraps. */
 export function ConnectivityMonitor({ start, children }: { start: () => () => void; children: ReactNode }) {
-  useEffect(() => start(), [start]);
+  useEffect(() => {
+    // A task after the first screen's own effects, which on a slow phone already make a long task.
+    let stop: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      stop = start();
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      stop?.();
+    };
+  }, [start]);
   return <>{children}</>;
 }
 
