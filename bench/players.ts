@@ -107,6 +107,8 @@ async function main() {
     spread:
       "the kernel's high-water marks (devstack also sampled every 250 ms), sign-ins included; " +
       `from the first activation on ${Math.round(d.peakRssInGame)} MB (${(d.peakRssInGame / r.floorPeakRss).toFixed(3)} × the floor's peak)`,
+    // The peak is held to the same goal as the end: memory a show needs at its worst moment.
+    goal: '≤ 1.3',
   });
   // Every player must reach every code phase: a player who misses one is a player who could not
   // type the code.
