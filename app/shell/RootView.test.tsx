@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { CrashBoundary, RootView, type SplashControl } from './RootView';
@@ -47,9 +47,14 @@ async function renderRoot(opts: { keepFails?: boolean; startup?: () => Promise<u
 }
 
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 it('draws nothing until the start-up task ends, then the content inside the monitor; hides the splash on layout', async () => {
+  // Fake timers: the monitor's task must wait until the test lets it run, however busy the machine.
+  jest.useFakeTimers();
   const r = await renderRoot();
   await act(async () => undefined);
   expect(r.calls).toEqual(['keep']);
@@ -60,7 +65,8 @@ it('draws nothing until the start-up task ends, then the content inside the moni
   expect(screen.getByText('navigation root')).toBeTruthy();
   // The monitor starts a task after the content's first effects, not among them.
   expect(r.startConnectivityMonitor).not.toHaveBeenCalled();
-  await waitFor(() => expect(r.startConnectivityMonitor).toHaveBeenCalledTimes(1));
+  await act(async () => jest.advanceTimersByTime(0));
+  expect(r.startConnectivityMonitor).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('prompt')).toBeNull();
   await fireEvent(screen.getByTestId('root-view'), 'layout', {
     nativeEvent: { layout: { width: 1, height: 1 } },
@@ -72,11 +78,12 @@ it('draws nothing until the start-up task ends, then the content inside the moni
 });
 
 it('content gone before its monitor started: the monitor never starts, so there is nothing to stop', async () => {
+  jest.useFakeTimers();
   const r = await renderRoot();
   await act(async () => r.resolve());
   expect(screen.getByText('navigation root')).toBeTruthy();
   await r.view.unmount();
-  await new Promise((done) => setTimeout(done, 20));
+  await act(async () => jest.runAllTimers());
   expect(r.startConnectivityMonitor).not.toHaveBeenCalled();
   expect(r.stopMonitor).not.toHaveBeenCalled();
 });
