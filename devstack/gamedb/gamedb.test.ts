@@ -50,6 +50,31 @@ async function waitFor(ok: () => boolean, ms = 5000) {
   }
 }
 
+/** A verified account with a live REST session, and the game-database token minted for it. */
+function signedInAccount(stack: Devstack, email: string, documentNumber: string) {
+  const id = stack.service.createUser(
+    {
+      email,
+      password_hash: 'x',
+      first_name: 'A',
+      last_name: 'B',
+      dob: '1990-01-01',
+      document_type_id: 1,
+      document_number: documentNumber,
+      parent_first_name: null,
+      parent_last_name: null,
+      parent_document_type_id: null,
+      parent_document_number: null,
+    },
+    true,
+  );
+  const session = stack.service.newAuthToken(id);
+  return {
+    id,
+    token: stack.tokens.mint(String(id), { id: session.sessionId, expiresAt: session.expiresAt }),
+  };
+}
+
 const tmpDir = () => fs.mkdtempSync(path.join(process.env.TMPDIR || os.tmpdir(), 'gamedb-'));
 
 describe('hostile frames cannot reach prototypes', () => {
@@ -137,24 +162,7 @@ describe('a game token ends with its REST session', () => {
   it('a password reset stops the listeners of a connection signed in before it, and its next reads', async () => {
     const stack = await startDevstack({ port: 0, demoAccount: false, sessionCheckMs: 50 });
     try {
-      const id = stack.service.createUser(
-        {
-          email: 'robada@example.com',
-          password_hash: 'x',
-          first_name: 'A',
-          last_name: 'B',
-          dob: '1990-01-01',
-          document_type_id: 1,
-          document_number: '12345678',
-          parent_first_name: null,
-          parent_last_name: null,
-          parent_document_type_id: null,
-          parent_document_number: null,
-        },
-        true,
-      );
-      const session = stack.service.newAuthToken(id);
-      const token = stack.tokens.mint(String(id), { id: session.sessionId, expiresAt: session.expiresAt });
+      const { id, token } = signedInAccount(stack, 'robada@example.com', '12345678');
       const c = await rawClient(stack.url);
       expect(await c.request({ t: 'auth', token })).toMatchObject({ t: 'ok', uid: String(id) });
       const lid = 900;
@@ -183,24 +191,7 @@ describe('the periodic session check', () => {
     const stack = await startDevstack({ port: 0, demoAccount: false, sessionCheckMs: 50 });
     const clients: Awaited<ReturnType<typeof rawClient>>[] = [];
     try {
-      const id = stack.service.createUser(
-        {
-          email: 'muchas@example.com',
-          password_hash: 'x',
-          first_name: 'A',
-          last_name: 'B',
-          dob: '1990-01-01',
-          document_type_id: 1,
-          document_number: '87654321',
-          parent_first_name: null,
-          parent_last_name: null,
-          parent_document_type_id: null,
-          parent_document_number: null,
-        },
-        true,
-      );
-      const session = stack.service.newAuthToken(id);
-      const token = stack.tokens.mint(String(id), { id: session.sessionId, expiresAt: session.expiresAt });
+      const { id, token } = signedInAccount(stack, 'muchas@example.com', '87654321');
       // More than one slice of the check.
       for (let i = 0; i < 600; i++) clients.push(await rawClient(stack.url));
       await Promise.all(clients.map((c) => c.request({ t: 'auth', token })));
