@@ -237,6 +237,77 @@ describe('listeners and the clock', () => {
   });
 });
 
+describe('a question that arrives late while the clock is measured again', () => {
+  it('opens its code phase at once, however long the measurement takes', async () => {
+    const { kit, engine } = setup({ engine: { phases: true } });
+    let finish = () => undefined as void;
+    let measured = 0;
+    kit.deps.measureOffset = () => {
+      measured++;
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    await start(kit, engine);
+    // Three seconds late by a clock that is right: a loaded database, not a moved clock.
+    const serverNow = Math.floor(kit.clock.now() / 1000);
+    kit.db.put(`show/${GAME_ID}/questions/q1`, questionDoc(1, serverNow - 3, { codeTime: 5 }));
+    await kit.settle();
+    expect(measured).toBe(1);
+    expect(pair(kit)).toBe('live/4');
+    expect(kit.game().questionData?.remainingTime).toBe(2);
+    // The measurement finds the same offset: the code phase goes on as it was.
+    await kit.clock.advance(1500);
+    finish();
+    await kit.settle();
+    expect(engine.submitCode('111')).toBe('right');
+    kit.pending('perQuestion')[0].commit();
+    await kit.settle();
+    expect(pair(kit)).toBe('live/5');
+    expect(kit.game().questionData?.remainingTime).toBe(2);
+  });
+
+  it('gives back the code seconds a moved clock took once the new offset is in', async () => {
+    // The device clock moved 3 s ahead after the offset was measured as 0.
+    const { kit, engine } = setup({ offsetTime: -3, engine: { phases: true } });
+    kit.deps.measureOffset = async () => {
+      await new Promise((resolve) => kit.clock.setTimeout(resolve, 1000));
+      kit.store.dispatch({ type: 'CHANGE_OFFSET_TIME', payload: { offsetTime: 3 } });
+    };
+    await start(kit, engine);
+    const serverNow = Math.floor(kit.clock.now() / 1000);
+    kit.db.put(`show/${GAME_ID}/questions/q1`, questionDoc(1, serverNow, { codeTime: 5 }));
+    await kit.settle();
+    // By the stale offset 3 of its 5 seconds are gone.
+    expect(pair(kit)).toBe('live/4');
+    expect(kit.game().questionData?.remainingTime).toBe(2);
+    await kit.clock.advance(1000);
+    expect(kit.game().questionData?.remainingTime).toBe(4);
+    // The first countdown would have ended 2 s after the start; the new one runs 4 s more.
+    await kit.clock.advance(3500);
+    expect(pair(kit)).toBe('live/4');
+    await kit.clock.advance(1000);
+    expect(pair(kit)).toBe('live/6');
+    expect(kit.eventNames()).toContain('enter_game_code_failed_end');
+  });
+
+  it('waits for the measurement before putting out a player the stale offset calls too late', async () => {
+    // The device clock moved 20 s ahead: by the stale offset the code phase is long over.
+    const { kit, engine } = setup({ offsetTime: -20 });
+    kit.deps.measureOffset = async () => {
+      await new Promise((resolve) => kit.clock.setTimeout(resolve, 800));
+      kit.store.dispatch({ type: 'CHANGE_OFFSET_TIME', payload: { offsetTime: 20 } });
+    };
+    await start(kit, engine);
+    const serverNow = Math.floor(kit.clock.now() / 1000);
+    kit.db.put(`show/${GAME_ID}/questions/q1`, questionDoc(1, serverNow));
+    await kit.settle();
+    expect(pair(kit)).not.toBe('live/6');
+    await kit.clock.advance(800);
+    expect(pair(kit)).toBe('live/4');
+    // 800 ms on, the server's whole second has moved by one.
+    expect(kit.game().questionData?.remainingTime).toBe(9);
+  });
+});
+
 describe('without screens', () => {
   it('a headless player sees the app pause during the code phase, as the code router does', async () => {
     const { kit, engine } = setup({ engine: { phases: true } });

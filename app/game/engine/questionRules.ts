@@ -187,6 +187,12 @@ export function startLooksOff(doc: QueryDocSnapshot, serverSeconds: number): boo
   return elapsed < -PLAUSIBLE_SKEW_S || elapsed > PLAUSIBLE_SKEW_S;
 }
 
+/** The code phase of a question document is over by `serverSeconds`. */
+export function codeTimeOver(doc: QueryDocSnapshot, serverSeconds: number): boolean {
+  const parsed = parseQuestionRecord(doc, serverSeconds);
+  return parsed.ok && parsed.elapsed > parsed.record.codeTime;
+}
+
 /**
  * Only a player who played before (a restart) can still be in at a later question or after the
  * code phase; their own records say whether they are.

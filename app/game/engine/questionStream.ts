@@ -1,5 +1,6 @@
 import type { EventParams, QueryDocSnapshot, QuerySnapshot } from '../../platform';
 import { ActionChangeQuestionData, ActionWaitUntilContinue } from '../../store/actions';
+import { ScreenCode } from '../../store/screenCodes';
 import type { QuestionRecord } from '../../store/types';
 import type { EngineContext } from './engineContext';
 import type { KeptAnswer } from './keptAnswer';
@@ -7,7 +8,9 @@ import { withTimeout } from './outlets';
 import { readBack } from './readBack';
 import {
   chosenQuestion,
+  codeTimeOver,
   decideAcceptance,
+  elapsedSeconds,
   decideQuestionResult,
   FINAL_SCREENS,
   isSameQuestion,
@@ -78,6 +81,25 @@ export function createQuestionStream(
     }
   }
 
+  const offsetTime = () => store.getState().application.offsetTime;
+
+  // The offset changed while the code phase of `doc` was open: its end moves to match.
+  function correctCodePhase(doc: QueryDocSnapshot) {
+    try {
+      const g = ctx.game();
+      const q = g.questionData;
+      const inCode = g.stateInternal === ScreenCode.ActiveCode || g.stateInternal === ScreenCode.CorrectCode;
+      if (g.stateFirebase !== 'live' || !inCode || !q || q.id !== doc.id) return;
+      if (state.codePhase?.questionId !== q.id || state.codePhase.startTime !== q.startTime) return;
+      const now = ctx.serverSeconds();
+      const remainingTime = q.codeTime - elapsedSeconds(now, q.startTime);
+      state.codePhase = { ...state.codePhase, end: now + remainingTime };
+      store.dispatch(ActionChangeQuestionData(g.stateFirebase, g.stateInternal, { ...q, remainingTime }));
+    } catch (error) {
+      out.report(error, { operation: 'correctCodePhase', questionId: doc.id });
+    }
+  }
+
   // After the async step, the latest result that came in meanwhile gets its turn.
   function runAsync(run: () => Promise<void>, snap: QuerySnapshot, rerun: boolean) {
     busy = true;
@@ -113,9 +135,20 @@ export function createQuestionStream(
       const measure = deps.measureOffset;
       if (chosen && measure && !measuredFor.has(chosen.id) && startLooksOff(chosen, ctx.serverSeconds())) {
         measuredFor.add(chosen.id);
+        const offsetBefore = offsetTime();
         const measured = withTimeout(deps.clock, measure(), MEASURE_TIMEOUT_MS).catch(() => undefined);
-        runAsync(() => measured, snap, true);
-        return;
+        // Only a question already over by the current offset waits for the new one (the device
+        // clock may have jumped). A question still open opens now: a late snapshot must not also
+        // wait out a measurement, and a new offset corrects its countdown afterwards.
+        if (codeTimeOver(chosen, ctx.serverSeconds())) {
+          runAsync(() => measured, snap, true);
+          return;
+        }
+        const gen = listenerGeneration();
+        void measured.then(() => {
+          if (state.running && gen === listenerGeneration() && offsetTime() !== offsetBefore)
+            correctCodePhase(chosen);
+        });
       }
       if (
         chosen &&

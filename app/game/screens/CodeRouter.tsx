@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useGameSession } from '../session/context';
-import type { GamePhase } from '../session/phase';
+import { codePhaseKey, type GamePhase } from '../session/phase';
 import { ActiveCode } from './ActiveCode';
 import { CircleCountdown } from './CircleCountdown';
 import { CorrectCode } from './CorrectCode';
@@ -26,7 +26,7 @@ export function CodeRouter({ phase }: CodeRouterProps) {
     <View style={styles.container}>
       <View style={styles.countdown}>
         <CircleCountdown
-          key={`${q.id}:${q.startTime}`}
+          key={codePhaseKey(phase) ?? undefined}
           testID="code-countdown"
           duration={q.codeTime}
           remaining={session.secondsUntil(phase.endsAt, q.remainingTime)}

@@ -161,9 +161,14 @@ export function phaseKey(phase: GamePhase): string {
   return q ? `${screen}:${q.id}:${q.startTime}` : screen;
 }
 
-/** Identity of a question's code phase (typing and accepted alike). */
+/**
+ * Identity of a question's code phase (typing and accepted alike). The seconds left are part of
+ * it: they change only when a new clock offset moves the phase's end, which restarts its countdown.
+ */
 export function codePhaseKey(phase: GamePhase): string | null {
-  return phase.kind === 'code' ? `${phase.question.id}:${phase.question.startTime}` : null;
+  if (phase.kind !== 'code') return null;
+  const q = phase.question;
+  return `${q.id}:${q.startTime}:${q.remainingTime}`;
 }
 
 /**
