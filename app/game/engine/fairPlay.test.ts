@@ -269,7 +269,7 @@ describe('a question that arrives late while the clock is measured again', () =>
     // The device clock moved 3 s ahead after the offset was measured as 0.
     const { kit, engine } = setup({ offsetTime: -3, engine: { phases: true } });
     kit.deps.measureOffset = async () => {
-      await new Promise((resolve) => kit.clock.setTimeout(resolve, 1000));
+      await new Promise<void>((resolve) => kit.clock.setTimeout(resolve, 1000));
       kit.store.dispatch({ type: 'CHANGE_OFFSET_TIME', payload: { offsetTime: 3 } });
     };
     await start(kit, engine);
@@ -293,7 +293,7 @@ describe('a question that arrives late while the clock is measured again', () =>
     // The device clock moved 20 s ahead: by the stale offset the code phase is long over.
     const { kit, engine } = setup({ offsetTime: -20 });
     kit.deps.measureOffset = async () => {
-      await new Promise((resolve) => kit.clock.setTimeout(resolve, 800));
+      await new Promise<void>((resolve) => kit.clock.setTimeout(resolve, 800));
       kit.store.dispatch({ type: 'CHANGE_OFFSET_TIME', payload: { offsetTime: 20 } });
     };
     await start(kit, engine);
