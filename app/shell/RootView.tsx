@@ -2,6 +2,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Component, useCallback, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { firstDraw } from './firstDraw';
+
 /** The two splash-screen requests; both may fail. */
 export interface SplashControl {
   preventAutoHideAsync(): Promise<unknown>;
@@ -65,7 +67,7 @@ export function RootView(props: RootViewProps) {
       } catch (error) {
         console.warn('start-up failed', error);
       } finally {
-        setReady(true);
+        firstDraw(() => setReady(true));
       }
     };
     void startupTask();
