@@ -15,6 +15,11 @@ after(async () => {
   await browser?.close();
 });
 
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
+// Firestore's web channel loads this image from Google after a channel error, to tell a network
+// that is down from a server that refused; it is not a Firebase service.
+const CHANNEL_NETWORK_TEST = 'https://www.google.com/images/cleardot.gif';
+
 /** The points movements of the signed-in player, read from the REST service with the app's own token. */
 async function movements(page: Page) {
   const session = await page.evaluate(() => localStorage.getItem('trivela_auth'));
@@ -42,11 +47,27 @@ test('a Firebase build on the emulators: two phones join, one wins both question
     signedInPlayer(browser, 'fbwinner'),
     signedInPlayer(browser, 'fbloser', SMALL_PHONE),
   ]);
+  // Failed loads are told apart by their requests below; every other console error counts.
   const errors: string[] = [];
-  for (const p of [winner, loser])
+  const remote: string[] = [];
+  const refused: string[] = [];
+  for (const p of [winner, loser]) {
     p.page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
     });
+    p.context.on('request', (r) => {
+      const url = new URL(r.url());
+      if (LOCAL_HOSTS.has(url.hostname) || url.protocol === 'data:' || url.protocol === 'blob:') return;
+      if (r.url().startsWith(CHANNEL_NETWORK_TEST)) return;
+      remote.push(r.url());
+    });
+    p.context.on('response', (r) => {
+      const { host } = new URL(r.url());
+      // Under load the Firestore emulator may answer a channel with 400; the SDK opens a new one.
+      if (r.status() >= 400 && host !== process.env.E2E_FIRESTORE_HOST)
+        refused.push(`${r.status()} ${r.url()}`);
+    });
+  }
 
   await producer.setActive(gameId, true);
   await producer.setStatus(gameId, 'scheduled');
@@ -81,7 +102,9 @@ test('a Firebase build on the emulators: two phones join, one wins both question
     (await movements(p.page)).filter((m) => m.id_transaction_type === 2).map((m) => m.points_moviment);
   assert.deepEqual(await credits(winner), [120]);
   assert.deepEqual(await credits(loser), []);
-  // The build talks to the emulators only: nothing failed on its way to a real Firebase host.
+  // The build talks to the emulators and the devstack only, and nothing there was refused.
+  assert.deepEqual(remote, []);
+  assert.deepEqual(refused, []);
   assert.deepEqual(errors, []);
   await Promise.all([winner.context.close(), loser.context.close()]);
 });

@@ -116,7 +116,15 @@ try {
         ...process.argv.slice(2),
         ...files,
       ],
-      { stdio: 'inherit', env: { ...env, E2E_DEVSTACK_URL: devstackUrl, E2E_APP_URL: appUrl } },
+      {
+        stdio: 'inherit',
+        env: {
+          ...env,
+          E2E_DEVSTACK_URL: devstackUrl,
+          E2E_APP_URL: appUrl,
+          E2E_FIRESTORE_HOST: FIRESTORE_EMULATOR_HOST,
+        },
+      },
     );
     child.on('exit', (code) => resolve(code ?? 1));
   });
