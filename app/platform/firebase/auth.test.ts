@@ -5,6 +5,9 @@ jest.mock('firebase/auth', () => ({
   getAuth: jest.fn(() => ({ tag: 'memory-or-browser-auth' })),
   initializeAuth: jest.fn(() => ({ tag: 'persistent-auth' })),
   getReactNativePersistence: jest.fn((storage: unknown) => ({ tag: 'rn-persistence', storage })),
+  indexedDBLocalPersistence: { tag: 'indexeddb' },
+  browserLocalPersistence: { tag: 'local-storage' },
+  browserSessionPersistence: { tag: 'session-storage' },
   signInWithCustomToken: jest.fn(async () => ({})),
   signOut: jest.fn(async () => undefined),
 }));
@@ -35,11 +38,15 @@ describe('Firebase sign-in persistence', () => {
     expect(fb.initializeAuth).toHaveBeenCalledTimes(1);
   });
 
-  it('on the web the browser default (IndexedDB) is used', async () => {
+  it('on the web the sign-in is kept in IndexedDB first, with no popup or redirect sign-in', async () => {
     const auth = load('./auth.ts').createFirebaseAuth(app);
-    await auth.signInWithCustomToken('custom');
-    expect(fb.getAuth).toHaveBeenCalledWith(app);
     expect(fb.initializeAuth).not.toHaveBeenCalled();
-    expect(fb.signInWithCustomToken).toHaveBeenCalledWith({ tag: 'memory-or-browser-auth' }, 'custom');
+    await auth.signInWithCustomToken('custom');
+    // getAuth would add the popup and redirect resolver, which loads Google's scripts on phones.
+    expect(fb.getAuth).not.toHaveBeenCalled();
+    expect(fb.initializeAuth).toHaveBeenCalledWith(app, {
+      persistence: [{ tag: 'indexeddb' }, { tag: 'local-storage' }, { tag: 'session-storage' }],
+    });
+    expect(fb.signInWithCustomToken).toHaveBeenCalledWith({ tag: 'persistent-auth' }, 'custom');
   });
 });
