@@ -7,17 +7,16 @@ import {
 } from '../../store/actions';
 import { ScreenCode } from '../../store/screenCodes';
 import type { QuestionRecord } from '../../store/types';
-import { codePhaseEnd, type EngineContext } from './engineContext';
+import { codePhaseEnd, isCodePhaseOf, type EngineContext } from './engineContext';
 import type { CodeCheck } from './questionEngineTypes';
 import { t } from '../../texts';
-import { codeMatches, isPause } from './questionRules';
+import { codeMatches, elapsedSeconds, inCodePhase, isPause } from './questionRules';
 import { runSaveLoop } from './saveLoop';
 
 /** Opens the code phase of an accepted question; a question run again gets a new one. */
 export function openCodePhase(ctx: EngineContext, record: QuestionRecord) {
   const { state } = ctx;
-  const current = state.codePhase;
-  if (current?.questionId !== record.id || current.startTime !== record.startTime) {
+  if (!isCodePhaseOf(state.codePhase, record)) {
     // A question run again has a new start: its code phase is a new one.
     state.codePhase = {
       questionId: record.id,
@@ -30,6 +29,24 @@ export function openCodePhase(ctx: EngineContext, record: QuestionRecord) {
   ctx.deps.store.dispatch(ActionChangeQuestionData('live', ScreenCode.ActiveCode, record));
 }
 
+/**
+ * The clock offset changed while the code phase of question `questionId` was open: its end moves to
+ * match, and the seconds left (worked out again from its start) restart its countdown.
+ */
+export function moveCodePhaseEnd(ctx: EngineContext, questionId: string) {
+  const { state } = ctx;
+  const g = ctx.game();
+  const q = g.questionData;
+  if (g.stateFirebase !== 'live' || !inCodePhase(g) || !q || q.id !== questionId) return;
+  if (!isCodePhaseOf(state.codePhase, q)) return;
+  const now = ctx.serverSeconds();
+  const remainingTime = q.codeTime - elapsedSeconds(now, q.startTime);
+  state.codePhase = { ...state.codePhase, end: now + remainingTime };
+  ctx.deps.store.dispatch(
+    ActionChangeQuestionData(g.stateFirebase, g.stateInternal, { ...q, remainingTime }),
+  );
+}
+
 /** The code phase of one question: the code check, its save loop and the countdown's end. */
 export function createCodePhase(ctx: EngineContext, giveUp: () => void) {
   const { deps, out, state } = ctx;
@@ -38,7 +55,7 @@ export function createCodePhase(ctx: EngineContext, giveUp: () => void) {
   function codePhaseShown() {
     const q = ctx.game().questionData;
     if (!q) return;
-    if (state.codePhase?.questionId !== q.id || state.codePhase.startTime !== q.startTime)
+    if (!isCodePhaseOf(state.codePhase, q))
       state.codePhase = {
         questionId: q.id,
         startTime: q.startTime,
@@ -127,8 +144,7 @@ export function createCodePhase(ctx: EngineContext, giveUp: () => void) {
     try {
       const g = ctx.game();
       const q = g.questionData;
-      const inCode = g.stateInternal === ScreenCode.ActiveCode || g.stateInternal === ScreenCode.CorrectCode;
-      if (g.stateFirebase !== 'live' || !inCode || !q) return;
+      if (g.stateFirebase !== 'live' || !inCodePhase(g) || !q) return;
       if (questionId !== undefined && questionId !== q.id) return;
       out.safely('cancelVibration', () => deps.cancelVibration());
       if (!g.enterGameCode) {

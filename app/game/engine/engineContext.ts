@@ -55,8 +55,15 @@ export function questionParamsOf(game: () => GameState) {
   };
 }
 
+/** The code phase the engine keeps is the one of `q`: the same question with the same start. */
+export const isCodePhaseOf = (
+  phase: EngineState['codePhase'],
+  q: Pick<QuestionRecord, 'id' | 'startTime'>,
+): phase is NonNullable<EngineState['codePhase']> =>
+  phase?.questionId === q.id && phase.startTime === q.startTime;
+
 /** When the code phase of `q` ends by server time. */
 export const codePhaseEnd = (ctx: EngineContext, q: QuestionRecord) => {
   const phase = ctx.state.codePhase;
-  return phase?.questionId === q.id && phase.startTime === q.startTime ? phase.end : q.startTime + q.codeTime;
+  return isCodePhaseOf(phase, q) ? phase.end : q.startTime + q.codeTime;
 };

@@ -160,6 +160,11 @@ export const FINAL_SCREENS: ReadonlySet<string> = new Set<string>([
   ScreenCode.IncorrectAnswer,
 ]);
 
+/** The player is in a question's code phase: typing or saving the code, or the code accepted. */
+export function inCodePhase(game: Pick<GameState, 'stateInternal'>): boolean {
+  return game.stateInternal === ScreenCode.ActiveCode || game.stateInternal === ScreenCode.CorrectCode;
+}
+
 /** Seconds a question's start may be off the estimated server time before the offset is measured again. */
 export const PLAUSIBLE_SKEW_S = 2;
 

@@ -1,7 +1,7 @@
 import type { EventParams, QueryDocSnapshot, QuerySnapshot } from '../../platform';
 import { ActionChangeQuestionData, ActionWaitUntilContinue } from '../../store/actions';
-import { ScreenCode } from '../../store/screenCodes';
 import type { QuestionRecord } from '../../store/types';
+import { moveCodePhaseEnd } from './codePhase';
 import type { EngineContext } from './engineContext';
 import type { KeptAnswer } from './keptAnswer';
 import { withTimeout } from './outlets';
@@ -11,7 +11,6 @@ import {
   codeTimeOver,
   decideAcceptance,
   decideQuestionResult,
-  elapsedSeconds,
   FINAL_SCREENS,
   isSameQuestion,
   mayHavePlayedBefore,
@@ -83,23 +82,6 @@ export function createQuestionStream(
 
   const offsetTime = () => store.getState().application.offsetTime;
 
-  // The offset changed while the code phase of `doc` was open: its end moves to match.
-  function correctCodePhase(doc: QueryDocSnapshot) {
-    try {
-      const g = ctx.game();
-      const q = g.questionData;
-      const inCode = g.stateInternal === ScreenCode.ActiveCode || g.stateInternal === ScreenCode.CorrectCode;
-      if (g.stateFirebase !== 'live' || !inCode || !q || q.id !== doc.id) return;
-      if (state.codePhase?.questionId !== q.id || state.codePhase.startTime !== q.startTime) return;
-      const now = ctx.serverSeconds();
-      const remainingTime = q.codeTime - elapsedSeconds(now, q.startTime);
-      state.codePhase = { ...state.codePhase, end: now + remainingTime };
-      store.dispatch(ActionChangeQuestionData(g.stateFirebase, g.stateInternal, { ...q, remainingTime }));
-    } catch (error) {
-      out.report(error, { operation: 'correctCodePhase', questionId: doc.id });
-    }
-  }
-
   // After the async step, the latest result that came in meanwhile gets its turn.
   function runAsync(run: () => Promise<void>, snap: QuerySnapshot, rerun: boolean) {
     busy = true;
@@ -147,7 +129,7 @@ export function createQuestionStream(
         const gen = listenerGeneration();
         void measured.then(() => {
           if (state.running && gen === listenerGeneration() && offsetTime() !== offsetBefore)
-            correctCodePhase(chosen);
+            out.safely('moveCodePhaseEnd', () => moveCodePhaseEnd(ctx, chosen.id));
         });
       }
       if (
