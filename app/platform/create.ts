@@ -31,10 +31,12 @@ function firebaseServices(settings: Settings): BackendServices {
 }
 
 function devstackServices(settings: Settings, kv: KeyValueStore): BackendServices {
-  const { createDevstackBackend, kvTokenStore } = require('./devstack') as typeof import('./devstack');
+  const { createDevstackBackend, kvPushTokenStore, kvTokenStore } =
+    require('./devstack') as typeof import('./devstack');
   return createDevstackBackend({
     url: settings.devstackUrl,
     tokenStore: kvTokenStore(kv),
+    pushTokenStore: kvPushTokenStore(kv),
   });
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,7 +1,7 @@
 import type { Analytics } from '../analytics/port';
 import type { GameAuth } from '../auth/port';
 import type { CrashReports } from '../crash/port';
-import { DEVSTACK_GAMEDB_TOKEN_KEY } from '../kv/keys';
+import { DEVSTACK_GAMEDB_TOKEN_KEY, DEVSTACK_PUSH_TOKEN_KEY } from '../kv/keys';
 import type { KeyValueStore } from '../kv/port';
 import type { Messaging } from '../messaging/port';
 import type { RemoteConfigService } from '../remoteconfig/port';
@@ -13,10 +13,11 @@ import {
   createDevstackMessaging,
   createDevstackRemoteConfig,
   type FetchLike,
+  type PushTokenStore,
 } from './services';
 
 export type { DevstackGameDb, TokenStore, WebSocketCtor } from './gamedb';
-export type { FetchLike } from './services';
+export type { FetchLike, PushTokenStore } from './services';
 
 export interface DevstackBackend {
   gameDb: DevstackGameDb;
@@ -37,6 +38,14 @@ export function kvTokenStore(kv: KeyValueStore): TokenStore {
   return {
     load: async () => (await kv.getItem(TOKEN_KEY)) || null,
     save: (t) => kv.setItem(TOKEN_KEY, t ?? ''),
+  };
+}
+
+/** The devstack push token kept in the app's key-value store, so it outlives a restart. */
+export function kvPushTokenStore(kv: KeyValueStore): PushTokenStore {
+  return {
+    load: async () => (await kv.getItem(DEVSTACK_PUSH_TOKEN_KEY)) || null,
+    save: (t) => kv.setItem(DEVSTACK_PUSH_TOKEN_KEY, t),
   };
 }
 
@@ -70,6 +79,8 @@ export function createDevstackBackend(opts: {
   fetchImpl?: FetchLike;
   installId?: string;
   tokenStore?: TokenStore;
+  /** Keeps the push token between runs; without one each run has the token of its `installId`. */
+  pushTokenStore?: PushTokenStore;
   /** Heartbeat and commit time-outs of the game database connection, in milliseconds. */
   gameDbTiming?: { heartbeatMs?: number; heartbeatTimeoutMs?: number; commitTimeoutMs?: number };
 }): DevstackBackend {
@@ -87,7 +98,7 @@ export function createDevstackBackend(opts: {
     auth: createDevstackAuth(gameDb),
     analytics: createDevstackAnalytics(url, fetchImpl, installId),
     crash: createDevstackCrash(url, fetchImpl, installId),
-    messaging: createDevstackMessaging(url, fetchImpl, installId),
+    messaging: createDevstackMessaging(url, fetchImpl, installId, opts.pushTokenStore),
     remoteConfig: createDevstackRemoteConfig(url, fetchImpl),
   };
 }

@@ -90,13 +90,37 @@ export function createDevstackCrash(url: string, fetchImpl: FetchLike, installId
   };
 }
 
-/** Permission granted, one stable token per install, topics recorded in the push sink. */
-export function createDevstackMessaging(url: string, fetchImpl: FetchLike, installId: string): Messaging {
-  const token = `devstack-push-${installId}`;
+/** Where the devstack push token is kept between runs, as the messaging service keeps its own. */
+export interface PushTokenStore {
+  load(): Promise<string | null>;
+  save(token: string): Promise<void>;
+}
+
+/**
+ * Permission granted, topics recorded in the push sink, and one token per install: kept in
+ * `tokenStore` when one is given, so a restart answers the same token as the real service does.
+ */
+export function createDevstackMessaging(
+  url: string,
+  fetchImpl: FetchLike,
+  installId: string,
+  tokenStore?: PushTokenStore,
+): Messaging {
+  const fresh = `devstack-push-${installId}`;
+  let kept: Promise<string> | undefined;
+  const currentToken = () =>
+    (kept ??= (async () => {
+      if (!tokenStore) return fresh;
+      const stored = await tokenStore.load().catch(() => null);
+      if (stored) return stored;
+      await tokenStore.save(fresh).catch(() => undefined);
+      return fresh;
+    })());
   return {
     requestPermission: async () => 1,
-    subscribeToTopic: (topic) => post(fetchImpl, `${url}/_dev/push/topics`, { installId, token, topic }),
-    getToken: async () => token,
+    subscribeToTopic: async (topic) =>
+      post(fetchImpl, `${url}/_dev/push/topics`, { installId, token: await currentToken(), topic }),
+    getToken: currentToken,
     onTokenRefresh: (): Unsubscribe => () => undefined,
     setBackgroundMessageHandler: (_handler: (m: RemoteMessage) => Promise<void>) => undefined,
     onMessage: (): Unsubscribe => () => undefined,
