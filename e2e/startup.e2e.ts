@@ -259,4 +259,36 @@ test('an announcement is shown once per install, on a 320 × 568 phone', async (
   await settle();
   assert.equal(await page.getByText('Gran final este domingo').count(), 0);
   await context.close();
+  await setRemoteConfig({ announce: '' });
+});
+
+test("the browser's Back and Forward across a sign-out keep the address of the screen on view", async () => {
+  const account = await createAccount('history');
+  const { context, page } = await newPlayer(browser, PHONE);
+  const path = () => new URL(page.url()).pathname;
+  await signIn(page, account.email, account.password);
+  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  await page.getByTestId('main-menu').click();
+  await page.getByText('Reglas de juego').click();
+  await page.waitForURL('**/reglas');
+  await page.getByTestId('menu-button').click();
+  await page.getByText('Cerrar Sesión').click();
+  await visible(page, 'Inicie sesión');
+  assert.equal(path(), '/ingresar');
+
+  await page.goBack();
+  await page.waitForTimeout(1000);
+  await visible(page, 'Inicie sesión');
+  assert.equal(path(), '/ingresar', 'an address of the signed-in area under the sign-in screen');
+  await shot(page, 'startup-04-back-after-sign-out');
+
+  await signIn(page, account.email, account.password);
+  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  await page.goForward();
+  await page.waitForTimeout(1000);
+  await page.getByTestId('main-page').waitFor();
+  assert.notEqual(path(), '/ingresar', 'the sign-in address under the home screen');
+  await page.reload();
+  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  await context.close();
 });

@@ -1,5 +1,5 @@
 import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
@@ -11,7 +11,7 @@ import { GestureRoot } from '../RootViewGestures';
 import { SafeAreaRoot } from '../../ui/SafeAreaRoot';
 import { ToastArea } from '../../ui/ToastArea';
 import { AuthenticatedRoutes } from './AuthenticatedRoutes';
-import { linking } from './linking';
+import { keepAddressOnTree, linking } from './linking';
 import { NotAuthenticatedRoutes } from './NotAuthenticatedRoutes';
 
 const documentTitle = { formatter: () => 'Trivela' };
@@ -24,6 +24,7 @@ export function ActiveRoutes() {
   const isLogged = useSelector(selectIsLogged);
   const navigationRef = useNavigationContainerRef<ParamListBase>();
   const lastRoute = useRef<string | undefined>(undefined);
+  useEffect(() => keepAddressOnTree(navigationRef), [navigationRef]);
 
   const onReady = () => {
     // The first screen is not reported: only changes are.
