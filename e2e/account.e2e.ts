@@ -95,7 +95,7 @@ test('with the connection gone, failure cards still show their warning icon (320
   const { context, page } = await newPlayer(browser, SMALL_PHONE);
   await visible(page, 'Inicie sesión');
   // The phone is online while the first screen is up, then loses the connection.
-  await page.waitForTimeout(2000);
+  await page.waitForTimeout(3000);
   await context.setOffline(true);
   // Whether the visible card holds a picture the browser has drawn.
   const cardIconDrawn = () =>
