@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createDevstackBackend, type DevstackBackend } from '../../app/platform/devstack';
+import { isContentNamed } from '../net/webApp';
 import { startDevstack, type Devstack } from '../server';
 import { pathMatches } from './faults';
 import { SINK_LIMITS, Sinks } from './sinks';
@@ -210,6 +211,47 @@ describe('web build serving', () => {
       const route = await fetch(`${web.webUrl}/MainPage/deep`);
       expect(route.status).toBe(200);
       expect(await route.text()).toBe('<html>app</html>');
+      // A rebuilt app must be seen at once: the page itself is never kept.
+      expect((await fetch(`${web.webUrl}/`)).headers.get('cache-control')).not.toMatch(
+        /immutable|max-age=[1-9]/,
+      );
+    } finally {
+      await web.close();
+      fs.rmSync(dir, { recursive: true });
+    }
+  });
+});
+
+describe('content-named files of a web build are kept by the browser', () => {
+  const hash = '6b8785793c0dc79bf37424abe2a32cdc';
+  it.each([
+    [`/_expo/static/js/web/index-${hash}.js`, true],
+    [`/assets/app/assets/images/logo.${hash}.png`, true],
+    [`/assets/app/ui/icons/MaterialIcons.${hash}.ttf`, true],
+    ['/fonts/Roboto-Regular.latin.woff2', false],
+    ['/index.html', false],
+    ['/favicon.ico', false],
+    [`/${hash}.js`, false],
+    ['/assets/app/assets/images/logo.png', false],
+    [`/assets/logo.${hash.slice(1)}.png`, false],
+  ])('%s: %s', (p, kept) => expect(isContentNamed(p)).toBe(kept));
+
+  it('answers them with a long-lived cache header, and the rest without one', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-'));
+    fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    fs.mkdirSync(path.join(dir, 'fonts'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(dir, `_expo/static/js/web/index-${hash}.js`), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'fonts/Roboto-Regular.latin.woff2'), 'font');
+    const web = await startDevstack({ port: 0, webDir: dir, webPort: 0, demoAccount: false });
+    try {
+      const js = await fetch(`${web.webUrl}/_expo/static/js/web/index-${hash}.js`);
+      expect(js.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      for (const p of ['/', '/index.html', '/fonts/Roboto-Regular.latin.woff2', '/MainPage'])
+        expect({ p, cache: (await fetch(`${web.webUrl}${p}`)).headers.get('cache-control') }).toEqual({
+          p,
+          cache: expect.not.stringMatching(/immutable|max-age=[1-9]/),
+        });
     } finally {
       await web.close();
       fs.rmSync(dir, { recursive: true });
