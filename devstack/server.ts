@@ -141,6 +141,12 @@ async function start(options: DevstackOptions, lock: { release(): void } | null)
   const log = options.log ?? (() => undefined);
   const host = options.host ?? '127.0.0.1';
   const producerKey = options.producerKey ?? DEFAULT_PRODUCER_KEY;
+  // The local key is written in the README: beyond this machine it would open the producer API (points,
+  // games) and the mailbox's codes to anyone on the network.
+  if (!isLoopbackHost(host) && producerKey === DEFAULT_PRODUCER_KEY)
+    throw new Error(
+      `Listening on ${host} needs a producer key of your own: set DEVSTACK_PRODUCER_KEY (the local one, "${DEFAULT_PRODUCER_KEY}", is public).`,
+    );
   const dataFile = (name: string) => {
     if (!options.dataDir) return undefined;
     const file = path.join(options.dataDir, name);

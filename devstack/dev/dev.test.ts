@@ -304,8 +304,23 @@ describe('sinks stay bounded', () => {
 });
 
 describe('dev reads beyond loopback', () => {
+  it('the devstack does not listen beyond loopback with the public local key', async () => {
+    for (const host of ['0.0.0.0', '::', '192.0.2.10']) {
+      const outcome = await startDevstack({ port: 0, host, demoAccount: false }).then(
+        (opened) => opened.close().then(() => 'listening'),
+        (e: unknown) => String(e),
+      );
+      expect({ host, outcome }).toEqual({ host, outcome: expect.stringMatching(/DEVSTACK_PRODUCER_KEY/) });
+    }
+  });
+
   it('need the producer key when the devstack listens on every address', async () => {
-    const open = await startDevstack({ port: 0, host: '0.0.0.0', demoAccount: false });
+    const open = await startDevstack({
+      port: 0,
+      host: '0.0.0.0',
+      demoAccount: false,
+      producerKey: 'a-key-of-this-machine',
+    });
     try {
       for (const p of ['/_dev/mailbox/messages', '/_dev/analytics', '/_dev/crash', '/_dev/push']) {
         expect({ p, status: (await fetch(`${open.url}${p}`)).status }).toEqual({ p, status: 401 });

@@ -161,6 +161,41 @@ describe('participation records as the players write them', () => {
     expect(refused(() => write(6, answerRecord(6, 'users_correct')))).toBe('accepted');
   });
 
+  it('takes only the fields firestore.rules lets a player write, each of its kind', () => {
+    const join = joinRecord(5);
+    const cases: [string, { path: string; data: Record<string, unknown> }, string][] = [
+      ['the app’s join record', join, 'accepted'],
+      ['a join with a winner flag', { ...join, data: { ...join.data, winner: true } }, 'permission-denied'],
+      [
+        'a name of 201 characters',
+        { ...join, data: { ...join.data, name: 'a'.repeat(201) } },
+        'permission-denied',
+      ],
+      ['a name that is a map', { ...join, data: { ...join.data, name: { a: 'b' } } }, 'permission-denied'],
+    ];
+    for (const [what, record, outcome] of cases)
+      expect({ what, got: refused(() => write(5, record)) }).toEqual({ what, got: outcome });
+    producer.setStatus('g', 'live');
+    producer.activateQuestion('g', 1);
+    advance(2);
+    const code = codeRecord(5);
+    const ids = { id_question: 1, id_show: 'show-1' };
+    for (const [what, data, outcome] of [
+      ['points in a code record', { ...code.data, points: 1000 }, 'permission-denied'],
+      ['a question id that is a list', { ...code.data, id_question: [1, 2] }, 'permission-denied'],
+      ['the app’s code record', { ...code.data, ...ids }, 'accepted'],
+    ] as const)
+      expect({ what, got: refused(() => write(5, { ...code, data })) }).toEqual({ what, got: outcome });
+    advance(9);
+    const answer = answerRecord(5, 'users_correct');
+    for (const [what, data, outcome] of [
+      ['a correct flag in an answer', { ...answer.data, is_correct: true }, 'permission-denied'],
+      ['an option id of 101 characters', { ...answer.data, id_option: 'o'.repeat(101) }, 'permission-denied'],
+      ['the app’s answer record', { ...answer.data, ...ids }, 'accepted'],
+    ] as const)
+      expect({ what, got: refused(() => write(5, { ...answer, data })) }).toEqual({ what, got: outcome });
+  });
+
   it.each([
     ['scheduled, no question yet', 'accepted', 'scheduled', false],
     ['live, no question yet', 'accepted', 'live', false],

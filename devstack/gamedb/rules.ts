@@ -65,6 +65,34 @@ export const before = (a: DevTimestamp, b: DevTimestamp) => a.valueOf() < b.valu
 /** The two collections of answer records under a question; a player has at most one record across both. */
 export const ANSWER_COLLECTIONS = ['users_correct', 'users_incorrect'] as const;
 
+const isText = (v: unknown, max: number) => typeof v === 'string' && v.length <= max;
+/** Absent, null or a text of at most `max` characters. */
+const optionalText = (v: unknown, max: number) => v === undefined || v === null || isText(v, max);
+/** Ids copied from the producer's documents: a number, or a short text. */
+const optionalId = (v: unknown) => optionalText(v, 100) || typeof v === 'number';
+
+/** The fields each participation record may hold and their kinds, as firestore.rules lists them. */
+const RECORD_SHAPES: Record<'join' | 'code' | 'answer', Record<string, (v: unknown) => boolean>> = {
+  join: { id: () => true, name: (v) => optionalText(v, 200), dni: (v) => optionalText(v, 100) },
+  code: { userId: () => true, registeredAt: () => true, id_question: optionalId, id_show: optionalId },
+  answer: {
+    userId: () => true,
+    answeredAt: () => true,
+    id_question: optionalId,
+    id_option: optionalId,
+    id_show: optionalId,
+  },
+};
+
+function shapeRefusal(kind: keyof typeof RECORD_SHAPES, data: Data): string | null {
+  const shape = RECORD_SHAPES[kind];
+  for (const [field, value] of Object.entries(data)) {
+    if (!Object.hasOwn(shape, field)) return `a ${kind} record has no field ${field}`;
+    if (!shape[field](value)) return `${field} is not a short text or id`;
+  }
+  return null;
+}
+
 /** Why a player's write of `data` to `path` is refused, or null when it is allowed. */
 function refusal(
   uid: string,
@@ -84,7 +112,7 @@ function refusal(
     if (game.status !== 'scheduled' && game.status !== 'live') return 'the game is not open for joining';
     const closes = joinClosesAt(store, s[1]);
     if (closes && !before(at, closes)) return 'joining closed when the first question opened';
-    return data.id === Number(uid) ? null : 'id must be the player';
+    return data.id === Number(uid) ? shapeRefusal('join', data) : 'id must be the player';
   }
   if (game.status !== 'live') return 'the game is not live';
   const base = `show/${s[1]}/questions/${s[3]}`;
@@ -94,7 +122,7 @@ function refusal(
   if (data.userId !== Number(uid)) return 'userId must be the player';
   if (s[4] === 'users') {
     if (!isCommitTime(data.registeredAt, at)) return 'registeredAt must be the server time';
-    return insideWindow(at, windows.code) ? null : 'outside the code window';
+    return insideWindow(at, windows.code) ? shapeRefusal('code', data) : 'outside the code window';
   }
   if (!isCommitTime(data.answeredAt, at)) return 'answeredAt must be the server time';
   // An answer is final: one record per player and question, right or wrong, never replaced.
@@ -105,7 +133,7 @@ function refusal(
   }
   // Stored before this commit, as Firestore's rules see it: one commit cannot bring both.
   if (!store.get(`${base}/users/${uid}`)) return 'no code record for this question';
-  return insideWindow(at, windows.answer) ? null : 'outside the answer window';
+  return insideWindow(at, windows.answer) ? shapeRefusal('answer', data) : 'outside the answer window';
 }
 
 /**

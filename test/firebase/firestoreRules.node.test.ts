@@ -16,6 +16,7 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
@@ -358,6 +359,15 @@ suite('firestore.rules against a hostile signed-in player', () => {
       expect(await read(`${base}/${first}/${uid}`)).toMatchObject({ id_option: 1 });
       expect(await read(`${base}/${second}/${uid}`)).toBeUndefined();
     }
+
+    // Nor both at once: one commit that brings a right and a wrong answer is refused whole.
+    const both = `show/${await answering()}/questions/q1`;
+    const batch = writeBatch(me);
+    batch.set(doc(me, `${both}/users_correct/${uid}`), answer(1));
+    batch.set(doc(me, `${both}/users_incorrect/${uid}`), answer(2));
+    expect(await outcome(batch.commit())).toBe('permission-denied');
+    expect(await read(`${both}/users_correct/${uid}`)).toBeUndefined();
+    expect(await read(`${both}/users_incorrect/${uid}`)).toBeUndefined();
 
     // Once the game is emitted nothing more is taken, even inside the windows.
     const g = await answering();
