@@ -363,3 +363,28 @@ test('the dev mailbox shows the code column on a phone', async () => {
     await context.close();
   }
 });
+
+test('offline, the home banner shows its picture beside the text', async () => {
+  const { context, page } = await signedInPlayer(browser, 'offline', SMALL);
+  await visible(page, 'Esté atento a una nueva emisión del juego');
+  // The connectivity probe has passed at least once before the network goes.
+  await page.waitForTimeout(3500);
+  await context.setOffline(true);
+  const banner = shown(page, 'weak-signal');
+  await banner.waitFor({ timeout: 15000 });
+  await visible(page, 'Su conexión no es estable');
+  // Drawn means the banner holds a picture that has loaded, not one that failed offline.
+  const drawn = await banner.evaluate(async (el) => {
+    for (let i = 0; i < 50; i++) {
+      const img = el.querySelector('img');
+      if (img?.complete && img.naturalWidth > 0) return true;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return false;
+  });
+  assert.ok(drawn, 'the wifi picture is drawn beside the text');
+  await shotAt(page, 'offline-banner');
+  await context.setOffline(false);
+  await banner.waitFor({ state: 'hidden', timeout: 15000 });
+  await context.close();
+});
