@@ -13,6 +13,7 @@ import { showErrorToast } from '../ui/toasts';
 import { drawerRoutes } from '../config/constants';
 import { settings } from '../config/settings';
 import { ActionFailedOperation, selectHomeHeaderVisible, type AppStore, type RootState } from '../store';
+import { PictureAtHand } from './home/pictureAtHand';
 import { PointsIndicator } from './home/PointsIndicator';
 import { useBlockPullToRefresh } from './home/pullToRefresh';
 import { UpdateTerms } from './home/UpdateTerms';
@@ -133,6 +134,9 @@ export function MainPage() {
           containerImageTitleStyle={styles.imageArea}
           onClose={() => controller.closeAnnouncement()}
         />
+        {/* The dialogs' pictures, ready for a failure that comes with the network gone. */}
+        <PictureAtHand source={images.ico_warning} />
+        <PictureAtHand source={images.ico_checked} />
       </KeyboardAvoidingView>
     </>
   );
