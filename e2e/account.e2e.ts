@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { newPlayer, shot, signIn, visible } from './app';
+import { newPlayer, shot, signIn, SMALL_PHONE, visible } from './app';
 import { launchBrowser } from './browser';
 import { createAccount, faults } from './devstack';
 
@@ -88,5 +88,45 @@ test('a server error on sign-in shows its message and the form works again', asy
   // The next press goes through.
   await page.getByText('Iniciar sesión', { exact: true }).last().click();
   await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  await context.close();
+});
+
+test('with the connection gone, failure cards still show their warning icon (320×568)', async () => {
+  const { context, page } = await newPlayer(browser, SMALL_PHONE);
+  await visible(page, 'Inicie sesión');
+  // The phone is online while the first screen is up, then loses the connection.
+  await page.waitForTimeout(3000);
+  await context.setOffline(true);
+  // Whether the visible card holds a picture the browser has drawn.
+  const cardIconDrawn = () =>
+    page.evaluate(() => {
+      const cards = [...document.querySelectorAll('[data-testid$="-card"]')].filter(
+        (c) => (c as HTMLElement).offsetParent !== null,
+      );
+      return cards.some((c) => [...c.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0));
+    });
+
+  await signIn(page, 'demo@trivela.local', 'demo1234');
+  await visible(page, 'Ocurrió algo, por favor vuelva a intentarlo', 40000);
+  await page.waitForTimeout(500);
+  await shot(page, 'account-offline-sign-in');
+  assert.equal(await cardIconDrawn(), true, 'the sign-in card shows the warning icon');
+  await page.getByText('Ok', { exact: true }).click();
+
+  // A screen first opened without a connection draws it too.
+  await page.getByText('¿Olvidó su contraseña?').click();
+  await page.getByTestId('generate-code-email').fill('demo@trivela.local');
+  await page.getByTestId('generate-code-button').click();
+  await page.getByTestId('generate-code-result-card').waitFor({ timeout: 40000 });
+  await page.waitForTimeout(500);
+  await shot(page, 'account-offline-generate-code');
+  assert.equal(await cardIconDrawn(), true, 'the send-code card shows the warning icon');
+  // …and the chevron of its back bar, drawn from the icon font.
+  const chevronFontLoaded = await page.evaluate(() =>
+    [...document.fonts].some(
+      (f) => f.family.replace(/"/g, '') === 'trivela-ionicons' && f.status === 'loaded',
+    ),
+  );
+  assert.equal(chevronFontLoaded, true, 'the back chevron is drawn');
   await context.close();
 });

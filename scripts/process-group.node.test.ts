@@ -8,7 +8,19 @@ let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'process-group-'));
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+// Whatever a failing case left running, so that jest can still end.
+let started: number[] = [];
+afterEach(() => {
+  for (const pid of started) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone, as it should be
+    }
+  }
+  started = [];
+  rmSync(dir, { recursive: true, force: true });
+});
 
 /** Alive and not a zombie waiting to be reaped. */
 function alive(pid: number): boolean {
@@ -32,7 +44,7 @@ async function gone(pid: number, ms = 5000): Promise<boolean> {
  * A stand-in for `npm start`: it runs a tied child which itself starts a grandchild (as npx or a
  * server's workers would), prints both ids, and then lives until stopped or until `childExit` ms.
  */
-function startWrapper(childExit?: { after: number; code: number }) {
+function startWrapper(childExit?: { after: number; code: number }, via?: { shell: true; tieAfter?: number }) {
   const childCode = [
     "const { spawn } = require('node:child_process');",
     "const g = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });",
@@ -46,18 +58,39 @@ function startWrapper(childExit?: { after: number; code: number }) {
   writeFileSync(
     wrapper,
     `import { runTied } from ${JSON.stringify(lib)};\n` +
+      `console.log(JSON.stringify({ wrapper: process.pid }));\n` +
+      // Busy like a build: the event loop does not turn.
+      `const until = Date.now() + ${via?.tieAfter ?? 0}; while (Date.now() < until);\n` +
       `runTied(process.execPath, ['-e', ${JSON.stringify(childCode)}], { stdio: ['ignore', 'inherit', 'inherit'] });\n`,
   );
-  const proc = spawn(process.execPath, [wrapper], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // As npm runs a script: through a shell that does not exec it (`; true`).
+  const proc = via
+    ? spawn('sh', ['-c', `"${process.execPath}" "${wrapper}"; true`], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      })
+    : spawn(process.execPath, [wrapper], { stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
-  const pids = new Promise<{ child: number; grandchild: number }>((resolve) => {
-    let out = '';
-    proc.stdout.on('data', (d: Buffer) => {
-      out += d;
-      if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]));
+  let out = '';
+  const line = (key: string) =>
+    new Promise<Record<string, number>>((resolve) => {
+      const look = () => {
+        const found = out
+          .split('\n')
+          .filter((l) => l.startsWith('{'))
+          .map((l) => JSON.parse(l) as Record<string, number>)
+          .find((o) => key in o);
+        if (found) resolve(found);
+      };
+      proc.stdout.on('data', look);
+      look();
+    }).then((o) => {
+      started.push(...Object.values(o));
+      return o;
     });
-  });
-  return { proc, exited, pids };
+  proc.stdout.on('data', (d: Buffer) => (out += d));
+  const wrapperPid = line('wrapper').then((o) => o.wrapper);
+  const pids = line('child') as Promise<{ child: number; grandchild: number }>;
+  return { proc, exited, pids, wrapperPid, output: () => out };
 }
 
 describe('runTied', () => {
@@ -73,6 +106,24 @@ describe('runTied', () => {
       expect(await gone(grandchild)).toBe(true);
     },
   );
+
+  it('stops the child and what it started when the process that started the parent dies', async () => {
+    const { proc, pids, wrapperPid } = startWrapper(undefined, { shell: true });
+    const { child, grandchild } = await pids;
+    const wrapper = await wrapperPid;
+    proc.kill('SIGKILL');
+    expect(await gone(child)).toBe(true);
+    expect(await gone(grandchild)).toBe(true);
+    expect(await gone(wrapper)).toBe(true);
+  });
+
+  it('starts nothing when the process that started the parent died while it was busy', async () => {
+    const { proc, wrapperPid, output } = startWrapper(undefined, { shell: true, tieAfter: 800 });
+    const wrapper = await wrapperPid;
+    proc.kill('SIGKILL');
+    expect(await gone(wrapper)).toBe(true);
+    expect(output()).not.toContain('child');
+  });
 
   it('ends the parent with the exit code of a child that ends on its own', async () => {
     const { exited, pids } = startWrapper({ after: 100, code: 3 });

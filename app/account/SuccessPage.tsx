@@ -16,6 +16,9 @@ export interface SuccessPageProps {
   continueTestID?: string;
 }
 
+// The check mark's own blue, a shade darker than the page behind it.
+const MARK_BLUE = '#1F5CA4';
+
 /** A confirmation: a white disc with a check mark, the message and one button under a navigation guard. */
 export function SuccessPage({
   message,
@@ -28,8 +31,8 @@ export function SuccessPage({
   return (
     <ScreenContainer style={generalStyle.containerWithoutBackground} safeArea testID={testID}>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-        <View style={styles.disc}>
-          <MaterialIcons name="check" size={72} color={colors.blue} />
+        <View style={styles.disc} testID="success-disc">
+          <MaterialIcons testID="success-mark" name="done" size={54} color={MARK_BLUE} />
         </View>
         <Text style={[generalStyle.mainTextBold, styles.message]}>{message}</Text>
         <CustomButton title={button} onPress={() => guarded(onContinue)} testID={continueTestID} />
@@ -64,9 +67,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
   disc: {
-    width: 120,
-    height: 120,
-    borderRadius: 60,
+    width: 100,
+    height: 100,
+    borderRadius: 50,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',

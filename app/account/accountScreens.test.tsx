@@ -8,6 +8,7 @@ import * as E from '../services/endpoints';
 import { setServices } from '../services';
 import { AUTH_ASYNCSTORAGE_KEY } from '../config/constants';
 import { ActionUserSaveData } from '../store';
+import { MaterialIcons } from '../ui/icons';
 
 // Native dialogs: the doubles keep the date dialogs' props and list the drop-downs' entries as buttons.
 const mockDateDialogs = new Map<string, { isVisible: boolean; onConfirm: (d: Date) => void }>();
@@ -263,6 +264,15 @@ describe('password recovery screens', () => {
     await fireEvent.press(screen.getByTestId('recover-button'));
     await screen.findByTestId('success-recover-password-page');
     expect(routes()).toEqual(['SuccessRecoverPasswordPage']);
+    // A white disc of 100 holding the blue "done" mark of 54.
+    expect(screen.getByTestId('success-disc')).toHaveStyle({
+      width: 100,
+      height: 100,
+      backgroundColor: '#FFFFFF',
+    });
+    const mark = screen.getByTestId('success-mark');
+    expect(mark).toHaveTextContent(String.fromCodePoint(MaterialIcons.glyphMap.done as number));
+    expect(mark).toHaveStyle({ color: '#1F5CA4', fontSize: 54 });
     expect(app.fakes.httpDouble.requestsTo(E.RECOVER_PASSWORD)[0].body).toEqual({
       email: 'ana@correo.pe',
       password: 'nueva123',

@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../styles';
+import { HeldPictures } from './HeldPictures';
 
 export interface ScreenContainerProps extends Omit<ViewProps, 'style'> {
   image?: ImageSourcePropType;
@@ -44,6 +45,7 @@ export function ScreenContainer({
         <Image source={image} resizeMode="cover" style={[styles.background, { width, height }]} />
       )}
       <Content style={[styles.content, style]}>{children}</Content>
+      <HeldPictures />
     </View>
   );
 }

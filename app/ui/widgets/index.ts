@@ -15,5 +15,6 @@ export {
   WarningIcon,
   type ResultDialogProps,
 } from './ResultDialog';
+export { HeldPictures } from './HeldPictures';
 export { ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
 export { CheckBanner, type CheckBannerProps } from './CheckBanner';
