@@ -5,7 +5,7 @@ import { Image, KeyboardAvoidingView, Platform as RNPlatform, StyleSheet, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { Info } from '../ui/widgets';
+import { HeldPictures, Info } from '../ui/widgets';
 import { images } from '../assets/images';
 import { CustomIcon } from '../ui/CustomIcon';
 import { getServices, systemClock, type AppServices } from '../services';
@@ -13,7 +13,6 @@ import { showErrorToast } from '../ui/toasts';
 import { drawerRoutes } from '../config/constants';
 import { settings } from '../config/settings';
 import { ActionFailedOperation, selectHomeHeaderVisible, type AppStore, type RootState } from '../store';
-import { PictureAtHand } from './home/pictureAtHand';
 import { PointsIndicator } from './home/PointsIndicator';
 import { useBlockPullToRefresh } from './home/pullToRefresh';
 import { UpdateTerms } from './home/UpdateTerms';
@@ -135,8 +134,7 @@ export function MainPage() {
           onClose={() => controller.closeAnnouncement()}
         />
         {/* The dialogs' pictures, ready for a failure that comes with the network gone. */}
-        <PictureAtHand source={images.ico_warning} />
-        <PictureAtHand source={images.ico_checked} />
+        <HeldPictures />
       </KeyboardAvoidingView>
     </>
   );
