@@ -309,6 +309,29 @@ describe('game discovery: active-game results', () => {
     expect(h.attaches()).toEqual([]);
   });
 
+  // "Conectando al juego" is the start's alone: once something is known, a game found later (or a
+  // newer one) is waited for on the screen already shown.
+  it.each([
+    ['after no game', {}, { g2: { status: 'scheduled', start: 200 } }, 'g2'],
+    [
+      'a newer game after a followed one',
+      { g1: { status: 'scheduled', start: 100 } },
+      { g2: { status: 'scheduled', start: 200 } },
+      'g2',
+    ],
+    ['a game found live after no game', {}, { g2: { status: 'live', start: 200 } }, 'g2'],
+  ])('%s: never back to the connecting state', async (_, first, later, followed) => {
+    const h = setup();
+    await startWith(h, first);
+    const seen: string[] = [];
+    h.store.subscribe(() => seen.push(h.game().stateFirebase));
+    for (const [id, fields] of Object.entries(later)) h.putGame(id, fields);
+    await flush();
+    expect(h.discovery.followedGameId).toBe(followed);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen).not.toContain('');
+  });
+
   it('one scheduled game: follows it and maps its status', async () => {
     const h = setup();
     await startWith(h, { g1: { status: 'scheduled', questionsNumber: 5, id_show: 12 } });

@@ -1,5 +1,6 @@
 import type { DocSnapshot } from '../../platform';
 import { ActionResetGame } from '../../store/actions';
+import { ScreenCode } from '../../store/screenCodes';
 import type { GameEngineDeps } from './deps';
 import { isWinning } from './discoveryRules';
 import { createGameSnapshotRules } from './gameSnapshot';
@@ -51,8 +52,10 @@ export function createFollowedGame(
     endGameListener();
     const game = store.getState().game;
     // Another game: start from the slice's start values, so no question of the old one is written;
-    // a winner whose last answer is still being written keeps it until that ends.
-    if (!isWinning(game)) store.dispatch(ActionResetGame());
+    // a winner whose last answer is still being written keeps it until that ends. Only the start
+    // is "nothing known yet": later, the new game's first snapshot is awaited on `NotActive`.
+    if (!isWinning(game))
+      store.dispatch(ActionResetGame(game.stateFirebase === '' ? '' : 'draft', ScreenCode.NoGame));
     attachGame(gameId);
   }
 
