@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { signIn } from './app';
 import { launchBrowser } from './browser';
@@ -362,4 +362,39 @@ test('the dev mailbox shows the code column on a phone', async () => {
     await shotAt(page, 'dev-mailbox');
     await context.close();
   }
+});
+
+/** Whether `holder` shows a picture that has loaded (not one whose fetch failed), within 5 s. */
+const pictureDrawn = (holder: Locator) =>
+  holder.evaluate(async (el) => {
+    for (let i = 0; i < 50; i++) {
+      const img = el.querySelector('img');
+      if (img?.complete && img.naturalWidth > 0) return true;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return false;
+  });
+
+test('offline, the home banner and a failed form still show their pictures', async () => {
+  const { context, page } = await signedInPlayer(browser, 'offline', SMALL);
+  await visible(page, 'Esté atento a una nueva emisión del juego');
+  // The connectivity probe has passed at least once before the network goes.
+  await page.waitForTimeout(3500);
+  await context.setOffline(true);
+  const banner = shown(page, 'weak-signal');
+  await banner.waitFor({ timeout: 15000 });
+  await visible(page, 'Su conexión no es estable');
+  assert.ok(await pictureDrawn(banner), 'the wifi picture is drawn beside the text');
+  await shotAt(page, 'offline-banner');
+
+  await openDrawerEntry(page, 'Cambiar contraseña');
+  await shown(page, 'current-password').fill('clave123');
+  await shown(page, 'new-password').fill('nueva1234');
+  await shown(page, 'repeat-password').fill('nueva1234');
+  await shown(page, 'change-password-submit').click();
+  await visible(page, 'Ocurrió algo, por favor vuelva a intentarlo');
+  assert.ok(await pictureDrawn(shown(page, 'ico_warning')), 'the failure shows its warning picture');
+  await shotAt(page, 'offline-failure');
+  await context.setOffline(false);
+  await context.close();
 });

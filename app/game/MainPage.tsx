@@ -5,7 +5,7 @@ import { Image, KeyboardAvoidingView, Platform as RNPlatform, StyleSheet, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { Info } from '../ui/widgets';
+import { HeldPictures, Info } from '../ui/widgets';
 import { images } from '../assets/images';
 import { CustomIcon } from '../ui/CustomIcon';
 import { getServices, systemClock, type AppServices } from '../services';
@@ -133,6 +133,8 @@ export function MainPage() {
           containerImageTitleStyle={styles.imageArea}
           onClose={() => controller.closeAnnouncement()}
         />
+        {/* The dialogs' pictures, ready for a failure that comes with the network gone. */}
+        <HeldPictures />
       </KeyboardAvoidingView>
     </>
   );

@@ -8,6 +8,7 @@ import { images } from '../../assets/images';
 import { getServices } from '../../services';
 import { selectIsConnected } from '../../store';
 import { t } from '../../texts';
+import { PictureAtHand } from './pictureAtHand';
 
 /** The "unstable connection" banner, shown over the content while the device is offline. */
 export function WeakSignal() {
@@ -18,7 +19,7 @@ export function WeakSignal() {
     void getServices().registerEventAnalytics('internet_connection_changed', { state: isConnected ? 1 : 0 });
   }, [isConnected]);
 
-  if (isConnected) return null;
+  if (isConnected) return <PictureAtHand source={images.wifi_off} />;
   return (
     <View
       testID="weak-signal"
