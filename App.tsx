@@ -12,6 +12,7 @@ import { followSignedInPlayer } from './app/shell/gameSession';
 import { createAppStateHandler } from './app/shell/appState';
 import { defaultAssetTasks } from './app/shell/assets';
 import { startConnectivityMonitor } from './app/shell/connectivity';
+import { followOtherTabs } from './app/shell/otherTabs';
 import { ActiveRoutes, UpdatePrompt } from './app/shell/navigation/ActiveRoutes';
 import { CrashBoundary, RootView } from './app/shell/RootView';
 import { readSession, storedUser } from './app/config/session';
@@ -41,6 +42,7 @@ export function createAppRoot(platform: Platform = createPlatform(settings)): Ap
   platform.crash.init(settings.crashReportDsn);
   // The game lives outside the screens: one session per signed-in player.
   const gameSessions = followSignedInPlayer(services, store);
+  followOtherTabs(store);
 
   const runStartup = () =>
     runStartupSequence({ platform, services, dispatch: store.dispatch, assets: defaultAssetTasks() });

@@ -57,6 +57,31 @@ test('on a shared phone the next player never sees the last one’s movements', 
   await first.context.close();
 });
 
+test("a second tab of the browser follows the first one's sign-out and sign-in, never mixing two players", async () => {
+  const first = await signedInPlayer(browser, 'tabs-a');
+  await payouts.grant(first.account.id, 77);
+  const second = await first.context.newPage();
+  await second.goto(APP_URL);
+  await second.getByTestId('main-page').waitFor({ timeout: 20000 });
+
+  await openDrawerEntry(first.page, 'Cerrar Sesión');
+  await visible(first.page, 'Inicie sesión');
+  await visible(second, 'Inicie sesión');
+
+  // A tab that shows no player is left alone (a form there may be half filled in); opened
+  // again, it shows the player now signed in, with that player's own movements.
+  const other = await createAccount('tabs-b');
+  await signIn(first.page, other.email, other.password);
+  await first.page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  assert.equal(await second.getByTestId('main-page').count(), 0);
+  await second.reload();
+  await second.getByTestId('main-page').waitFor({ timeout: 20000 });
+  await openMovementsFromPill(second);
+  await visible(second, 'Aún no cuenta con puntos para canjear');
+  assert.equal(await second.getByText('Puntos ganados: 77').count(), 0);
+  await first.context.close();
+});
+
 test('after a refused redemption the player can send it again', async () => {
   const { account, context, page } = await signedInPlayer(browser, 'refused');
   await payouts.grant(account.id, 20);
