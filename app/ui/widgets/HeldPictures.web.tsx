@@ -1,33 +1,41 @@
-import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Asset } from 'expo-asset';
+import { useEffect } from 'react';
+import { Image } from 'react-native';
 
 import { images } from '../../assets/images';
 import { Ionicons } from '../icons';
 
+let held = false;
+
 /**
  * In the browser a picture or an icon font is fetched when it is first drawn, so a dialog or a
  * screen that opens after the connection is gone (the usual failure) would show no warning icon
- * and no back chevron. A moment after a screen is up they are drawn out of sight: from then on the
- * page draws them without the network.
+ * and no back chevron. A moment after the first screen is up they are fetched, once per page: from
+ * then on the page draws them without the network. Nothing is drawn for it, and each fetch starts
+ * in a task of its own, so none of it is a long task while the player types.
  */
 export function HeldPictures() {
-  const [held, setHeld] = useState(false);
   useEffect(() => {
+    if (held) return;
+    held = true;
+    const steps: (() => Promise<unknown>)[] = [
+      () => Image.prefetch(Asset.fromModule(images.ico_warning).uri),
+      () => Image.prefetch(Asset.fromModule(images.ico_checked).uri),
+      () => Ionicons.loadFont(),
+    ];
+    // Not stopped when this screen goes: it is the page's, once.
+    const next = (i: number, wait: number) => {
+      setTimeout(() => {
+        void Promise.resolve()
+          .then(steps[i])
+          .catch(() => {
+            // offline already: drawn later, when the network is back
+          });
+        if (i + 1 < steps.length) next(i + 1, 50);
+      }, wait);
+    };
     // After the screen's first paint, so the start does not wait on them.
-    const timer = setTimeout(() => setHeld(true), 800);
-    return () => clearTimeout(timer);
+    next(0, 800);
   }, []);
-  if (!held) return null;
-  return (
-    <View style={styles.out} pointerEvents="none" aria-hidden>
-      <Image source={images.ico_warning} style={styles.icon} />
-      <Image source={images.ico_checked} style={styles.icon} />
-      <Ionicons name="chevron-back-outline" size={1} />
-    </View>
-  );
+  return null;
 }
-
-const styles = StyleSheet.create({
-  out: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, opacity: 0, overflow: 'hidden' },
-  icon: { width: 1, height: 1 },
-});
