@@ -133,7 +133,7 @@ export function MainPage() {
           containerImageTitleStyle={styles.imageArea}
           onClose={() => controller.closeAnnouncement()}
         />
-        {/* The dialogs' pictures, ready for a failure that comes with the network gone. */}
+        {/* The dialogs' and the banner's pictures, ready for a failure that comes with the network gone. */}
         <HeldPictures />
       </KeyboardAvoidingView>
     </>

@@ -8,7 +8,6 @@ import { images } from '../../assets/images';
 import { getServices } from '../../services';
 import { selectIsConnected } from '../../store';
 import { t } from '../../texts';
-import { PictureAtHand } from './pictureAtHand';
 
 /** The "unstable connection" banner, shown over the content while the device is offline. */
 export function WeakSignal() {
@@ -19,7 +18,7 @@ export function WeakSignal() {
     void getServices().registerEventAnalytics('internet_connection_changed', { state: isConnected ? 1 : 0 });
   }, [isConnected]);
 
-  if (isConnected) return <PictureAtHand source={images.wifi_off} />;
+  if (isConnected) return null;
   return (
     <View
       testID="weak-signal"

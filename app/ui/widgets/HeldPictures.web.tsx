@@ -8,9 +8,9 @@ import { Ionicons } from '../icons';
 let held = false;
 
 /**
- * In the browser a picture or an icon font is fetched when it is first drawn, so a dialog or a
- * screen that opens after the connection is gone (the usual failure) would show no warning icon
- * and no back chevron. A moment after the first screen is up they are fetched, once per page: from
+ * In the browser a picture or an icon font is fetched when it is first drawn, so a dialog, a
+ * banner or a screen that opens after the connection is gone (the usual failure) would show no
+ * warning icon, no "no signal" picture and no back chevron. A moment after the first screen is up they are fetched, once per page: from
  * then on the page draws them without the network. Nothing is drawn for it, and each fetch starts
  * in a task of its own, so none of it is a long task while the player types.
  */
@@ -19,8 +19,9 @@ export function HeldPictures() {
     if (held) return;
     held = true;
     const steps: (() => Promise<unknown>)[] = [
-      () => Image.prefetch(Asset.fromModule(images.ico_warning).uri),
-      () => Image.prefetch(Asset.fromModule(images.ico_checked).uri),
+      ...[images.ico_warning, images.ico_checked, images.wifi_off].map(
+        (picture) => () => Image.prefetch(Asset.fromModule(picture).uri),
+      ),
       () => Ionicons.loadFont(),
     ];
     // Not stopped when this screen goes: it is the page's, once.
