@@ -90,6 +90,9 @@ const SAME_FUNCTION = new Map([
   ['lodash.isobject', 'lodash/isObject'],
   ['@react-native/normalize-color', '@react-native/normalize-colors'],
 ]);
+// Stand-ins for the web build as well as the phones': nothing else differs there (uuid's browser
+// build is its default one), and both entries are evaluated before the first screen.
+const EVERY_BUILD = new Set(['make-plural', 'uuid']);
 // uuid's package exports its entry only; its stand-in names the files.
 const uuidDir = path.dirname(resolveFromRoot('uuid/package.json'));
 const UUID_FILE = /^uuid\/(dist\/[\w.-]+\.js)$/;
@@ -108,6 +111,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (SENTRY_LEFT_OUT.has(moduleName)) return { type: 'sourceFile', filePath: sentryLeftOut };
   if (moduleName === 're2js') return { type: 'sourceFile', filePath: re2jsLeftOut };
+  // make-plural and uuid run while the web page starts too: their stand-ins there as well.
+  if (EVERY_BUILD.has(moduleName)) return { type: 'sourceFile', filePath: ENTRY_STAND_INS.get(moduleName) };
+  const uuidFile = UUID_FILE.exec(moduleName);
+  if (uuidFile) return { type: 'sourceFile', filePath: path.join(uuidDir, uuidFile[1]) };
   if (platform !== 'web') {
     if (SENTRY_BROWSER.has(moduleName)) return { type: 'sourceFile', filePath: sentryBrowserPhone };
     const file = SENTRY_BROWSER_FILE.exec(moduleName);
@@ -116,8 +123,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (entry) return { type: 'sourceFile', filePath: entry };
     const same = SAME_FUNCTION.get(moduleName);
     if (same) return { type: 'sourceFile', filePath: resolveFromRoot(same) };
-    const uuidFile = UUID_FILE.exec(moduleName);
-    if (uuidFile) return { type: 'sourceFile', filePath: path.join(uuidDir, uuidFile[1]) };
     if (moduleName === '@sentry/core') return { type: 'sourceFile', filePath: sentryCorePhone };
     const coreFile = SENTRY_CORE_FILE.exec(moduleName);
     if (coreFile) return { type: 'sourceFile', filePath: path.join(sentryCoreDir, coreFile[1]) };

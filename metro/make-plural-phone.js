@@ -1,8 +1,8 @@
-// On phones, make-plural with the one rule its importer reads: i18n-js's pluralization takes
+// make-plural, phones and web alike, with the one rule its importer reads: i18n-js's pluralization takes
 // `en` as its default, and the app registers no other. make-plural's entry is a single file of
 // every language's rules, so this holds a copy of `en`, as plurals.js of make-plural 7.5.0
 // writes it; metro/stand-ins.node.test.ts fails when the copy differs from the installed one or
-// an importer asks for another name. metro.config.js sends phone imports of `make-plural` here.
+// an importer asks for another name. metro.config.js sends every build's imports of `make-plural` here.
 'use strict';
 /* eslint-disable eqeqeq -- the rule as make-plural writes it */
 

@@ -882,7 +882,7 @@ describe('packages that copy a function the bundle already has', () => {
   });
 });
 
-describe('make-plural on phones', () => {
+describe('make-plural in every build', () => {
   const standInFile = 'metro/make-plural-phone.js';
 
   it('answers every name its importers take', () => {

@@ -10,6 +10,7 @@ import { t } from '../../texts';
 import { GestureRoot } from '../RootViewGestures';
 import { SafeAreaRoot } from '../../ui/SafeAreaRoot';
 import { ToastArea } from '../../ui/ToastArea';
+import { WhenFirstShown } from '../../ui/WhenFirstShown';
 import { AuthenticatedRoutes } from './AuthenticatedRoutes';
 import { keepAddressOnTree, linking } from './linking';
 import { NotAuthenticatedRoutes } from './NotAuthenticatedRoutes';
@@ -68,13 +69,19 @@ export function UpdatePrompt({ visible }: { visible: boolean }) {
       .reloadApp()
       .catch((error) => services.reportError(error, { operation: 'reloadApp' }));
   };
+  // Drawn from the first time it opens: the first screen carries no closed dialog.
   return (
-    <UpdateVersion
-      visible={visible}
-      isCancelable={false}
-      message={t('common.update_ota')}
-      handleOk={reload}
-      handleCancel={() => undefined}
+    <WhenFirstShown
+      shown={visible}
+      render={() => (
+        <UpdateVersion
+          visible={visible}
+          isCancelable={false}
+          message={t('common.update_ota')}
+          handleOk={reload}
+          handleCancel={() => undefined}
+        />
+      )}
     />
   );
 }
