@@ -97,6 +97,14 @@ const EVERY_BUILD = new Set(['make-plural', 'uuid']);
 const uuidDir = path.dirname(resolveFromRoot('uuid/package.json'));
 const UUID_FILE = /^uuid\/(dist\/[\w.-]+\.js)$/;
 
+// react-native-web's Animated without running FlatList's and SectionList's modules until they are
+// read (see the file).
+const animatedWeb = path.join(__dirname, 'metro/animated-web.js');
+const rnwAnimated = path.join(
+  path.dirname(resolveFromRoot('react-native-web/package.json')),
+  'dist/vendor/react-native/Animated/Animated.js',
+);
+
 // Metro's own empty module, not the copy from a second metro-runtime install.
 config.resolver.emptyModulePath = require.resolve('metro-runtime/src/modules/empty-module.js', {
   paths: [path.dirname(require.resolve('metro/package.json', { paths: [__dirname] }))],
@@ -133,7 +141,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   const one = pinnedFor(platform)[moduleName];
   if (one) return { type: 'sourceFile', filePath: one };
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath === rnwAnimated) {
+    return { type: 'sourceFile', filePath: animatedWeb };
+  }
+  return resolved;
 };
 
 module.exports = config;
