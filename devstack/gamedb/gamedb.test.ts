@@ -234,6 +234,28 @@ describe('signing in again on one connection', () => {
       await stack.close();
     }
   });
+
+  it('a commit held back while the connection signs in as another user is not stored for either', async () => {
+    const stack = await startDevstack({ port: 0, demoAccount: false });
+    try {
+      const c = await rawClient(stack.url);
+      await c.request({ t: 'auth', token: stack.tokens.mint('33') });
+      stack.faults.commits.push({ path: 'users/33', count: 1, action: 'delay', delayMs: 300 });
+      const held = c.request({
+        t: 'commit',
+        writes: [{ op: 'set', path: 'users/33', data: { lastSession: 1 } }],
+      });
+      expect(await c.request({ t: 'auth', token: stack.tokens.mint('34') })).toMatchObject({
+        t: 'ok',
+        uid: '34',
+      });
+      expect(await held).toMatchObject({ t: 'err', code: 'unauthenticated' });
+      expect(stack.store.get('users/33')).toBeUndefined();
+      c.close();
+    } finally {
+      await stack.close();
+    }
+  });
 });
 
 describe('stored documents', () => {
