@@ -173,7 +173,9 @@ describe('devstack game database client and server', () => {
       JSON.stringify({
         t: 'commit',
         id: 11,
-        writes: [{ op: 'set', path: 'users/508', data: { firestoreTime: { $type: 'timestamp', seconds: 'x' } } }],
+        writes: [
+          { op: 'set', path: 'users/508', data: { firestoreTime: { $type: 'timestamp', seconds: 'x' } } },
+        ],
       }),
     );
     ws.send(JSON.stringify({ t: 'time', id: 12 }));
