@@ -342,6 +342,16 @@ describe('the session document as the players write it', () => {
     ['a nested field', 'permission-denied', { op: 'update', data: { 'identifier.x': 'y' } }],
     ['a time that is text', 'permission-denied', { op: 'update', data: { firestoreTime: '2030-01-01' } }],
     ['a time that is a number', 'permission-denied', { op: 'update', data: { firestoreTime: 1 } }],
+    [
+      'a time after the year 9999',
+      'permission-denied',
+      { op: 'update', data: { firestoreTime: new DevTimestamp(253_402_300_800, 0) } },
+    ],
+    [
+      'a time in the year 9999',
+      'accepted',
+      { op: 'update', data: { firestoreTime: new DevTimestamp(253_402_300_799, 0) } },
+    ],
     ['lastSession with a fraction', 'permission-denied', { op: 'update', data: { lastSession: 1.5 } }],
     ['lastSession as text', 'permission-denied', { op: 'update', data: { lastSession: '1' } }],
     [

@@ -70,6 +70,8 @@ const isText = (v: unknown, max: number) => typeof v === 'string' && v.length <=
 const optionalText = (v: unknown, max: number) => v === undefined || v === null || isText(v, max);
 /** Ids copied from the producer's documents: a number, or a short text. */
 const optionalId = (v: unknown) => optionalText(v, 100) || typeof v === 'number';
+/** Firestore keeps timestamps from year 1 to year 9999 and refuses the others. */
+const inFirestoreRange = (t: DevTimestamp) => t.seconds >= -62_135_596_800 && t.seconds <= 253_402_300_799;
 /** Absent or a whole number, as Firestore stores it as an integer. */
 const optionalInt = (v: unknown) => v === undefined || Number.isSafeInteger(v);
 
@@ -80,7 +82,7 @@ const RECORD_SHAPES: Record<
 > = {
   session: {
     lastSession: optionalInt,
-    firestoreTime: (v) => v === undefined || v instanceof DevTimestamp,
+    firestoreTime: (v) => v === undefined || (v instanceof DevTimestamp && inFirestoreRange(v)),
     identifier: (v) => optionalText(v, 100),
     termsVersion: (v) => optionalText(v, 100),
     termsVersionAcceptTime: optionalInt,
