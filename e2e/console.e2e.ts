@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import { connectPlayer, type HeadlessPlayer, type Strategy } from '../test/headless/player';
 import { SHOTS } from './app';
@@ -421,4 +421,55 @@ test('the console and the mailbox load without a failed request or a console err
     assert.deepEqual(problems, [], url);
     await context.close();
   }
+});
+
+test('a double click creates one game, takes one step and credits the points once', async () => {
+  await producer.deactivateAll();
+  const { id: playerId } = await createAccount('doubleclick');
+  const page = await openConsole(PHONE, true);
+  await page.locator('#games li, #no-games:not([hidden])').first().waitFor();
+  // Each of these calls is answered slowly enough for the second click to land before the answer.
+  const slow = async (route: Route) => {
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  };
+  await page.route(`${DEVSTACK_URL}/producer/api/games`, (route) =>
+    route.request().method() === 'POST' ? slow(route) : route.continue(),
+  );
+  await page.route(/\/producer\/api\/games\/[^/]+\/steps$/, slow);
+  await page.route(/\/producer\/api\/users\/\d+\/points$/, slow);
+
+  const gamesBefore = (await listGames()).length;
+  await page.getByRole('button', { name: '+ Nuevo juego' }).click();
+  await page.getByRole('button', { name: 'Cargar un ejemplo' }).click();
+  await page.getByRole('button', { name: 'Crear juego' }).dblclick();
+  await page.locator('#game-box:not([hidden])').waitFor();
+  assert.equal((await listGames()).length, gamesBefore + 1, 'one game per press');
+  const gameId = (await page.locator('#game-title').textContent())!.replace('Juego ', '');
+
+  await stepButton(page, 'publish').dblclick();
+  await stepButton(page, 'live').waitFor();
+  await page.waitForTimeout(600);
+  // The step was taken once: no refusal of a second publication in its place.
+  assert.equal(await page.locator('#notice-text').textContent(), 'Publicar: hecho.');
+  assert.equal(await notice(page).getByRole('button', { name: 'Hacerlo de todos modos' }).count(), 0);
+  assert.equal(await stepButton(page, 'publish').count(), 0);
+
+  const balance = async () =>
+    (
+      (await fetch(`${DEVSTACK_URL}/producer/api/users/lookup?q=${playerId}`, {
+        headers: { 'x-producer-key': KEY },
+      }).then((r) => r.json())) as { data: { balance: number } }
+    ).data.balance;
+  const before = await balance();
+  await page.getByLabel('Jugador (correo o id)').fill(String(playerId));
+  await page.getByLabel('Puntos', { exact: true }).fill('7');
+  await page.getByRole('button', { name: 'Revisar y abonar' }).click();
+  await page.locator('#points-result').getByRole('button', { name: 'Confirmar' }).dblclick();
+  await page.locator('#points-result').getByText('Abonados 7 puntos').waitFor();
+  await page.waitForTimeout(600);
+  assert.equal(await balance(), before + 7, 'credited once');
+  await page.screenshot({ path: `${SHOTS}/console-07-doubleclick-phone.png`, fullPage: true });
+  await producer.setActive(gameId, false);
+  await page.context().close();
 });

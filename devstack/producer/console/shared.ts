@@ -50,6 +50,30 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
 export const statusOf = (e: unknown) => (e instanceof ApiError ? e.status : undefined);
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/**
+ * `fn` as a handler that runs one call at a time: a call made while the previous one is still being
+ * answered is dropped, so a double click creates, credits or takes a step once. `button`, if given,
+ * is disabled meanwhile.
+ */
+export function oneAtATime<A extends unknown[]>(
+  fn: (...args: A) => Promise<unknown>,
+  button?: () => HTMLButtonElement | null,
+): (...args: A) => Promise<void> {
+  let running = false;
+  return async (...args) => {
+    if (running) return;
+    running = true;
+    const b = button?.() ?? null;
+    if (b) b.disabled = true;
+    try {
+      await fn(...args);
+    } finally {
+      running = false;
+      if (b) b.disabled = false;
+    }
+  };
+}
+
 // ---------- elements ----------
 type Child = Node | string | null | undefined;
 type Attrs = Record<string, unknown>;
