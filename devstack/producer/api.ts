@@ -86,6 +86,12 @@ export class Producer {
   createGame(input: z.infer<typeof gameInput>): string {
     const id = input.id ?? `game-${Date.now().toString(36)}`;
     if (this.store.get(`show/${id}`)) throw new ProducerError(409, `Ya existe el juego ${id}.`);
+    // Each player is paid once per game id: a new game under a paid one's id could pay nobody.
+    if (this.service.gameCredited(id))
+      throw new ProducerError(
+        409,
+        `Un juego ${id} ya abonó puntos a sus ganadores (aunque se haya eliminado): use otro identificador.`,
+      );
     const start =
       input.start === undefined
         ? this.store.now()

@@ -276,6 +276,39 @@ describe('producer API', () => {
     expect(stack.store.list('show/g-flags/questions')).toEqual([]);
   });
 
+  it('an id whose game paid its winners names no new game, even after that game was deleted', async () => {
+    const uid = newUser('again@example.com');
+    const raw = (path: string, data: Record<string, unknown>) =>
+      stack.store.commit([{ op: 'set', path, data }]);
+    const game = { id: 'g-again', id_show: 5, points: 10, active: true, status: 'scheduled' };
+    expect((await api('POST', '/games', { ...game, questions: [question(1)] })).status).toBe(201);
+    raw(`show/g-again/users/${uid}`, { id: uid });
+    await api('POST', '/games/g-again/status', { status: 'live' });
+    await api('POST', '/games/g-again/questions/1/activate');
+    raw(`show/g-again/questions/q1/users/${uid}`, { userId: uid });
+    shiftMs += 20_000;
+    raw(`show/g-again/questions/q1/users_correct/${uid}`, { userId: uid, id_option: 11 });
+    shiftMs += 60_000;
+    expect((await api('POST', '/games/g-again/status', { status: 'emitted' })).data).toEqual({
+      credited: [uid],
+    });
+    expect((await api('DELETE', '/games/g-again')).status).toBe(200);
+
+    // Its winners would never be paid: the ledger pays each player once per game id.
+    const again = await api('POST', '/games', { ...game, questions: [question(1)] });
+    expect(again.status).toBe(409);
+    expect(again.message).toMatch(/g-again ya abonó puntos/);
+    expect(stack.store.get('show/g-again')).toBeUndefined();
+    expect(stack.service.balance(uid)).toBe(10);
+
+    // A game deleted before it paid anyone leaves its id free.
+    await api('POST', '/games', { ...game, id: 'g-unpaid', questions: [question(1)] });
+    await api('DELETE', '/games/g-unpaid');
+    expect((await api('POST', '/games', { ...game, id: 'g-unpaid', questions: [question(1)] })).status).toBe(
+      201,
+    );
+  });
+
   it('an edited text may be as long as a created one, and no longer', async () => {
     const long = 'x'.repeat(1000);
     const created = await api('POST', '/games', {
