@@ -18,7 +18,7 @@ export function questionWrites(id: string, questions: readonly Data[]): Write[] 
   }));
 }
 
-const segment = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/, 'letters, digits, "_" or "-"');
+const segment = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/, 'solo letras, dígitos, «_» o «-»');
 const idValue = z.union([z.string().min(1).max(100), z.number().int()]);
 /** A question's text, on creation as on a later edit. */
 const questionText = z.string().min(1).max(1000);
@@ -32,7 +32,7 @@ export const questionInput = z.object({
     )
     .min(2)
     .max(10)
-    .refine((o) => o.filter((x) => x.is_correct).length === 1, 'exactly one option must be correct'),
+    .refine((o) => o.filter((x) => x.is_correct).length === 1, 'debe haber exactamente una opción correcta'),
   codeTime: z.number().int().min(1).max(3600),
   questionTime: z.number().int().min(1).max(3600),
   id_question: idValue,
@@ -52,12 +52,19 @@ const statusInput = z.object({ status: z.enum(['draft', 'scheduled', 'live', 'em
 
 export type GameInput = z.input<typeof gameInput>;
 
-/** `value` as `schema` reads it; else a 400 naming the first fault. */
-export const parse = <S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply) =>
-  validOr400(schema, value, reply, (error) => {
-    const issue = error.issues[0];
-    return `Datos no válidos: ${issue?.path.join('.') || 'cuerpo'}: ${issue?.message ?? ''}`;
-  });
+// The console and the CLI show these to producers, who read Spanish.
+const spanish = z.locales.es().localeError;
+
+/** `value` as `schema` reads it; else a 400 naming the first fault, in Spanish. */
+export function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply) {
+  const res = schema.safeParse(value, { error: spanish });
+  if (res.success) return res.data;
+  const issue = res.error.issues[0];
+  void reply
+    .code(400)
+    .send({ message: `Datos no válidos: ${issue?.path.join('.') || 'cuerpo'}: ${issue?.message ?? ''}` });
+  return undefined;
+}
 
 /** The game named in the path; else a 400. */
 export const gameId = (req: FastifyRequest, reply: FastifyReply) =>

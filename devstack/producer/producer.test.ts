@@ -70,10 +70,29 @@ describe('producer API', () => {
     };
     const bad = await api('POST', '/games', { id_show: 1, questions: [twoCorrect] });
     expect(bad.status).toBe(400);
-    expect(bad.message).toMatch(/exactly one option/);
+    expect(bad.message).toMatch(/questions\.0\.options: debe haber exactamente una opción correcta/);
     expect((await api('POST', '/games', { id: 'a/b', id_show: 1, questions: [question(1)] })).status).toBe(
       400,
     );
+  });
+
+  it.each([
+    [
+      'a text too long',
+      { questions: [{ ...question(1), text: 'x'.repeat(1001) }] },
+      /questions\.0\.text: Demasiado grande/,
+    ],
+    ['too many points', { points: 2_000_000 }, /points: Demasiado grande/],
+    ['a show number as text', { id_show: '7' }, /id_show: Entrada inválida: se esperaba número/],
+    ['no questions', { questions: [] }, /questions: Demasiado pequeño/],
+    ['a bad id', { id: 'a b' }, /id: solo letras, dígitos/],
+  ])('refuses a game with %s in Spanish, as the console shows it', async (_n, change, message) => {
+    const before = stack.store.list('show').length;
+    const res = await api('POST', '/games', { id_show: 1, questions: [question(1)], ...change });
+    expect(res.status).toBe(400);
+    expect(res.message).toMatch(message);
+    expect(res.message).not.toMatch(/expected|Invalid|Too (big|small)/);
+    expect(stack.store.list('show')).toHaveLength(before);
   });
 
   it('creates a game, activates questions one at a time and shows who took part', async () => {
