@@ -41,7 +41,13 @@ export const questionInput = z.object({
 export const gameInput = z.object({
   id: segment.optional(),
   id_show: z.number().int(),
-  points: z.number().min(0).max(1_000_000).default(0),
+  points: z
+    .number()
+    .min(0)
+    .max(1_000_000)
+    // The ledger keeps hundredths: a finer amount would pay the winners 0.
+    .refine((p) => p === 0 || p >= 0.01, 'cero, o desde 0.01')
+    .default(0),
   start: z.union([z.number(), z.iso.datetime({ offset: true })]).optional(),
   active: z.boolean().default(false),
   status: z.enum(['draft', 'scheduled', 'live', 'emitted']).default('draft'),
@@ -352,7 +358,8 @@ export function registerProducer(
     const uid = parse(z.coerce.number().int().positive(), (req.params as { id: string }).id, reply);
     const b = parse(
       z.object({
-        points: z.number().positive().max(1_000_000),
+        // The ledger keeps hundredths: a finer amount would credit 0.
+        points: z.number().min(0.01).max(1_000_000),
         type: z.number().int().min(2).max(9).default(3),
       }),
       req.body,

@@ -83,6 +83,7 @@ describe('producer API', () => {
       /questions\.0\.text: Demasiado grande/,
     ],
     ['too many points', { points: 2_000_000 }, /points: Demasiado grande/],
+    ['points finer than a hundredth', { points: 0.001 }, /points: cero, o desde 0.01/],
     ['a show number as text', { id_show: '7' }, /id_show: Entrada inválida: se esperaba número/],
     ['no questions', { questions: [] }, /questions: Demasiado pequeño/],
     ['a bad id', { id: 'a b' }, /id: solo letras, dígitos/],
@@ -326,6 +327,21 @@ describe('producer API', () => {
     expect((await api('POST', '/games', { ...game, id: 'g-unpaid', questions: [question(1)] })).status).toBe(
       201,
     );
+  });
+
+  it('credits bonus points of a hundredth or more, and refuses a finer amount that would credit 0', async () => {
+    const uid = newUser('bonus@example.com');
+    for (const [points, status, balance] of [
+      [0.001, 400, 0],
+      [0, 400, 0],
+      [0.01, 200, 0.01],
+      [2.5, 200, 2.51],
+    ] as const) {
+      const res = await api('POST', `/users/${uid}/points`, { points });
+      expect([points, res.status]).toEqual([points, status]);
+      expect(stack.service.balance(uid)).toBe(balance);
+    }
+    expect(stack.service.movements(uid)).toHaveLength(2);
   });
 
   it('an edited text may be as long as a created one, and no longer', async () => {
