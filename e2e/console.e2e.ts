@@ -473,3 +473,14 @@ test('a double click creates one game, takes one step and credits the points onc
   await producer.setActive(gameId, false);
   await page.context().close();
 });
+
+test('the console takes back its notice of a lost connection once the devstack answers again', async () => {
+  const page = await openConsole(PHONE, true);
+  await page.locator('#games li, #no-games:not([hidden])').first().waitFor();
+  await page.route('**/producer/api/**', (route) => route.abort('connectionrefused'));
+  await notice(page).getByText('No hay conexión con el devstack.').waitFor({ timeout: 8000 });
+  await page.unroute('**/producer/api/**');
+  // The next poll reaches the devstack: the producer is not left reading that it is down.
+  await notice(page).getByText('Conexión con el devstack recuperada.').waitFor({ timeout: 8000 });
+  await page.context().close();
+});

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import spanishLocale from 'zod/v4/locales/es.cjs';
 
 import { DevTimestamp, SERVER_TIMESTAMP } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
@@ -58,8 +59,9 @@ const statusInput = z.object({ status: z.enum(['draft', 'scheduled', 'live', 'em
 
 export type GameInput = z.input<typeof gameInput>;
 
-// The console and the CLI show these to producers, who read Spanish.
-const spanish = z.locales.es().localeError;
+// The console and the CLI show these to producers, who read Spanish. (The one table, not the
+// locales index, which the devstack's build keeps to English.)
+const spanish = spanishLocale().localeError;
 
 /** `value` as `schema` reads it; else a 400 naming the first fault, in Spanish. */
 export function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply) {

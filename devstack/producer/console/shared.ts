@@ -24,6 +24,9 @@ export class ApiError extends Error {
   }
 }
 
+const NO_CONNECTION = 'No hay conexión con el devstack.';
+let connectionLost = false;
+
 export async function api<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = { 'x-producer-key': key };
   if (body !== undefined) headers['content-type'] = 'application/json';
@@ -35,7 +38,14 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
-    throw new ApiError(0, 'No hay conexión con el devstack.');
+    connectionLost = true;
+    throw new ApiError(0, NO_CONNECTION);
+  }
+  if (connectionLost) {
+    connectionLost = false;
+    // The notice of the lost connection would stay up while everything works again.
+    if (!$('notice').hidden && $('notice-text').textContent === NO_CONNECTION)
+      showNotice('Conexión con el devstack recuperada.', 'ok');
   }
   const json = (await res.json().catch(() => ({}))) as { data?: T; message?: string };
   if (res.status === 401) {
