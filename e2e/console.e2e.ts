@@ -484,3 +484,18 @@ test('the console takes back its notice of a lost connection once the devstack a
   await notice(page).getByText('Conexión con el devstack recuperada.').waitFor({ timeout: 8000 });
   await page.context().close();
 });
+
+test('a link to a game that cannot exist says so and leaves the list to choose from', async () => {
+  for (const [hash, message] of [
+    ['#juego=no-existe', 'No existe el juego no-existe.'],
+    ['#juego=a%20b%2F..', 'Identificador de juego no válido.'],
+  ]) {
+    const page = await openConsole(PHONE, true, hash);
+    await notice(page).getByText(message).waitFor();
+    // Back to choosing: the list, and the empty box or (with no games yet) the new-game form.
+    await page.locator('#empty-box:not([hidden]), #create-box:not([hidden])').first().waitFor();
+    assert.equal(await page.locator('#game-box').isHidden(), true);
+    assert.equal(new URL(page.url()).hash, '');
+    await page.context().close();
+  }
+});

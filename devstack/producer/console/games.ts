@@ -116,7 +116,8 @@ export async function tick(): Promise<void> {
     $('clock').textContent = 'Servidor ' + fmtClock(o.serverTime);
   } catch (e) {
     const status = statusOf(e);
-    if (status === 404) {
+    // An unknown game, or a name no game can have (a link typed by hand): back to the list.
+    if (status === 404 || status === 400) {
       fail(e);
       select(null);
     } else if (status === 401 || status === 0) fail(e);
