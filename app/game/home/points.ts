@@ -1,14 +1,19 @@
 import type { AxiosInstance } from 'axios';
 
 import { apiGetUserProfile } from '../../services/api';
+import { latestAnswer } from '../../services/latestAnswer';
 import { ActionUserSavePoints, type AppDispatch } from '../../store';
 
 /**
  * Fetches the balance and stores it (which also clears the "points to load" mark). Any failure
  * (no answer, an error status, a body without a numeric `data.total_points`, as a number or its
- * decimal text) leaves the store as it was; answers whether the balance was stored.
+ * decimal text) leaves the store as it was, and so does an answer outdated by a newer one or by a
+ * change of session; answers whether the balance was stored.
  */
+const pointsOrder = latestAnswer();
+
 export async function loadPoints(http: AxiosInstance, dispatch: AppDispatch): Promise<boolean> {
+  const current = pointsOrder(dispatch);
   let points: unknown;
   try {
     const response = await apiGetUserProfile(http);
@@ -18,7 +23,7 @@ export async function loadPoints(http: AxiosInstance, dispatch: AppDispatch): Pr
     return false;
   }
   const value = readPoints(points);
-  if (value === null) return false;
+  if (value === null || !current()) return false;
   dispatch(ActionUserSavePoints(value));
   return true;
 }

@@ -1,15 +1,20 @@
 import type { AxiosInstance } from 'axios';
 
 import { apiMovementsList } from '../../services/api';
+import { latestAnswer } from '../../services/latestAnswer';
 import { MovementsSchema, responseData } from '../../services/schemas';
 import { ActionSaveMovementsList, type AppDispatch } from '../../store';
 import type { MovementRecord } from '../../store/types';
 
+const movementsOrder = latestAnswer();
+
 /**
  * Fetches the movements and stores them as they arrive; any failure (no answer, an error status, a
- * body without a list) leaves the stored list as it was. Answers whether the list was stored.
+ * body without a list) leaves the stored list as it was, and so does an answer outdated by a newer
+ * one or by a change of session. Answers whether the list was stored.
  */
 export async function loadMovements(http: AxiosInstance, dispatch: AppDispatch): Promise<boolean> {
+  const current = movementsOrder(dispatch);
   let movements: MovementRecord[];
   try {
     const response = await apiMovementsList(http);
@@ -18,6 +23,7 @@ export async function loadMovements(http: AxiosInstance, dispatch: AppDispatch):
   } catch {
     return false;
   }
+  if (!current()) return false;
   dispatch(ActionSaveMovementsList(movements));
   return true;
 }
