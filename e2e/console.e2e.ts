@@ -6,7 +6,7 @@ import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { connectPlayer, type HeadlessPlayer, type Strategy } from '../test/headless/player';
 import { SHOTS } from './app';
 import { launchBrowser } from './browser';
-import { createAccount, DEVSTACK_URL, producer } from './devstack';
+import { createAccount, DEVSTACK_URL, producer, question } from './devstack';
 
 const KEY = process.env.DEVSTACK_PRODUCER_KEY ?? 'trivela-local-producer';
 const CONSOLE_URL = `${DEVSTACK_URL}/producer`;
@@ -498,4 +498,14 @@ test('a link to a game that cannot exist says so and leaves the list to choose f
     assert.equal(new URL(page.url()).hash, '');
     await page.context().close();
   }
+});
+
+test('the steps of a one-question game read in the singular', async () => {
+  const gameId = await producer.createGame([question(1)], 10);
+  const page = await openConsole(PHONE, true, `#juego=${gameId}`);
+  const note = page.locator('#steps li[data-step="create"] small');
+  await note.waitFor();
+  assert.equal(await note.textContent(), '1 pregunta cargada');
+  assert.match((await page.locator('#game-meta').textContent()) ?? '', /· 1 pregunta ·/);
+  await page.context().close();
 });

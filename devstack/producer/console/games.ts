@@ -205,7 +205,7 @@ function renderSteps(o: Overview): void {
   const items: StepItem[] = [
     {
       title: 'Crear el juego',
-      note: `${plural(o.questions.length, 'pregunta', 'preguntas')} cargadas`,
+      note: plural(o.questions.length, 'pregunta cargada', 'preguntas cargadas'),
       done: true,
       // Questions can change until the first one is played.
       edit: !live && o.questions.every((q) => q.phase === 'pending'),
