@@ -101,12 +101,6 @@ export class Producer {
   createGame(input: z.infer<typeof gameInput>): string {
     const id = input.id ?? `game-${Date.now().toString(36)}`;
     if (this.store.get(`show/${id}`)) throw new ProducerError(409, `Ya existe el juego ${id}.`);
-    // Each player is paid once per game id: a new game under a paid one's id could pay nobody.
-    if (this.service.gameCredited(id))
-      throw new ProducerError(
-        409,
-        `Un juego ${id} ya abonó puntos a sus ganadores (aunque se haya eliminado): use otro identificador.`,
-      );
     const start =
       input.start === undefined
         ? this.store.now()
@@ -319,6 +313,11 @@ export function registerProducer(
   app.post('/producer/api/games', guard, async (req, reply) => {
     const b = parse(gameInput, req.body, reply);
     if (!b) return;
+    // Each player is paid once per game id: a new game under a paid one's id could pay nobody.
+    if (b.id !== undefined && service.gameCredited(b.id))
+      return reply.code(409).send({
+        message: `Un juego ${b.id} ya abonó puntos a sus ganadores (aunque se haya eliminado): use otro identificador.`,
+      });
     const res = await answer(reply, () => ({ id: producer.createGame(b) }));
     if ('data' in res) reply.code(201);
     return res;
