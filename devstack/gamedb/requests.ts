@@ -32,10 +32,12 @@ export function requestHandler(
   async function commit(c: Conn, reqId: number, raw: WireWrite[]) {
     if (!c.uid) return fail(c, reqId, 'unauthenticated', 'sign in before writing');
     if (!sessionStands(c)) return fail(c, reqId, 'unauthenticated', 'the session has ended');
+    // The paths are checked for this player: the commit is theirs even if the connection signs in anew.
+    const uid = c.uid;
     const writes: Write[] = [];
     for (const w of raw) {
       checkPath(w.path, 'doc');
-      if (!playerMayWrite(c.uid, w.path)) {
+      if (!playerMayWrite(uid, w.path)) {
         return fail(c, reqId, 'permission-denied', `no permission to write ${w.path}`);
       }
       writes.push(
@@ -46,9 +48,9 @@ export function requestHandler(
     if (fault?.action === 'abort') return fail(c, reqId, 'aborted', 'transaction aborted (injected)');
     if (fault?.action === 'fail') return fail(c, reqId, fault.code ?? 'internal', 'commit failed (injected)');
     if (fault?.action === 'delay') await sleep(fault.delayMs ?? 0);
-    if (!c.uid) return fail(c, reqId, 'unauthenticated', 'sign in before writing');
+    if (c.uid !== uid) return fail(c, reqId, 'unauthenticated', 'signed out or in as another user meanwhile');
     // The rules that read stored documents run inside the commit, at its time.
-    const at = store.commit(writes, playerCommitCheck(c.uid));
+    const at = store.commit(writes, playerCommitCheck(uid));
     send(c, {
       t: 'ok',
       id: reqId,
