@@ -381,7 +381,7 @@ test('away from this machine the console asks for the key and refuses a wrong on
   });
   const page = await context.newPage();
   // The page as another machine gets it: without the key.
-  await page.route(CONSOLE_URL, async (route) => {
+  await context.route(CONSOLE_URL, async (route) => {
     const res = await route.fetch();
     const html = (await res.text()).replace(/(name="producer-key" content=")[^"]*/, '$1');
     await route.fulfill({ response: res, body: html });
@@ -399,8 +399,15 @@ test('away from this machine the console asks for the key and refuses a wrong on
   await page.getByRole('button', { name: 'Usar esta clave' }).click();
   await page.locator('#games li, #no-games:not([hidden])').first().waitFor();
   assert.equal(await keyBox.isHidden(), true);
-  // Kept for the next visit.
-  assert.equal(await page.evaluate(() => localStorage.getItem('producerKey')), KEY);
+  // Kept while the tab lives, a reload included, and never on disk.
+  await page.reload();
+  await page.locator('#games li, #no-games:not([hidden])').first().waitFor();
+  assert.equal(await keyBox.isHidden(), true);
+  assert.equal(await page.evaluate(() => localStorage.getItem('producerKey')), null);
+  // A new tab asks again.
+  const other = await context.newPage();
+  await other.goto(CONSOLE_URL);
+  await other.locator('#key-box').waitFor();
   await context.close();
 });
 

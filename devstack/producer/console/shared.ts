@@ -7,12 +7,16 @@ export const statusText = (s: string | undefined) => (s && STATUS_ES[s]) || s ||
 
 // ---------- producer key ----------
 const prefilled = document.querySelector<HTMLMetaElement>('meta[name="producer-key"]')!.content;
-let key = prefilled && prefilled !== '%PRODUCER_KEY%' ? prefilled : localStorage.getItem('producerKey') || '';
+// A typed key lasts as long as the tab (reloads included) and is never written to disk; one an
+// earlier console kept on disk is forgotten.
+localStorage.removeItem('producerKey');
+let key =
+  prefilled && prefilled !== '%PRODUCER_KEY%' ? prefilled : sessionStorage.getItem('producerKey') || '';
 
 export const hasKey = () => key !== '';
 export function setKey(value: string): void {
   key = value;
-  localStorage.setItem('producerKey', value);
+  sessionStorage.setItem('producerKey', value);
 }
 
 export class ApiError extends Error {
