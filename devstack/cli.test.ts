@@ -165,6 +165,10 @@ describe('producer CLI', () => {
     expect((await cli('withdrawals', '7')).err).toMatch(/^El estado es 1 \(pendiente\)/);
     expect((await cli('paid', 'x')).err).toMatch(/^El retiro es un número entero/);
     expect((await cli('withdrawals')).out).toBe('No hay retiros.');
+    for (const n of [undefined, '0', '1.5', 'dos'])
+      expect((await cli('step', 'demo-cli', 'question', ...(n === undefined ? [] : [n]))).err).toMatch(
+        /^La pregunta es un número entero mayor que 0\./,
+      );
     const missing = await cli('paid', '999999');
     expect(missing).toMatchObject({ code: 1, err: 'No existe el retiro.' });
     const active = await cli('activate', 'demo-cli', '2');

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import { connectPlayer, type HeadlessPlayer, type Strategy } from '../test/headless/player';
 import { SHOTS } from './app';
 import { launchBrowser } from './browser';
-import { createAccount, DEVSTACK_URL, producer } from './devstack';
+import { createAccount, DEVSTACK_URL, producer, question } from './devstack';
 
 const KEY = process.env.DEVSTACK_PRODUCER_KEY ?? 'trivela-local-producer';
 const CONSOLE_URL = `${DEVSTACK_URL}/producer`;
@@ -381,7 +381,7 @@ test('away from this machine the console asks for the key and refuses a wrong on
   });
   const page = await context.newPage();
   // The page as another machine gets it: without the key.
-  await page.route(CONSOLE_URL, async (route) => {
+  await context.route(CONSOLE_URL, async (route) => {
     const res = await route.fetch();
     const html = (await res.text()).replace(/(name="producer-key" content=")[^"]*/, '$1');
     await route.fulfill({ response: res, body: html });
@@ -399,8 +399,15 @@ test('away from this machine the console asks for the key and refuses a wrong on
   await page.getByRole('button', { name: 'Usar esta clave' }).click();
   await page.locator('#games li, #no-games:not([hidden])').first().waitFor();
   assert.equal(await keyBox.isHidden(), true);
-  // Kept for the next visit.
-  assert.equal(await page.evaluate(() => localStorage.getItem('producerKey')), KEY);
+  // Kept while the tab lives, a reload included, and never on disk.
+  await page.reload();
+  await page.locator('#games li, #no-games:not([hidden])').first().waitFor();
+  assert.equal(await keyBox.isHidden(), true);
+  assert.equal(await page.evaluate(() => localStorage.getItem('producerKey')), null);
+  // A new tab asks again.
+  const other = await context.newPage();
+  await other.goto(CONSOLE_URL);
+  await other.locator('#key-box').waitFor();
   await context.close();
 });
 
@@ -421,4 +428,91 @@ test('the console and the mailbox load without a failed request or a console err
     assert.deepEqual(problems, [], url);
     await context.close();
   }
+});
+
+test('a double click creates one game, takes one step and credits the points once', async () => {
+  await producer.deactivateAll();
+  const { id: playerId } = await createAccount('doubleclick');
+  const page = await openConsole(PHONE, true);
+  await page.locator('#games li, #no-games:not([hidden])').first().waitFor();
+  // Each of these calls is answered slowly enough for the second click to land before the answer.
+  const slow = async (route: Route) => {
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  };
+  await page.route(`${DEVSTACK_URL}/producer/api/games`, (route) =>
+    route.request().method() === 'POST' ? slow(route) : route.continue(),
+  );
+  await page.route(/\/producer\/api\/games\/[^/]+\/steps$/, slow);
+  await page.route(/\/producer\/api\/users\/\d+\/points$/, slow);
+
+  const gamesBefore = (await listGames()).length;
+  await page.getByRole('button', { name: '+ Nuevo juego' }).click();
+  await page.getByRole('button', { name: 'Cargar un ejemplo' }).click();
+  await page.getByRole('button', { name: 'Crear juego' }).dblclick();
+  await page.locator('#game-box:not([hidden])').waitFor();
+  assert.equal((await listGames()).length, gamesBefore + 1, 'one game per press');
+  const gameId = (await page.locator('#game-title').textContent())!.replace('Juego ', '');
+
+  await stepButton(page, 'publish').dblclick();
+  await stepButton(page, 'live').waitFor();
+  await page.waitForTimeout(600);
+  // The step was taken once: no refusal of a second publication in its place.
+  assert.equal(await page.locator('#notice-text').textContent(), 'Publicar: hecho.');
+  assert.equal(await notice(page).getByRole('button', { name: 'Hacerlo de todos modos' }).count(), 0);
+  assert.equal(await stepButton(page, 'publish').count(), 0);
+
+  const balance = async () =>
+    (
+      (await fetch(`${DEVSTACK_URL}/producer/api/users/lookup?q=${playerId}`, {
+        headers: { 'x-producer-key': KEY },
+      }).then((r) => r.json())) as { data: { balance: number } }
+    ).data.balance;
+  const before = await balance();
+  await page.getByLabel('Jugador (correo o id)').fill(String(playerId));
+  await page.getByLabel('Puntos', { exact: true }).fill('7');
+  await page.getByRole('button', { name: 'Revisar y abonar' }).click();
+  await page.locator('#points-result').getByRole('button', { name: 'Confirmar' }).dblclick();
+  await page.locator('#points-result').getByText('Abonados 7 puntos').waitFor();
+  await page.waitForTimeout(600);
+  assert.equal(await balance(), before + 7, 'credited once');
+  await page.screenshot({ path: `${SHOTS}/console-07-doubleclick-phone.png`, fullPage: true });
+  await producer.setActive(gameId, false);
+  await page.context().close();
+});
+
+test('the console takes back its notice of a lost connection once the devstack answers again', async () => {
+  const page = await openConsole(PHONE, true);
+  await page.locator('#games li, #no-games:not([hidden])').first().waitFor();
+  await page.route('**/producer/api/**', (route) => route.abort('connectionrefused'));
+  await notice(page).getByText('No hay conexión con el devstack.').waitFor({ timeout: 8000 });
+  await page.unroute('**/producer/api/**');
+  // The next poll reaches the devstack: the producer is not left reading that it is down.
+  await notice(page).getByText('Conexión con el devstack recuperada.').waitFor({ timeout: 8000 });
+  await page.context().close();
+});
+
+test('a link to a game that cannot exist says so and leaves the list to choose from', async () => {
+  for (const [hash, message] of [
+    ['#juego=no-existe', 'No existe el juego no-existe.'],
+    ['#juego=a%20b%2F..', 'Identificador de juego no válido.'],
+  ]) {
+    const page = await openConsole(PHONE, true, hash);
+    await notice(page).getByText(message).waitFor();
+    // Back to choosing: the list, and the empty box or (with no games yet) the new-game form.
+    await page.locator('#empty-box:not([hidden]), #create-box:not([hidden])').first().waitFor();
+    assert.equal(await page.locator('#game-box').isHidden(), true);
+    assert.equal(new URL(page.url()).hash, '');
+    await page.context().close();
+  }
+});
+
+test('the steps of a one-question game read in the singular', async () => {
+  const gameId = await producer.createGame([question(1)], 10);
+  const page = await openConsole(PHONE, true, `#juego=${gameId}`);
+  const note = page.locator('#steps li[data-step="create"] small');
+  await note.waitFor();
+  assert.equal(await note.textContent(), '1 pregunta cargada');
+  assert.match((await page.locator('#game-meta').textContent()) ?? '', /· 1 pregunta ·/);
+  await page.context().close();
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { devstackCommand } from '../scripts/build-devstack.mjs';
 import { longestFirst } from './order.mjs';
+import { fileResult, summary } from './outcome.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -153,12 +154,6 @@ function runFile(file, flags, env) {
   });
 }
 
-/** The passed and failed counts of node:test's spec reporter (its closing `ℹ pass N` lines). */
-export function counts(out) {
-  const n = (word) => Number(out.match(new RegExp(`^ℹ ${word} (\\d+)$`, 'm'))?.[1] ?? 0);
-  return { passed: n('pass'), failed: n('fail') + n('cancelled') };
-}
-
 function readTimes(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -196,23 +191,21 @@ export async function runShards({ files, flags, concurrency, webDir, builtFor, p
           result = { code: 1, out: `${e instanceof Error ? e.message : e}\n` };
         }
         await devstack?.stop();
-        const c = counts(result.out);
-        const failed = result.code !== 0;
         const seconds = ((Date.now() - t0) / 1000).toFixed(0);
+        const outcome = fileResult(file, seconds, result.code, result.out);
         process.stdout.write(`\n--- ${file} (${seconds} s, ports ${devstackPort}/${webPort})\n${result.out}`);
-        if (failed && devstack)
+        if (outcome.fileFailed && devstack)
           process.stdout.write(`--- devstack log of ${file}\n${devstack.log().slice(-4000)}\n`);
-        results.push({ file, failed, seconds, ...c, failedToRun: failed && c.failed === 0 });
+        results.push(outcome);
       }
     } finally {
       await web.close();
     }
   };
   await Promise.all(Array.from({ length: Math.min(concurrency, files.length) }, (_, k) => slot(k)));
-  const passed = results.reduce((n, r) => n + r.passed, 0);
-  const failed = results.reduce((n, r) => n + r.failed + (r.failedToRun ? 1 : 0), 0);
+  const { passed, failed, status } = summary(results);
   console.log(
-    `\nbrowser files: ${results.map((r) => `${path.basename(r.file)} ${r.seconds} s${r.failed ? ' FAILED' : ''}`).join(', ')}; ` +
+    `\nbrowser files: ${results.map((r) => `${path.basename(r.file)} ${r.seconds} s${r.fileFailed ? ' FAILED' : ''}`).join(', ')}; ` +
       `${((Date.now() - started) / 1000).toFixed(0)} s in all, ${Math.min(concurrency, files.length)} at a time`,
   );
   console.log(`browser: ${passed} passed, ${failed} failed`);
@@ -220,5 +213,5 @@ export async function runShards({ files, flags, concurrency, webDir, builtFor, p
     for (const r of results) times[r.file] = Number(r.seconds);
     writeFileSync(timesFile, `${JSON.stringify(times, null, 2)}\n`);
   }
-  return results.some((r) => r.failed) ? 1 : 0;
+  return status;
 }

@@ -7,12 +7,19 @@ import { build } from 'esbuild';
 
 const root = path.resolve(import.meta.dirname, '..');
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-// Packages stay in node_modules, but for zod: bundled, only the parts in use load (its CommonJS
-// entry loads every locale table, ~12 MB of the devstack's memory).
-const BUNDLED = new Set(['zod']);
-const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })
-  .filter((name) => !BUNDLED.has(name))
-  .flatMap((name) => [name, `${name}/*`]);
+// Packages stay in node_modules, but for those bundled: zod, so that only the parts in use load
+// (its CommonJS entry loads every locale table, ~12 MB of the devstack's memory), and the servers
+// always loaded, so that their sources are kept minified, once (V8 holds every script's text).
+const BUNDLED = new Set(['zod', 'fastify', '@fastify/cors', 'ws']);
+const external = [
+  ...Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })
+    .filter((name) => !BUNDLED.has(name))
+    .flatMap((name) => [name, `${name}/*`]),
+  // Loaded only when needed (a route with a schema, a logger), so left out of the always-read text.
+  ...['@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler', 'pino'],
+  // ws's optional native helpers, loaded when installed.
+  ...['bufferutil', 'utf-8-validate'],
+];
 export const DEVSTACK_BUNDLE = path.join(root, 'build', 'devstack', 'main.cjs');
 /** The producer console's script, served by the devstack at /producer/console.js. */
 export const CONSOLE_BUNDLE = path.join(root, 'build', 'devstack', 'console.js');
@@ -61,6 +68,11 @@ const forNode = {
   target: 'node20',
   external,
   sourcemap: 'linked',
+  // Shorter text to hold (nothing tells functions apart by name; keeping the names cost more
+  // heap than it saved).
+  minify: true,
+  // httpGuards resolves Fastify's own schema compilers beside its installed copy, on purpose.
+  logOverride: { 'require-resolve-not-external': 'silent' },
   define: { 'process.env.NODE_ENV': '"production"', 'process.env.DEVSTACK_BUNDLED': '"1"' },
   plugins: [sourceDirname, zodLocalesEn],
 };

@@ -150,8 +150,7 @@ export const COMMANDS: Record<string, Command> = {
       const [id, step, n] = args.filter((a) => a !== '--force');
       if (!step || !['publish', 'live', 'question', 'emit'].includes(step))
         throw new UsageError('El paso es publish, live, question N o emit.');
-      if (step === 'question' && !/^\d+$/.test(n ?? ''))
-        throw new UsageError('Indique el número de la pregunta.');
+      if (step === 'question') wholeNumber(n, 'La pregunta');
       const body = { step, ...(step === 'question' ? { n: Number(n) } : {}), ...(force ? { force } : {}) };
       const res = (await api('POST', `/games/${need(id, 'el juego')}/steps`, body)) as {
         result: { credited?: number[]; startTime?: number } | null;

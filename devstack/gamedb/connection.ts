@@ -3,10 +3,10 @@ import { WebSocket } from 'ws';
 import type { GameDbFaults } from './faults';
 import { Bucket, type SocketLimits } from './limits';
 
-interface Listener {
-  stop: () => void;
+export interface Listener {
+  stop(): void;
   /** Whose listener it is (the connection may sign in as someone else later). */
-  uid: string;
+  readonly uid: string;
 }
 
 export interface Conn {
@@ -42,9 +42,9 @@ export function trackConnections(limits: SocketLimits, faults: GameDbFaults) {
     if (c.socket.bufferedAmount > limits.bufferedBytes) c.socket.terminate();
   };
 
-  const addListener = (c: Conn, lid: number, uid: string, stop: () => void) => {
-    c.listeners.set(lid, { stop, uid });
-    listenersOf.set(uid, (listenersOf.get(uid) ?? 0) + 1);
+  const addListener = (c: Conn, lid: number, listener: Listener) => {
+    c.listeners.set(lid, listener);
+    listenersOf.set(listener.uid, (listenersOf.get(listener.uid) ?? 0) + 1);
   };
   const removeListener = (c: Conn, lid: number) => {
     const l = c.listeners.get(lid);

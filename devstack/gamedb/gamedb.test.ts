@@ -88,7 +88,7 @@ describe('hostile frames cannot reach prototypes', () => {
     const c = await rawClient(stack.url);
     await c.request({ t: 'auth', token: stack.tokens.mint('7') });
     expect(
-      await c.request({ t: 'commit', writes: [{ op: 'set', path: 'users/7', data: { a: 1 } }] }),
+      await c.request({ t: 'commit', writes: [{ op: 'set', path: 'users/7', data: { identifier: 'a' } }] }),
     ).toMatchObject({
       t: 'ok',
     });
@@ -113,7 +113,7 @@ describe('hostile frames cannot reach prototypes', () => {
     expect(listen).toMatchObject({ t: 'listenErr', code: 'invalid-argument' });
     const probe: Record<string, unknown> = {};
     expect([probe['content-type'], probe.polluted]).toEqual([undefined, undefined]);
-    expect(stack.store.get('users/7')).toEqual({ a: 1 });
+    expect(stack.store.get('users/7')).toEqual({ identifier: 'a' });
 
     const res = await fetch(`${stack.url}/user/login/`, {
       method: 'POST',
@@ -229,6 +229,28 @@ describe('signing in again on one connection', () => {
       stack.store.commit([{ op: 'set', path: 'users/31', data: { secret: 1 } }]);
       await c.request({ t: 'time' });
       expect(c.frames.slice(before).filter((f) => f.t === 'snap')).toEqual([]);
+      c.close();
+    } finally {
+      await stack.close();
+    }
+  });
+
+  it('a commit held back while the connection signs in as another user is not stored for either', async () => {
+    const stack = await startDevstack({ port: 0, demoAccount: false });
+    try {
+      const c = await rawClient(stack.url);
+      await c.request({ t: 'auth', token: stack.tokens.mint('33') });
+      stack.faults.commits.push({ path: 'users/33', count: 1, action: 'delay', delayMs: 300 });
+      const held = c.request({
+        t: 'commit',
+        writes: [{ op: 'set', path: 'users/33', data: { lastSession: 1 } }],
+      });
+      expect(await c.request({ t: 'auth', token: stack.tokens.mint('34') })).toMatchObject({
+        t: 'ok',
+        uid: '34',
+      });
+      expect(await held).toMatchObject({ t: 'err', code: 'unauthenticated' });
+      expect(stack.store.get('users/33')).toBeUndefined();
       c.close();
     } finally {
       await stack.close();
@@ -401,13 +423,13 @@ describe('one player cannot fill the on-disk devstack', () => {
           writes: [
             i % 2
               ? { op: 'set', path: `show/junk${i}/users/9`, data: { id: 9, junk } }
-              : { op: 'set', path: 'users/9', data: { junk } },
+              : { op: 'set', path: 'users/9', data: { identifier: junk } },
           ],
         }),
       ),
     );
     const codes = new Set(answers.map((a) => a.code));
-    expect([...codes].sort()).toEqual(['invalid-argument', 'permission-denied']);
+    expect([...codes]).toEqual(['permission-denied']);
     // A small record on a real game still goes through.
     expect(
       await c.request({
@@ -423,23 +445,31 @@ describe('one player cannot fill the on-disk devstack', () => {
     c.close();
   });
 
+  // The records' field bounds keep every document the app writes far below the bound, so it is
+  // lowered here: {"identifier":"…"} is 17 bytes besides the text.
   it.each([
-    ['ASCII over the bound', 'x'.repeat(4100), 'invalid-argument'],
+    ['ASCII over the bound', 'x'.repeat(90), 'invalid-argument'],
     [
       'three-byte letters over the bound in bytes, under it in characters',
-      '€'.repeat(1400),
+      '€'.repeat(30),
       'invalid-argument',
     ],
-    ['four-byte letters over the bound in bytes', '😀'.repeat(1100), 'invalid-argument'],
-    ['three-byte letters under the bound', '€'.repeat(1300), undefined],
-  ])('measures a player document in bytes: %s', async (_what, text, code) => {
+    ['four-byte letters over the bound in bytes', '😀'.repeat(25), 'invalid-argument'],
+    ['three-byte letters under the bound', '€'.repeat(25), undefined],
+  ])('measures a player document in bytes: %s', async (_what, identifier, code) => {
     const c = await rawClient(stack.url);
     await c.request({ t: 'auth', token: stack.tokens.mint('12') });
-    const answer = await c.request({
-      t: 'commit',
-      writes: [{ op: 'set', path: 'users/12', data: { text } }],
-    });
-    expect(answer.code).toBe(code);
+    const saved = PLAYER_LIMITS.docBytes;
+    PLAYER_LIMITS.docBytes = 100;
+    try {
+      const answer = await c.request({
+        t: 'commit',
+        writes: [{ op: 'set', path: 'users/12', data: { identifier } }],
+      });
+      expect(answer.code).toBe(code);
+    } finally {
+      PLAYER_LIMITS.docBytes = saved;
+    }
     c.close();
   });
 
@@ -450,13 +480,13 @@ describe('one player cannot fill the on-disk devstack', () => {
     PLAYER_LIMITS.docsPerPlayer = 1;
     try {
       expect(
-        await c.request({ t: 'commit', writes: [{ op: 'set', path: 'users/11', data: { a: 1 } }] }),
+        await c.request({ t: 'commit', writes: [{ op: 'set', path: 'users/11', data: { lastSession: 1 } }] }),
       ).toMatchObject({
         t: 'ok',
       });
       // Rewriting an existing document is fine; a new one is over the bound.
       expect(
-        await c.request({ t: 'commit', writes: [{ op: 'set', path: 'users/11', data: { a: 2 } }] }),
+        await c.request({ t: 'commit', writes: [{ op: 'set', path: 'users/11', data: { lastSession: 2 } }] }),
       ).toMatchObject({
         t: 'ok',
       });
@@ -479,7 +509,7 @@ describe('a write that cannot be stored', () => {
       stack.store.close(); // the file goes away under the running devstack
       const answer = await c.request({
         t: 'commit',
-        writes: [{ op: 'set', path: 'users/12', data: { a: 1 } }],
+        writes: [{ op: 'set', path: 'users/12', data: { lastSession: 1 } }],
       });
       expect(answer).toMatchObject({ t: 'err', code: 'unavailable' });
       expect(stack.store.get('users/12')).toBeUndefined();
@@ -545,7 +575,7 @@ describe('acknowledged writes survive a SIGKILL', () => {
     );
     const acks = await Promise.all(
       clients.map(({ uid, c }) =>
-        c.request({ t: 'commit', writes: [{ op: 'set', path: `users/${uid}`, data: { kept: uid } }] }),
+        c.request({ t: 'commit', writes: [{ op: 'set', path: `users/${uid}`, data: { identifier: uid } }] }),
       ),
     );
     first.child.kill('SIGKILL');
@@ -561,7 +591,7 @@ describe('acknowledged writes survive a SIGKILL', () => {
         await new Promise((r) => setTimeout(r, 10));
       expect({ uid, snap: c.frames.find((f) => f.t === 'snap')?.r }).toEqual({
         uid,
-        snap: { exists: true, data: { kept: uid } },
+        snap: { exists: true, data: { identifier: uid } },
       });
       c.close();
     }

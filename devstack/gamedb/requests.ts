@@ -1,10 +1,10 @@
 import { WireError, checkPath, decodeValue, type WireTarget } from '../../app/platform/devstack/wire';
-import type { Connections, Conn } from './connection';
+import type { Connections, Conn, Listener } from './connection';
 import type { GameDbFaults } from './faults';
 import { readFrame, type ClientMessage, type WireWrite } from './frames';
 import type { SocketLimits } from './limits';
 import { playerCommitCheck, playerMayRead, playerMayWrite, type GameTokens } from './rules';
-import type { GameStore, Write } from './store';
+import type { GameStore, Subscriber, Watching, Write } from './store';
 
 /** Firestore's bound on an indexed value; the app filters on flags, states and small numbers. */
 const MAX_QUERY_VALUE_BYTES = 1500;
@@ -32,10 +32,12 @@ export function requestHandler(
   async function commit(c: Conn, reqId: number, raw: WireWrite[]) {
     if (!c.uid) return fail(c, reqId, 'unauthenticated', 'sign in before writing');
     if (!sessionStands(c)) return fail(c, reqId, 'unauthenticated', 'the session has ended');
+    // The paths are checked for this player: the commit is theirs even if the connection signs in anew.
+    const uid = c.uid;
     const writes: Write[] = [];
     for (const w of raw) {
       checkPath(w.path, 'doc');
-      if (!playerMayWrite(c.uid, w.path)) {
+      if (!playerMayWrite(uid, w.path)) {
         return fail(c, reqId, 'permission-denied', `no permission to write ${w.path}`);
       }
       writes.push(
@@ -46,9 +48,9 @@ export function requestHandler(
     if (fault?.action === 'abort') return fail(c, reqId, 'aborted', 'transaction aborted (injected)');
     if (fault?.action === 'fail') return fail(c, reqId, fault.code ?? 'internal', 'commit failed (injected)');
     if (fault?.action === 'delay') await sleep(fault.delayMs ?? 0);
-    if (!c.uid) return fail(c, reqId, 'unauthenticated', 'sign in before writing');
+    if (c.uid !== uid) return fail(c, reqId, 'unauthenticated', 'signed out or in as another user meanwhile');
     // The rules that read stored documents run inside the commit, at its time.
-    const at = store.commit(writes, playerCommitCheck(c.uid));
+    const at = store.commit(writes, playerCommitCheck(uid));
     send(c, {
       t: 'ok',
       id: reqId,
@@ -73,23 +75,40 @@ export function requestHandler(
     // Each listened target is kept with its value: a large one, 200 times over, fills memory.
     if (t.kind === 'query' && Buffer.byteLength(JSON.stringify(t.value) ?? '') > MAX_QUERY_VALUE_BYTES)
       throw new WireError('invalid-argument', `query value larger than ${MAX_QUERY_VALUE_BYTES} bytes`);
-    watchFor(c, msg.id, c.uid, decoded);
+    new Listening(c, msg.id, c.uid).start(decoded);
   }
 
   /**
-   * A function of its own so that the listener's closures keep only what they use (not the
-   * request frame and its target: a few hundred bytes a listener, thousands of listeners).
+   * One object per listener, the connection's entry and the store's subscriber at once: it keeps
+   * only what it uses (not the request frame and its target, nor closures of its own).
    */
-  function watchFor(c: Conn, lid: number, uid: string, target: WireTarget) {
-    // Registered before watching: the first snapshot is delivered from inside `watch`.
-    let unsub: (() => void) | null = null;
-    let stopped = false;
-    addListener(c, lid, uid, () => {
-      stopped = true;
-      unsub?.();
-    });
-    unsub = store.watch(target, (encoded) => deliver(c, lid, encoded));
-    if (stopped) unsub();
+  class Listening implements Listener, Subscriber {
+    private watching: Watching | null = null;
+    private stopped = false;
+
+    constructor(
+      private readonly c: Conn,
+      private readonly lid: number,
+      readonly uid: string,
+    ) {}
+
+    start(target: WireTarget): void {
+      // Registered before watching: the first snapshot is delivered from inside `watch`.
+      addListener(this.c, this.lid, this);
+      const watching = store.watch(target, this);
+      if (this.stopped) store.unwatch(watching, this);
+      else this.watching = watching;
+    }
+
+    deliver(encoded: string): void {
+      deliver(this.c, this.lid, encoded);
+    }
+
+    stop(): void {
+      this.stopped = true;
+      if (this.watching) store.unwatch(this.watching, this);
+      this.watching = null;
+    }
   }
 
   function handle(c: Conn, text: string) {

@@ -10,9 +10,10 @@ import {
   joinClosesAt,
   playerCommitCheck,
   playerMayRead,
+  playerMayWrite,
   questionWindows,
 } from './rules';
-import { GameStore } from './store';
+import { GameStore, type Write } from './store';
 
 const question = { startTime: 1_000, codeTime: 10, questionTime: 20 };
 const at = (seconds: number) => DevTimestamp.fromMillis(seconds * 1000);
@@ -304,5 +305,88 @@ describe('winners', () => {
     }
     nowMs += 20_000;
     expect(producer.winners(id)).toEqual(wins ? [5] : []);
+  });
+});
+
+describe('the session document as the players write it', () => {
+  const store = new GameStore(undefined, () => 1_700_000_000_000);
+  const write = (w: Write) => {
+    try {
+      store.commit([w], playerCommitCheck('5'));
+      return 'accepted';
+    } catch (e) {
+      return (e as WireError).code;
+    }
+  };
+  const device = DevTimestamp.fromMillis(1_699_999_999_000);
+  const firstTime = { lastSession: 1_699_999_999_000, firestoreTime: device, identifier: 'install-1' };
+
+  it.each([
+    ['the first-time merge', 'accepted', { op: 'set', merge: true, data: firstTime }],
+    [
+      'a later update with the server time',
+      'accepted',
+      { op: 'update', data: { lastSession: 1, firestoreTime: SERVER_TIMESTAMP, identifier: 'install-2' } },
+    ],
+    [
+      'the terms acceptance',
+      'accepted',
+      { op: 'update', data: { termsVersion: '3', termsVersionAcceptTime: 2 } },
+    ],
+    [
+      'a session written before the identifier could be read',
+      'accepted',
+      { op: 'set', data: { identifier: null } },
+    ],
+    ['a field the app never writes', 'permission-denied', { op: 'update', data: { points: 1_000_000 } }],
+    ['a nested field', 'permission-denied', { op: 'update', data: { 'identifier.x': 'y' } }],
+    ['a time that is text', 'permission-denied', { op: 'update', data: { firestoreTime: '2030-01-01' } }],
+    ['a time that is a number', 'permission-denied', { op: 'update', data: { firestoreTime: 1 } }],
+    [
+      'a time after the year 9999',
+      'permission-denied',
+      { op: 'update', data: { firestoreTime: new DevTimestamp(253_402_300_800, 0) } },
+    ],
+    [
+      'a time in the year 9999',
+      'accepted',
+      { op: 'update', data: { firestoreTime: new DevTimestamp(253_402_300_799, 0) } },
+    ],
+    ['lastSession with a fraction', 'permission-denied', { op: 'update', data: { lastSession: 1.5 } }],
+    ['lastSession as text', 'permission-denied', { op: 'update', data: { lastSession: '1' } }],
+    [
+      'an identifier of 101 characters',
+      'permission-denied',
+      { op: 'update', data: { identifier: 'i'.repeat(101) } },
+    ],
+    [
+      'a terms version that is a map',
+      'permission-denied',
+      { op: 'update', data: { termsVersion: { v: 1 } } },
+    ],
+    [
+      'an acceptance time as text',
+      'permission-denied',
+      { op: 'update', data: { termsVersionAcceptTime: 'x' } },
+    ],
+  ] as const)('%s: %s', (_what, outcome, w) => {
+    store.commit([{ op: 'set', path: 'users/5', data: firstTime }]);
+    expect(write({ path: 'users/5', ...w } as Write)).toBe(outcome);
+    if (outcome !== 'accepted') expect(store.get('users/5')).toEqual(firstTime);
+  });
+
+  it('a merge into a document holding a field of another kind is refused', () => {
+    store.commit([{ op: 'set', path: 'users/5', data: { ...firstTime, extra: 1 } }]);
+    expect(write({ op: 'set', merge: true, path: 'users/5', data: { identifier: 'install-3' } })).toBe(
+      'permission-denied',
+    );
+    expect(write({ op: 'set', path: 'users/5', data: firstTime })).toBe('accepted');
+  });
+
+  it('the player may delete their own session document, no one else’s', () => {
+    store.commit([{ op: 'set', path: 'users/5', data: firstTime }]);
+    expect(write({ op: 'delete', path: 'users/5' })).toBe('accepted');
+    expect(store.get('users/5')).toBeUndefined();
+    expect(playerMayWrite('5', 'users/6')).toBe(false);
   });
 });

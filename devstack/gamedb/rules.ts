@@ -70,9 +70,23 @@ const isText = (v: unknown, max: number) => typeof v === 'string' && v.length <=
 const optionalText = (v: unknown, max: number) => v === undefined || v === null || isText(v, max);
 /** Ids copied from the producer's documents: a number, or a short text. */
 const optionalId = (v: unknown) => optionalText(v, 100) || typeof v === 'number';
+/** Firestore keeps timestamps from year 1 to year 9999 and refuses the others. */
+const inFirestoreRange = (t: DevTimestamp) => t.seconds >= -62_135_596_800 && t.seconds <= 253_402_300_799;
+/** Absent or a whole number, as Firestore stores it as an integer. */
+const optionalInt = (v: unknown) => v === undefined || Number.isSafeInteger(v);
 
-/** The fields each participation record may hold and their kinds, as firestore.rules lists them. */
-const RECORD_SHAPES: Record<'join' | 'code' | 'answer', Record<string, (v: unknown) => boolean>> = {
+/** The fields each record a player writes may hold and their kinds, as firestore.rules lists them. */
+const RECORD_SHAPES: Record<
+  'session' | 'join' | 'code' | 'answer',
+  Record<string, (v: unknown) => boolean>
+> = {
+  session: {
+    lastSession: optionalInt,
+    firestoreTime: (v) => v === undefined || (v instanceof DevTimestamp && inFirestoreRange(v)),
+    identifier: (v) => optionalText(v, 100),
+    termsVersion: (v) => optionalText(v, 100),
+    termsVersionAcceptTime: optionalInt,
+  },
   join: { id: () => true, name: (v) => optionalText(v, 200), dni: (v) => optionalText(v, 100) },
   code: { userId: () => true, registeredAt: () => true, id_question: optionalId, id_show: optionalId },
   answer: {
@@ -88,7 +102,7 @@ function shapeRefusal(kind: keyof typeof RECORD_SHAPES, data: Data): string | nu
   const shape = RECORD_SHAPES[kind];
   for (const [field, value] of Object.entries(data)) {
     if (!Object.hasOwn(shape, field)) return `a ${kind} record has no field ${field}`;
-    if (!shape[field](value)) return `${field} is not a short text or id`;
+    if (!shape[field](value)) return `${field} is not of its kind or is too long`;
   }
   return null;
 }
@@ -104,7 +118,8 @@ function refusal(
 ): string | null {
   const read = (p: string) => (staged.has(p) ? (staged.get(p) ?? undefined) : store.get(p));
   const s = path.split('/');
-  if (s.length === 2) return null; // the player's own session document
+  // The player's own session document, which they may also delete.
+  if (s.length === 2) return data === null ? null : shapeRefusal('session', data);
   if (data === null) return 'participation records cannot be deleted';
   const game = read(`show/${s[1]}`);
   if (!game) return 'no such game';

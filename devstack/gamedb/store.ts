@@ -35,7 +35,10 @@ interface StoredDoc {
   updateTime: DevTimestamp;
 }
 
-type Subscriber = (encoded: string, result: WireResult) => void;
+/** Told of a target's encoded result now and after each change: one object per listener. */
+export interface Subscriber {
+  deliver(encoded: string): void;
+}
 
 interface Group {
   key: string;
@@ -43,6 +46,9 @@ interface Group {
   last: string | null;
   subscribers: Set<Subscriber>;
 }
+
+/** What `watch` hands back, for `unwatch`. */
+export type Watching = Readonly<Group>;
 
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -226,8 +232,11 @@ export class GameStore {
     if (owner) this.owned.set(owner, this.ownedBy(owner) - 1);
   }
 
-  /** Calls `fn` with the current result now and after every change of it. */
-  watch(target: WireTarget, fn: Subscriber): () => void {
+  /**
+   * Delivers the target's current result to `sub` now and after every change of it, until
+   * `unwatch`. No closure is kept per listener: thousands of players hold a few listeners each.
+   */
+  watch(target: WireTarget, sub: Subscriber): Watching {
     if (target.kind === 'doc') checkPath(target.path, 'doc');
     else {
       checkPath(target.collection, 'collection');
@@ -244,21 +253,19 @@ export class GameStore {
       set.add(group);
       group.last = JSON.stringify(this.result(target));
     }
-    group.subscribers.add(fn);
-    fn(group.last as string, JSON.parse(group.last as string) as WireResult);
-    return this.unwatch(group, fn);
+    group.subscribers.add(sub);
+    sub.deliver(group.last as string);
+    return group;
   }
 
-  /** Kept per listener: it holds the group's target and key, not copies of its own. */
-  private unwatch(g: Group, fn: Subscriber): () => void {
-    return () => {
-      g.subscribers.delete(fn);
-      if (g.subscribers.size === 0 && this.groups.get(g.key) === g) {
-        this.groups.delete(g.key);
-        const t = g.target;
-        this.groupsByPath.get(t.kind === 'doc' ? t.path : t.collection)?.delete(g);
-      }
-    };
+  unwatch(watching: Watching, sub: Subscriber): void {
+    const g = watching as Group;
+    g.subscribers.delete(sub);
+    if (g.subscribers.size === 0 && this.groups.get(g.key) === g) {
+      this.groups.delete(g.key);
+      const t = g.target;
+      this.groupsByPath.get(t.kind === 'doc' ? t.path : t.collection)?.delete(g);
+    }
   }
 
   /** Wire form of a target's current result. */
@@ -285,8 +292,7 @@ export class GameStore {
       const encoded = JSON.stringify(this.result(g.target));
       if (encoded === g.last) continue;
       g.last = encoded;
-      const parsed = JSON.parse(encoded) as WireResult;
-      for (const fn of [...g.subscribers]) fn(encoded, parsed);
+      for (const sub of [...g.subscribers]) sub.deliver(encoded);
     }
   }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import spanishLocale from 'zod/v4/locales/es.cjs';
 
 import { DevTimestamp, SERVER_TIMESTAMP } from '../../app/platform/devstack/wire';
 import { keyChecker } from '../dev/routes';
@@ -18,7 +19,7 @@ export function questionWrites(id: string, questions: readonly Data[]): Write[] 
   }));
 }
 
-const segment = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/, 'letters, digits, "_" or "-"');
+const segment = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/, 'solo letras, dígitos, «_» o «-»');
 const idValue = z.union([z.string().min(1).max(100), z.number().int()]);
 /** A question's text, on creation as on a later edit. */
 const questionText = z.string().min(1).max(1000);
@@ -32,7 +33,7 @@ export const questionInput = z.object({
     )
     .min(2)
     .max(10)
-    .refine((o) => o.filter((x) => x.is_correct).length === 1, 'exactly one option must be correct'),
+    .refine((o) => o.filter((x) => x.is_correct).length === 1, 'debe haber exactamente una opción correcta'),
   codeTime: z.number().int().min(1).max(3600),
   questionTime: z.number().int().min(1).max(3600),
   id_question: idValue,
@@ -41,7 +42,13 @@ export const questionInput = z.object({
 export const gameInput = z.object({
   id: segment.optional(),
   id_show: z.number().int(),
-  points: z.number().min(0).max(1_000_000).default(0),
+  points: z
+    .number()
+    .min(0)
+    .max(1_000_000)
+    // The ledger keeps hundredths: a finer amount would pay the winners 0.
+    .refine((p) => p === 0 || p >= 0.01, 'cero, o desde 0.01')
+    .default(0),
   start: z.union([z.number(), z.iso.datetime({ offset: true })]).optional(),
   active: z.boolean().default(false),
   status: z.enum(['draft', 'scheduled', 'live', 'emitted']).default('draft'),
@@ -52,12 +59,20 @@ const statusInput = z.object({ status: z.enum(['draft', 'scheduled', 'live', 'em
 
 export type GameInput = z.input<typeof gameInput>;
 
-/** `value` as `schema` reads it; else a 400 naming the first fault. */
-export const parse = <S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply) =>
-  validOr400(schema, value, reply, (error) => {
-    const issue = error.issues[0];
-    return `Datos no válidos: ${issue?.path.join('.') || 'cuerpo'}: ${issue?.message ?? ''}`;
-  });
+// The console and the CLI show these to producers, who read Spanish. (The one table, not the
+// locales index, which the devstack's build keeps to English.)
+const spanish = spanishLocale().localeError;
+
+/** `value` as `schema` reads it; else a 400 naming the first fault, in Spanish. */
+export function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply) {
+  const res = schema.safeParse(value, { error: spanish });
+  if (res.success) return res.data;
+  const issue = res.error.issues[0];
+  void reply
+    .code(400)
+    .send({ message: `Datos no válidos: ${issue?.path.join('.') || 'cuerpo'}: ${issue?.message ?? ''}` });
+  return undefined;
+}
 
 /** The game named in the path; else a 400. */
 export const gameId = (req: FastifyRequest, reply: FastifyReply) =>
@@ -298,6 +313,11 @@ export function registerProducer(
   app.post('/producer/api/games', guard, async (req, reply) => {
     const b = parse(gameInput, req.body, reply);
     if (!b) return;
+    // Each player is paid once per game id: a new game under a paid one's id could pay nobody.
+    if (b.id !== undefined && service.gameCredited(b.id))
+      return reply.code(409).send({
+        message: `Un juego ${b.id} ya abonó puntos a sus ganadores (aunque se haya eliminado): use otro identificador.`,
+      });
     const res = await answer(reply, () => ({ id: producer.createGame(b) }));
     if ('data' in res) reply.code(201);
     return res;
@@ -339,7 +359,8 @@ export function registerProducer(
     const uid = parse(z.coerce.number().int().positive(), (req.params as { id: string }).id, reply);
     const b = parse(
       z.object({
-        points: z.number().positive().max(1_000_000),
+        // The ledger keeps hundredths: a finer amount would credit 0.
+        points: z.number().min(0.01).max(1_000_000),
         type: z.number().int().min(2).max(9).default(3),
       }),
       req.body,

@@ -70,10 +70,30 @@ describe('producer API', () => {
     };
     const bad = await api('POST', '/games', { id_show: 1, questions: [twoCorrect] });
     expect(bad.status).toBe(400);
-    expect(bad.message).toMatch(/exactly one option/);
+    expect(bad.message).toMatch(/questions\.0\.options: debe haber exactamente una opción correcta/);
     expect((await api('POST', '/games', { id: 'a/b', id_show: 1, questions: [question(1)] })).status).toBe(
       400,
     );
+  });
+
+  it.each([
+    [
+      'a text too long',
+      { questions: [{ ...question(1), text: 'x'.repeat(1001) }] },
+      /questions\.0\.text: Demasiado grande/,
+    ],
+    ['too many points', { points: 2_000_000 }, /points: Demasiado grande/],
+    ['points finer than a hundredth', { points: 0.001 }, /points: cero, o desde 0.01/],
+    ['a show number as text', { id_show: '7' }, /id_show: Entrada inválida: se esperaba número/],
+    ['no questions', { questions: [] }, /questions: Demasiado pequeño/],
+    ['a bad id', { id: 'a b' }, /id: solo letras, dígitos/],
+  ])('refuses a game with %s in Spanish, as the console shows it', async (_n, change, message) => {
+    const before = stack.store.list('show').length;
+    const res = await api('POST', '/games', { id_show: 1, questions: [question(1)], ...change });
+    expect(res.status).toBe(400);
+    expect(res.message).toMatch(message);
+    expect(res.message).not.toMatch(/expected|Invalid|Too (big|small)/);
+    expect(stack.store.list('show')).toHaveLength(before);
   });
 
   it('creates a game, activates questions one at a time and shows who took part', async () => {
@@ -274,6 +294,54 @@ describe('producer API', () => {
     expect((await api('DELETE', '/games/g-flags')).status).toBe(200);
     expect(stack.store.get('show/g-flags')).toBeUndefined();
     expect(stack.store.list('show/g-flags/questions')).toEqual([]);
+  });
+
+  it('an id whose game paid its winners names no new game, even after that game was deleted', async () => {
+    const uid = newUser('again@example.com');
+    const raw = (path: string, data: Record<string, unknown>) =>
+      stack.store.commit([{ op: 'set', path, data }]);
+    const game = { id: 'g-again', id_show: 5, points: 10, active: true, status: 'scheduled' };
+    expect((await api('POST', '/games', { ...game, questions: [question(1)] })).status).toBe(201);
+    raw(`show/g-again/users/${uid}`, { id: uid });
+    await api('POST', '/games/g-again/status', { status: 'live' });
+    await api('POST', '/games/g-again/questions/1/activate');
+    raw(`show/g-again/questions/q1/users/${uid}`, { userId: uid });
+    shiftMs += 20_000;
+    raw(`show/g-again/questions/q1/users_correct/${uid}`, { userId: uid, id_option: 11 });
+    shiftMs += 60_000;
+    expect((await api('POST', '/games/g-again/status', { status: 'emitted' })).data).toEqual({
+      credited: [uid],
+    });
+    expect((await api('DELETE', '/games/g-again')).status).toBe(200);
+
+    // Its winners would never be paid: the ledger pays each player once per game id.
+    const again = await api('POST', '/games', { ...game, questions: [question(1)] });
+    expect(again.status).toBe(409);
+    expect(again.message).toMatch(/g-again ya abonó puntos/);
+    expect(stack.store.get('show/g-again')).toBeUndefined();
+    expect(stack.service.balance(uid)).toBe(10);
+
+    // A game deleted before it paid anyone leaves its id free.
+    await api('POST', '/games', { ...game, id: 'g-unpaid', questions: [question(1)] });
+    await api('DELETE', '/games/g-unpaid');
+    expect((await api('POST', '/games', { ...game, id: 'g-unpaid', questions: [question(1)] })).status).toBe(
+      201,
+    );
+  });
+
+  it('credits bonus points of a hundredth or more, and refuses a finer amount that would credit 0', async () => {
+    const uid = newUser('bonus@example.com');
+    for (const [points, status, balance] of [
+      [0.001, 400, 0],
+      [0, 400, 0],
+      [0.01, 200, 0.01],
+      [2.5, 200, 2.51],
+    ] as const) {
+      const res = await api('POST', `/users/${uid}/points`, { points });
+      expect([points, res.status]).toEqual([points, status]);
+      expect(stack.service.balance(uid)).toBe(balance);
+    }
+    expect(stack.service.movements(uid)).toHaveLength(2);
   });
 
   it('an edited text may be as long as a created one, and no longer', async () => {

@@ -201,6 +201,11 @@ export class RestService {
     return this.ledger.addMovement(userId, points, type, status, gameId);
   }
 
+  /** Whether any movement credits game `gameId`. */
+  gameCredited(gameId: string): boolean {
+    return this.sql('SELECT 1 FROM movements WHERE game_id = ? LIMIT 1').get(gameId) !== undefined;
+  }
+
   /** The whole balance into one pending withdrawal, or null when under 1 point. */
   checkout(
     userId: number,

@@ -112,7 +112,7 @@ describe('devstack game database client and server', () => {
     const err = await b.gameDb
       .runTransaction(async (tx) => {
         runs += 1;
-        tx.set(b.gameDb.doc('users/504'), { n: 1 });
+        tx.set(b.gameDb.doc('users/504'), { lastSession: 1 });
       })
       .catch((e: unknown) => e);
     expect((err as { code: string }).code).toBe(code);
@@ -124,9 +124,9 @@ describe('devstack game database client and server', () => {
     const b = await player('505');
     await dev('/_dev/faults/gamedb/commits', { path: 'users/*', count: 1, action: 'delay', delayMs: 200 });
     const t0 = Date.now();
-    await b.gameDb.runTransaction(async (tx) => tx.set(b.gameDb.doc('users/505'), { n: 1 }));
+    await b.gameDb.runTransaction(async (tx) => tx.set(b.gameDb.doc('users/505'), { lastSession: 1 }));
     expect(Date.now() - t0).toBeGreaterThanOrEqual(190);
-    expect(stack.store.get('users/505')).toEqual({ n: 1 });
+    expect(stack.store.get('users/505')).toEqual({ lastSession: 1 });
   });
 
   it('refuses a forged token and keeps a signed-out client from reading or writing', async () => {
@@ -143,7 +143,7 @@ describe('devstack game database client and server', () => {
     await waitFor(errors, () => true);
     expect((errors[0] as { code: string }).code).toBe('permission-denied');
     await expect(
-      b.gameDb.runTransaction(async (tx) => tx.set(b.gameDb.doc('users/506'), { n: 1 })),
+      b.gameDb.runTransaction(async (tx) => tx.set(b.gameDb.doc('users/506'), { lastSession: 1 })),
     ).rejects.toMatchObject({ code: 'unauthenticated' });
   });
 
@@ -173,7 +173,9 @@ describe('devstack game database client and server', () => {
       JSON.stringify({
         t: 'commit',
         id: 11,
-        writes: [{ op: 'set', path: 'users/508', data: { at: { $type: 'timestamp', seconds: 'x' } } }],
+        writes: [
+          { op: 'set', path: 'users/508', data: { firestoreTime: { $type: 'timestamp', seconds: 'x' } } },
+        ],
       }),
     );
     ws.send(JSON.stringify({ t: 'time', id: 12 }));

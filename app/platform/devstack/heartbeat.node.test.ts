@@ -59,12 +59,12 @@ describe('devstack game database client: a connection that goes quiet', () => {
     stack.faults.commits.push({ path: 'users/602', count: 1, action: 'delay', delayMs: 2000 });
     const t0 = Date.now();
     const err = await b.gameDb
-      .runTransaction(async (tx) => tx.set(b.gameDb.doc('users/602'), { n: 1 }))
+      .runTransaction(async (tx) => tx.set(b.gameDb.doc('users/602'), { lastSession: 1 }))
       .catch((e: unknown) => e);
     expect((err as { code: string }).code).toBe('deadline-exceeded');
     expect(Date.now() - t0).toBeLessThan(1500);
     // The next try goes through.
-    await b.gameDb.runTransaction(async (tx) => tx.set(b.gameDb.doc('users/602'), { n: 2 }));
-    expect(stack.store.get('users/602')).toEqual({ n: 2 });
+    await b.gameDb.runTransaction(async (tx) => tx.set(b.gameDb.doc('users/602'), { lastSession: 2 }));
+    expect(stack.store.get('users/602')).toEqual({ lastSession: 2 });
   });
 });

@@ -85,6 +85,39 @@ export function ruleCases(w: ContractWorld): void {
     expect(await h.read(wrongPath)).toMatchObject({ userId: me });
   });
 
+  it('the session document takes only the fields the app writes, each of its kind', async () => {
+    const { h, db, uid } = w;
+    if (!h.enforcesRules) return;
+    const ref = db.doc(`users/${uid}`);
+    const first = {
+      lastSession: Date.now(),
+      firestoreTime: db.timestampFromMillis(Date.now()),
+      identifier: 'i-1',
+    };
+    await db.runTransaction(async (tx) => tx.set(ref, first, { merge: true }));
+    const cases: [string, DocData][] = [
+      ['a field the app never writes', { points: 1_000_000 }],
+      ['a session time with a fraction', { lastSession: 1.5 }],
+      ['a session time as text', { lastSession: 'now' }],
+      ['a time as text', { firestoreTime: '2030-01-01' }],
+      ['an identifier of 101 characters', { identifier: 'i'.repeat(101) }],
+      ['a terms version that is a map', { termsVersion: { v: '1' } }],
+    ];
+    for (const [what, data] of cases) {
+      const code = await errorOf(db.runTransaction(async (tx) => tx.update(ref, data)));
+      expect({ what, code }).toEqual({ what, code: 'permission-denied' });
+    }
+    await db.runTransaction(async (tx) =>
+      tx.update(ref, { lastSession: 2, firestoreTime: db.serverTimestamp(), identifier: 'i-2' }),
+    );
+    await db.runTransaction(async (tx) => tx.update(ref, { termsVersion: '3', termsVersionAcceptTime: 3 }));
+    expect(await h.read(`users/${uid}`)).toMatchObject({
+      lastSession: 2,
+      identifier: 'i-2',
+      termsVersion: '3',
+    });
+  });
+
   it("another player's documents and the join records cannot be read", async () => {
     const { h, db, uid, scheduledGame } = w;
     if (!h.enforcesRules) return;

@@ -11,6 +11,7 @@ import {
   fmtClock,
   fmtDate,
   hideNotice,
+  oneAtATime,
   plural,
   showNotice,
   statusOf,
@@ -45,6 +46,8 @@ let games: GameItem[] = [];
 let current: Overview | null = null;
 let lastOverview = '';
 let busy = false;
+/** How many step answers were drawn; a read that started before one is not drawn over it. */
+let stepsDrawn = 0;
 
 export const hasSelection = () => selected !== null;
 
@@ -100,10 +103,12 @@ function select(id: string | null): void {
 export async function tick(): Promise<void> {
   if (!selected || busy) return;
   busy = true;
+  const drawsBefore = stepsDrawn;
   try {
     const o = await api<Overview>('GET', '/games/' + encodeURIComponent(selected) + '/overview');
     const text = JSON.stringify(o);
-    if (text !== lastOverview) {
+    // Read before a step's own answer was drawn: older than what shows.
+    if (text !== lastOverview && drawsBefore === stepsDrawn) {
       lastOverview = text;
       current = o;
       render(o);
@@ -111,7 +116,8 @@ export async function tick(): Promise<void> {
     $('clock').textContent = 'Servidor ' + fmtClock(o.serverTime);
   } catch (e) {
     const status = statusOf(e);
-    if (status === 404) {
+    // An unknown game, or a name no game can have (a link typed by hand): back to the list.
+    if (status === 404 || status === 400) {
       fail(e);
       select(null);
     } else if (status === 401 || status === 0) fail(e);
@@ -132,8 +138,11 @@ function redraw(): void {
   void refreshGames();
 }
 
-/** Takes a guided step; a step out of order comes back refused, with the option to take it anyway. */
-async function step(body: StepBody, label: string): Promise<void> {
+/**
+ * Takes a guided step, one at a time; a step out of order comes back refused, with the option to take
+ * it anyway.
+ */
+const step = oneAtATime(async (body: StepBody, label: string): Promise<void> => {
   const id = selected as string;
   try {
     const res = await api<{ result: { credited?: number[] } | null; overview: Overview }>(
@@ -147,8 +156,13 @@ async function step(body: StepBody, label: string): Promise<void> {
       text = `Juego emitido. Se abonaron ${res.overview.points} puntos a ${plural(credited.length, 'ganador', 'ganadores')}.`;
     }
     showNotice(text, 'ok');
-    lastOverview = '';
-    await tick();
+    // The answer's overview is drawn at once: the step's button goes before it can be pressed again.
+    if (selected === id) {
+      stepsDrawn++;
+      lastOverview = JSON.stringify(res.overview);
+      current = res.overview;
+      render(res.overview);
+    }
     void refreshGames();
   } catch (e) {
     if (statusOf(e) !== 409) return fail(e);
@@ -161,7 +175,7 @@ async function step(body: StepBody, label: string): Promise<void> {
       el('button', { type: 'button', class: 'link', onclick: hideNotice }, 'Cancelar'),
     ]);
   }
-}
+});
 
 function render(o: Overview): void {
   // The form stays in front while it is open.
@@ -191,7 +205,7 @@ function renderSteps(o: Overview): void {
   const items: StepItem[] = [
     {
       title: 'Crear el juego',
-      note: `${plural(o.questions.length, 'pregunta', 'preguntas')} cargadas`,
+      note: plural(o.questions.length, 'pregunta cargada', 'preguntas cargadas'),
       done: true,
       // Questions can change until the first one is played.
       edit: !live && o.questions.every((q) => q.phase === 'pending'),

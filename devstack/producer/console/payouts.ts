@@ -1,5 +1,5 @@
 // Payouts waiting for the producer, and bonus points credited by hand.
-import { $, api, el, fail, fmtDate, showNotice } from './shared';
+import { $, api, el, fail, fmtDate, oneAtATime, showNotice } from './shared';
 
 interface Withdrawal {
   id: number;
@@ -54,7 +54,7 @@ function payoutRow(w: Withdrawal): HTMLElement {
       el('button', { type: 'button', class: 'link', onclick: reset }, 'Cancelar'),
     );
   };
-  const settle = async (status: 2 | 3) => {
+  const settle = oneAtATime(async (status: 2 | 3) => {
     try {
       await api('POST', `/withdrawals/${w.id}/status`, { status });
       showNotice(
@@ -66,8 +66,8 @@ function payoutRow(w: Withdrawal): HTMLElement {
     } catch (e) {
       fail(e);
     }
-    void refreshPayouts(true);
-  };
+    await refreshPayouts(true);
+  });
   const reset = () => {
     li.classList.remove('confirming');
     actions.replaceChildren(
@@ -107,7 +107,8 @@ export function initPointsForm(): void {
     } catch (err) {
       return box.replaceChildren(errorLine(messageOf(err)));
     }
-    const credit = async () => {
+    // Once per confirmation: a second click while the first is answered would credit twice.
+    const credit = oneAtATime(async () => {
       try {
         const res = await api<{ total_points: number }>('POST', `/users/${user.id}/points`, { points });
         box.replaceChildren(
@@ -117,7 +118,7 @@ export function initPointsForm(): void {
       } catch (err) {
         box.replaceChildren(errorLine(messageOf(err)));
       }
-    };
+    });
     // The producer sees whom the points go to before they are credited.
     box.replaceChildren(
       el(

@@ -1,6 +1,6 @@
 // The form that makes a new game or replaces the questions of one that has not started.
 import { blankQuestion, questionCard, type CardEvents, type Draft } from './questionCard';
-import { $, api, fail, plural, showNotice, valueOf } from './shared';
+import { $, api, fail, oneAtATime, plural, showNotice, valueOf } from './shared';
 
 /** A game as `GET /games/:id` answers it, as far as the form reads it. */
 interface GameView {
@@ -265,25 +265,34 @@ export function initQuestionForm(formHooks: FormHooks): void {
       saveDraft();
     };
   }
-  $<HTMLFormElement>('create-form').onsubmit = async (e) => {
+  // One game per press: a second press while the first is answered would make a second game.
+  const submit = oneAtATime(
+    () => createOrSave(),
+    () => $<HTMLButtonElement>('form-submit'),
+  );
+  $<HTMLFormElement>('create-form').onsubmit = (e) => {
     e.preventDefault();
-    const body = validate();
-    if (!body) return;
-    if (editing) return saveQuestions(editing, body.questions);
-    try {
-      const { id } = await api<{ id: string }>('POST', '/games', body);
-      draft = {
-        id_show: draft.id_show,
-        points: draft.points,
-        id: '',
-        start: '',
-        questions: [blankQuestion()],
-      };
-      saveDraft();
-      showNotice(`Juego ${id} creado. Siguiente paso: publicarlo para que los jugadores se unan.`, 'ok');
-      hooks.saved(id);
-    } catch (err) {
-      showError(err);
-    }
+    void submit();
   };
+}
+
+async function createOrSave(): Promise<void> {
+  const body = validate();
+  if (!body) return;
+  if (editing) return saveQuestions(editing, body.questions);
+  try {
+    const { id } = await api<{ id: string }>('POST', '/games', body);
+    draft = {
+      id_show: draft.id_show,
+      points: draft.points,
+      id: '',
+      start: '',
+      questions: [blankQuestion()],
+    };
+    saveDraft();
+    showNotice(`Juego ${id} creado. Siguiente paso: publicarlo para que los jugadores se unan.`, 'ok');
+    hooks.saved(id);
+  } catch (err) {
+    showError(err);
+  }
 }

@@ -7,12 +7,16 @@ export const statusText = (s: string | undefined) => (s && STATUS_ES[s]) || s ||
 
 // ---------- producer key ----------
 const prefilled = document.querySelector<HTMLMetaElement>('meta[name="producer-key"]')!.content;
-let key = prefilled && prefilled !== '%PRODUCER_KEY%' ? prefilled : localStorage.getItem('producerKey') || '';
+// A typed key lasts as long as the tab (reloads included) and is never written to disk; one an
+// earlier console kept on disk is forgotten.
+localStorage.removeItem('producerKey');
+let key =
+  prefilled && prefilled !== '%PRODUCER_KEY%' ? prefilled : sessionStorage.getItem('producerKey') || '';
 
 export const hasKey = () => key !== '';
 export function setKey(value: string): void {
   key = value;
-  localStorage.setItem('producerKey', value);
+  sessionStorage.setItem('producerKey', value);
 }
 
 export class ApiError extends Error {
@@ -23,6 +27,9 @@ export class ApiError extends Error {
     super(message);
   }
 }
+
+const NO_CONNECTION = 'No hay conexión con el devstack.';
+let connectionLost = false;
 
 export async function api<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = { 'x-producer-key': key };
@@ -35,7 +42,14 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
-    throw new ApiError(0, 'No hay conexión con el devstack.');
+    connectionLost = true;
+    throw new ApiError(0, NO_CONNECTION);
+  }
+  if (connectionLost) {
+    connectionLost = false;
+    // The notice of the lost connection would stay up while everything works again.
+    if (!$('notice').hidden && $('notice-text').textContent === NO_CONNECTION)
+      showNotice('Conexión con el devstack recuperada.', 'ok');
   }
   const json = (await res.json().catch(() => ({}))) as { data?: T; message?: string };
   if (res.status === 401) {
@@ -49,6 +63,30 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
 /** The status of a failed call; undefined for anything that is not one. */
 export const statusOf = (e: unknown) => (e instanceof ApiError ? e.status : undefined);
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * `fn` as a handler that runs one call at a time: a call made while the previous one is still being
+ * answered is dropped, so a double click creates, credits or takes a step once. `button`, if given,
+ * is disabled meanwhile.
+ */
+export function oneAtATime<A extends unknown[]>(
+  fn: (...args: A) => Promise<unknown>,
+  button?: () => HTMLButtonElement | null,
+): (...args: A) => Promise<void> {
+  let running = false;
+  return async (...args) => {
+    if (running) return;
+    running = true;
+    const b = button?.() ?? null;
+    if (b) b.disabled = true;
+    try {
+      await fn(...args);
+    } finally {
+      running = false;
+      if (b) b.disabled = false;
+    }
+  };
+}
 
 // ---------- elements ----------
 type Child = Node | string | null | undefined;
