@@ -108,7 +108,7 @@ export const producer = {
     call<{
       joined: unknown[];
       winners: unknown[];
-      questions: { correct: unknown[]; registered: unknown[] }[];
+      questions: { correct: unknown[]; registered: unknown[]; incorrect: unknown[] }[];
     }>('GET', `/producer/api/games/${id}`, undefined, true),
   /** Ends every other game so each scenario sees only its own. */
   async deactivateAll(): Promise<void> {

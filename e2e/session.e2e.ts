@@ -164,6 +164,34 @@ test('a database that does not answer for 6 s shows "Su conexión no es estable"
   await small.context.close();
 });
 
+test('digits typed before the connection was lost are still in the code field when it comes back (320×568)', async () => {
+  await producer.deactivateAll();
+  const gameId = await producer.createGame([question(1, 40, 20)], 10);
+  const player = await cuttablePlayer('digits', SMALL_PHONE);
+  await producer.setActive(gameId, true);
+  await producer.setStatus(gameId, 'scheduled');
+  await pressJoin(player.page);
+  await producer.setStatus(gameId, 'live');
+  await producer.activate(gameId, 1);
+  await visible(player.page, 'Ingrese el código que se muestra en su televisor para jugar');
+  await typeCode(player.page, '11');
+  player.cut();
+  await visible(player.page, 'Su conexión no es estable', 8000);
+  player.restore();
+  await visible(player.page, 'Ingrese el código que se muestra en su televisor para jugar', 10000);
+  const field = player.page.getByPlaceholder('Ingrese el código');
+  assert.equal(await field.inputValue(), '11');
+  await shot(player.page, 'session-05-digits-kept-320');
+  // The third digit checks the code at once, as it would have before the outage.
+  await field.click();
+  await field.press('End');
+  await field.pressSequentially('1', { delay: 60 });
+  await visible(player.page, '¡Código correcto!', 10000);
+  const game = await producer.game(gameId);
+  assert.equal(game.questions[0].registered.length, 1);
+  await player.context.close();
+});
+
 test('20 reloads at random moments of the answer phase: back on the question every time', async () => {
   await producer.deactivateAll();
   const gameId = await producer.createGame([question(1, 4, 150)], 10);

@@ -30,14 +30,16 @@ async function setup(code: string | number = '123') {
       id: 'q1',
     }),
   );
-  const view = await render(
-    <Provider store={kit.store}>
-      <GameSessionContext.Provider value={session}>
-        <GameRouter />
-      </GameSessionContext.Provider>
-    </Provider>,
-  );
-  return { kit, session, view, dismissKeyboard };
+  const show = () =>
+    render(
+      <Provider store={kit.store}>
+        <GameSessionContext.Provider value={session}>
+          <GameRouter />
+        </GameSessionContext.Provider>
+      </Provider>,
+    );
+  const view = await show();
+  return { kit, session, view, show, dismissKeyboard };
 }
 
 const input = () => screen.getByTestId('code-input');
@@ -117,5 +119,49 @@ describe('ActiveCode', () => {
     });
     expect(kit.game().stateInternal).toBe('5');
     expect(screen.queryByTestId('code-continue-spinner')).toBeNull();
+  });
+
+  it.each([
+    [
+      'two typed digits come back, and the third checks the code',
+      ['1', '12'],
+      '12',
+      ['123'],
+      ['enter_game_registered_code_success'],
+    ],
+    [
+      'a field emptied by a wrong code comes back empty',
+      ['1', '12', '124'],
+      '',
+      ['1', '12', '123'],
+      ['enter_game_code_failed_attempt', 'enter_game_registered_code_success'],
+    ],
+  ])(
+    'the field covered and shown again within the same code phase: %s',
+    async (_, before, kept, after, events) => {
+      const { kit, view, show } = await setup('123');
+      await type(...before);
+      // A lost connection covers the code entry and brings it back once the game answers again.
+      await view.unmount();
+      await show();
+      expect(input().props.value).toBe(kept);
+      await type(...after);
+      expect(checks(kit)).toEqual(events);
+    },
+  );
+
+  it('the next question starts with an empty field', async () => {
+    const { kit, view, show } = await setup('123');
+    await type('1', '12');
+    await view.unmount();
+    kit.store.dispatch(
+      ActionChangeQuestionData('live', '4', {
+        ...(questionDoc(2, kit.serverSeconds(), { code: '222' }) as unknown as QuestionRecord),
+        remainingTime: 10,
+        id: 'q2',
+      }),
+    );
+    await show();
+    expect(input().props.value).toBe('');
   });
 });

@@ -8,26 +8,34 @@ import { gameTextStyles } from './gameTextStyles';
 import { MultiStateButton } from './MultiStateButton';
 
 export interface ActiveCodeProps {
+  /** The code phase the field belongs to (question and run). */
+  codePhase: string;
   /** The right code was typed and is being saved. */
   saving: boolean;
 }
 
 /** Asks for the code shown on television; the third digit typed checks it at once. */
-export function ActiveCode({ saving }: ActiveCodeProps) {
+export function ActiveCode({ codePhase, saving }: ActiveCodeProps) {
   const session = useGameSession();
   const [error, setError] = useState(false);
-  const [text, setText] = useState('');
-  const previousLength = useRef(0);
+  // Digits typed before a lost connection covered the field are still there when it comes back.
+  const [text, setText] = useState(() => session.codeDraft(codePhase));
+  const previousLength = useRef(text.length);
+
+  const update = (next: string) => {
+    setText(next);
+    session.keepCodeDraft(codePhase, next);
+  };
 
   const check = (code: string) => {
     if (session.submitCode(code) === 'wrong') {
       setError(true);
-      setText('');
+      update('');
     }
   };
 
   const onChange = (next: string) => {
-    setText(next);
+    update(next);
     // Only typing the third digit checks; pasting three digits into an empty field does not.
     if (next.length === 3 && previousLength.current === 2) {
       session.dismissKeyboard();

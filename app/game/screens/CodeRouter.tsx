@@ -32,7 +32,11 @@ export function CodeRouter({ phase }: CodeRouterProps) {
           remaining={session.secondsUntil(phase.endsAt, q.remainingTime)}
         />
       </View>
-      {phase.step === 'accepted' ? <CorrectCode /> : <ActiveCode saving={phase.step === 'saving'} />}
+      {phase.step === 'accepted' ? (
+        <CorrectCode />
+      ) : (
+        <ActiveCode codePhase={`${q.id}:${q.startTime}`} saving={phase.step === 'saving'} />
+      )}
     </View>
   );
 }

@@ -40,6 +40,9 @@ export interface GameSession {
   join(): Promise<JoinOutcome>;
   /** A code typed; the screen empties its field on 'wrong'. */
   submitCode(text: string): CodeCheck;
+  /** The digits typed so far in the code phase `codePhase`, kept while a cover hides the field. */
+  codeDraft(codePhase: string): string;
+  keepCodeDraft(codePhase: string, text: string): void;
   pickOption(option: QuestionOption): void;
   /** The continue button of a right answer. */
   continue(): void;
@@ -73,6 +76,7 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
   let storeUnsub: (() => void) | null = null;
   let appStateUnsub: (() => void) | null = null;
   const appState = { last: deps.currentAppState() };
+  let draft = { codePhase: '', text: '' };
   let previousStateFirebase = store.getState().game.stateFirebase;
 
   const phaseListeners = createNotifier(out, 'phaseListener');
@@ -182,6 +186,7 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
       monitor?.stop();
       balance.stop();
       lostBy.clear();
+      draft = { codePhase: '', text: '' };
       // A save loop still retrying for this game must see that it is over.
       if (store.getState().game.stateFirebase === 'live')
         store.dispatch(ActionFinishGame('draft', ScreenCode.NoGame));
@@ -193,6 +198,10 @@ export function createGameSession(deps: GameSessionDeps): GameSession {
     subscribe: (listener) => phaseListeners.subscribe(listener),
     join,
     submitCode: (text) => live.engine?.submitCode(text) ?? 'ignored',
+    codeDraft: (codePhase) => (draft.codePhase === codePhase ? draft.text : ''),
+    keepCodeDraft: (codePhase, text) => {
+      draft = { codePhase, text };
+    },
     pickOption: (option) => live.engine?.pressOption(option),
     continue: () => live.engine?.continue(),
     leave: () => leavePhase(deps, phase),
