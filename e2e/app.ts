@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 
-import { APP_URL, createAccount } from './devstack';
+import { APP_URL, createAccount, producer } from './devstack';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const SHOTS = 'test-results/e2e';
@@ -49,6 +49,14 @@ export async function pressJoin(page: Page): Promise<void> {
   await visible(page, 'Existe un juego por empezar');
   await page.getByLabel('Juegue Aquí').click();
   await visible(page, 'Esperando que inicie el Juego');
+}
+
+/** The game announced, each player joining it in turn, then the game live. */
+export async function joinLiveGame(gameId: string, ...pages: Page[]): Promise<void> {
+  await producer.setActive(gameId, true);
+  await producer.setStatus(gameId, 'scheduled');
+  for (const page of pages) await pressJoin(page);
+  await producer.setStatus(gameId, 'live');
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { PHONE, SMALL_PHONE, pressJoin, shot, signedInPlayer, typeCode, visible } from './app';
+import { PHONE, SMALL_PHONE, shot, signedInPlayer, typeCode, visible, joinLiveGame } from './app';
 import { launchBrowser } from './browser';
 import { faults, producer, question } from './devstack';
 
@@ -23,10 +23,7 @@ async function liveGame(prefix: string, questions: number, small = false, codeTi
   const specs = Array.from({ length: questions }, (_, i) => question(i + 1, codeTime, QUESTION_TIME));
   const gameId = await producer.createGame(specs, 40);
   const player = await signedInPlayer(browser, prefix, small ? SMALL_PHONE : PHONE);
-  await producer.setActive(gameId, true);
-  await producer.setStatus(gameId, 'scheduled');
-  await pressJoin(player.page);
-  await producer.setStatus(gameId, 'live');
+  await joinLiveGame(gameId, player.page);
   return { gameId, player };
 }
 

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { pressJoin, shot, signedInPlayer, typeCode, visible } from './app';
+import { shot, signedInPlayer, typeCode, visible, joinLiveGame } from './app';
 import { launchBrowser } from './browser';
 import { producer, question } from './devstack';
 
@@ -31,10 +31,7 @@ test('a player who reloads the page during the code phase of question 2 still wi
   // Question 2 leaves room for the reload and the new start of the app.
   const gameId = await producer.createGame([question(1, 5, 8), question(2, 20, 8), question(3, 5, 8)], 60);
   const player = await signedInPlayer(browser, 'reload');
-  await producer.setActive(gameId, true);
-  await producer.setStatus(gameId, 'scheduled');
-  await pressJoin(player.page);
-  await producer.setStatus(gameId, 'live');
+  await joinLiveGame(gameId, player.page);
 
   await producer.activate(gameId, 1);
   await playRight(player.page, 1, 5);
@@ -61,10 +58,7 @@ test('a producer edit of the last question after the end leaves the winner on th
   await producer.deactivateAll();
   const gameId = await producer.createGame([question(1, 5, 8), question(2, 5, 8)], 40);
   const player = await signedInPlayer(browser, 'edit');
-  await producer.setActive(gameId, true);
-  await producer.setStatus(gameId, 'scheduled');
-  await pressJoin(player.page);
-  await producer.setStatus(gameId, 'live');
+  await joinLiveGame(gameId, player.page);
   await producer.activate(gameId, 1);
   await playRight(player.page, 1, 5);
   await producer.activate(gameId, 2);

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { pressJoin, shot, signedInPlayer, typeCode, visible } from './app';
+import { pressJoin, shot, signedInPlayer, typeCode, visible, joinLiveGame } from './app';
 import { launchBrowser } from './browser';
 import { faults, producer, question } from './devstack';
 
@@ -99,10 +99,7 @@ test('a cut game connection and a conflicting write during the game do not cost 
     80,
   );
   const player = await signedInPlayer(browser, 'resilient');
-  await producer.setActive(gameId, true);
-  await producer.setStatus(gameId, 'scheduled');
-  await pressJoin(player.page);
-  await producer.setStatus(gameId, 'live');
+  await joinLiveGame(gameId, player.page);
 
   await producer.activate(gameId, 1);
   await typeCode(player.page, '111');

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
-import { PHONE, pressJoin, shot, signIn, SMALL_PHONE, typeCode, visible } from './app';
+import { PHONE, shot, signIn, SMALL_PHONE, typeCode, visible, joinLiveGame } from './app';
 import { launchBrowser } from './browser';
 import { APP_URL, createAccount, faults, producer, question } from './devstack';
 
@@ -88,11 +88,7 @@ test('a joined player waits on "Cargando pregunta" between the start and the fir
   const gameId = await producer.createGame([question(1, 5, 8)], 10);
   const big = await signedIn('wait-big');
   const small = await signedIn('wait-small', SMALL_PHONE);
-  await producer.setActive(gameId, true);
-  await producer.setStatus(gameId, 'scheduled');
-  await pressJoin(big.page);
-  await pressJoin(small.page);
-  await producer.setStatus(gameId, 'live');
+  await joinLiveGame(gameId, big.page, small.page);
   await visible(big.page, 'Cargando pregunta');
   await visible(small.page, 'Cargando pregunta');
   await shot(big.page, 'session-01-waiting-question');
@@ -107,10 +103,7 @@ test('a wrong answer is final: after a failed write and a reload the player is s
   await producer.deactivateAll();
   const gameId = await producer.createGame([question(1, 4, 30)], 10);
   const player = await signedIn('final');
-  await producer.setActive(gameId, true);
-  await producer.setStatus(gameId, 'scheduled');
-  await pressJoin(player.page);
-  await producer.setStatus(gameId, 'live');
+  await joinLiveGame(gameId, player.page);
   await producer.activate(gameId, 1);
   await visible(player.page, 'Ingrese el código que se muestra en su televisor para jugar');
   await typeCode(player.page, '111');
@@ -134,11 +127,7 @@ test('a database that does not answer for 6 s shows "Su conexión no es estable"
   const gameId = await producer.createGame([question(1, 4, 40)], 10);
   const player = await cuttablePlayer('lost');
   const small = await cuttablePlayer('lost-small', SMALL_PHONE);
-  await producer.setActive(gameId, true);
-  await producer.setStatus(gameId, 'scheduled');
-  await pressJoin(player.page);
-  await pressJoin(small.page);
-  await producer.setStatus(gameId, 'live');
+  await joinLiveGame(gameId, player.page, small.page);
   await producer.activate(gameId, 1);
   for (const p of [player, small]) {
     await visible(p.page, 'Ingrese el código que se muestra en su televisor para jugar');
@@ -168,10 +157,7 @@ test('digits typed before the connection was lost are still in the code field wh
   await producer.deactivateAll();
   const gameId = await producer.createGame([question(1, 40, 20)], 10);
   const player = await cuttablePlayer('digits', SMALL_PHONE);
-  await producer.setActive(gameId, true);
-  await producer.setStatus(gameId, 'scheduled');
-  await pressJoin(player.page);
-  await producer.setStatus(gameId, 'live');
+  await joinLiveGame(gameId, player.page);
   await producer.activate(gameId, 1);
   await visible(player.page, 'Ingrese el código que se muestra en su televisor para jugar');
   await typeCode(player.page, '11');
@@ -196,10 +182,7 @@ test('20 reloads at random moments of the answer phase: back on the question eve
   await producer.deactivateAll();
   const gameId = await producer.createGame([question(1, 4, 150)], 10);
   const player = await signedIn('reloads');
-  await producer.setActive(gameId, true);
-  await producer.setStatus(gameId, 'scheduled');
-  await pressJoin(player.page);
-  await producer.setStatus(gameId, 'live');
+  await joinLiveGame(gameId, player.page);
   await producer.activate(gameId, 1);
   await visible(player.page, 'Ingrese el código que se muestra en su televisor para jugar');
   await typeCode(player.page, '111');
