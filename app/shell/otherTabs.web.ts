@@ -17,10 +17,7 @@ export function followOtherTabs(
   store: AppStore,
   options: { source?: StorageEventSource; storage?: Storage; restart?: () => void } = {},
 ): () => void {
-  const source: StorageEventSource = options.source ?? {
-    addEventListener: (type, listener) => window.addEventListener(type, listener),
-    removeEventListener: (type, listener) => window.removeEventListener(type, listener),
-  };
+  const source: StorageEventSource = options.source ?? window;
   const storage = options.storage ?? window.localStorage;
   const restart = options.restart ?? (() => window.location.reload());
   const onStorage = (e: StorageEvent) => {

@@ -10,9 +10,10 @@ let held = false;
 /**
  * In the browser a picture or an icon font is fetched when it is first drawn, so a dialog, a
  * banner or a screen that opens after the connection is gone (the usual failure) would show no
- * warning icon, no "no signal" picture and no back chevron. A moment after the first screen is up they are fetched, once per page: from
- * then on the page draws them without the network. Nothing is drawn for it, and each fetch starts
- * in a task of its own, so none of it is a long task while the player types.
+ * warning icon, no "no signal" picture and no back chevron. A moment after the first screen is up
+ * they are fetched, once per page: from then on the page draws them without the network. Nothing
+ * is drawn for it, and each fetch starts in a task of its own, so none of it is a long task while
+ * the player types.
  */
 export function HeldPictures() {
   useEffect(() => {
